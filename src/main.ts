@@ -1,0 +1,32 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import { startNavigation } from '@/platform/navigation';
+import { measureStatusBar, whenIdle } from '@/platform/system';
+import { preloadDialogs } from '@/platform/dialogs';
+import { HOME_PAGE, USER_TABS, isTabPage, pageRow } from '@/pages/registry';
+import { prefetchScreens } from '@/app/screenResolver';
+import { $tip } from '@/common/tip';
+import { API_BASE_URL } from '@/config';
+import NavBar from '@/components/nav-bar/nav-bar.vue';
+import './styles/base.css';
+
+const app = createApp(App);
+app.use(createPinia());
+app.config.globalProperties.$tip = $tip;
+app.config.globalProperties.$apiBaseUrl = API_BASE_URL;
+app.component('nav-bar', NavBar);
+app.config.errorHandler = (err) => {
+  // A screen's error must not take the shell down; it is reported, not shown.
+  console.error(err);
+};
+
+startNavigation({ has: (p) => !!pageRow(p), isTab: isTabPage, home: HOME_PAGE });
+app.mount('#app');
+measureStatusBar();
+
+whenIdle(() => {
+  preloadDialogs();
+  prefetchScreens(USER_TABS.map((t) => t.path));
+  void import('@/app/updates').then((m) => m.watchUpdates());
+});

@@ -1,0 +1,125 @@
+// Toasts, the blocking loading indicator, confirm dialogs and action sheets.
+// A toast takes the place of a loading indicator that is showing.
+import { reactive } from 'vue';
+
+type VantDialogs = typeof import('./vantDialogs');
+
+let loaded: Promise<VantDialogs> | null = null;
+function vant(): Promise<VantDialogs> {
+  loaded ??= import('./vantDialogs');
+  return loaded;
+}
+
+/** Warms the dialog code when the app is idle, so the first toast is instant. */
+export function preloadDialogs(): void {
+  void vant();
+}
+
+export interface ToastOptions {
+  duration?: number;
+  /** Blocks touches while the toast shows. */
+  mask?: boolean;
+}
+
+// Calls are serialised so that a hideLoading sent right after showLoading
+// never overtakes it while the module loads.
+let chain: Promise<unknown> = Promise.resolve();
+function run(step: (v: VantDialogs) => unknown): Promise<void> {
+  const next = chain.then(() => vant()).then(step).catch((e) => console.error(e));
+  chain = next;
+  return next.then(() => undefined);
+}
+
+export const loadingState = reactive({ showing: false });
+
+export function toast(text: unknown, options: ToastOptions = {}): void {
+  loadingState.showing = false;
+  const message = text == null ? '' : String(text);
+  void run((v) => {
+    if (!message) {
+      v.closeToast();
+      return;
+    }
+    v.showToast({
+      message,
+      duration: options.duration ?? 1500,
+      forbidClick: options.mask ?? false,
+      wordBreak: 'break-word',
+    });
+  });
+}
+
+export function showLoading(text = '加载中', mask = true): void {
+  loadingState.showing = true;
+  void run((v) => v.showLoadingToast({ message: text, forbidClick: mask, duration: 0 }));
+}
+
+export function hideLoading(): void {
+  if (!loadingState.showing) return;
+  loadingState.showing = false;
+  void run((v) => v.closeToast());
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  content?: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+/** Resolves true on confirm, false on cancel. */
+export function confirm(options: ConfirmOptions): Promise<boolean> {
+  let answer = false;
+  return run(async (v) => {
+    const base = {
+      title: options.title ?? '',
+      message: options.content ?? '',
+      confirmButtonText: options.confirmText ?? '确定',
+      confirmButtonColor: '#000000',
+    };
+    try {
+      if (options.showCancel === false) await v.showDialog(base);
+      else await v.showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' });
+      answer = true;
+    } catch {
+      answer = false;
+    }
+  }).then(() => answer);
+}
+
+export interface ActionSheetRequest {
+  items: string[];
+  cancelText?: string;
+  title?: string;
+}
+
+/** The sheet itself is drawn by the app shell; this is its state. */
+export const actionSheetState = reactive<{
+  show: boolean;
+  items: string[];
+  title: string;
+  cancelText: string;
+  resolve: ((index: number | null) => void) | null;
+}>({ show: false, items: [], title: '', cancelText: '取消', resolve: null });
+
+/** Resolves with the tapped item's index, or null when cancelled. */
+export function actionSheet(req: ActionSheetRequest): Promise<number | null> {
+  actionSheetState.resolve?.(null);
+  return new Promise((resolve) => {
+    Object.assign(actionSheetState, {
+      show: true,
+      items: req.items,
+      title: req.title ?? '',
+      cancelText: req.cancelText ?? '取消',
+      resolve,
+    });
+  });
+}
+
+export function settleActionSheet(index: number | null): void {
+  const r = actionSheetState.resolve;
+  actionSheetState.show = false;
+  actionSheetState.resolve = null;
+  r?.(index);
+}

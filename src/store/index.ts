@@ -1,0 +1,168 @@
+// AppStore: the app's shared state. Screens read it through the getters and
+// change it through the actions; what must survive a restart goes to its
+// persistent key as well, and the initial state is read back from those keys.
+import { defineStore } from 'pinia';
+import { LocalStore } from '@/platform/storage';
+import { hideLoading, showLoading, toast } from '@/platform/dialogs';
+import { reLaunch } from '@/platform/navigation';
+import { isOk } from '@/api/client';
+import { detail, logout as logoutCall } from '@/api/user';
+import { getWalletInfo } from '@/api/wallet';
+import { KEYS } from './keys';
+import { DEFAULT_LOCATION, emptyUserInfo, type LocationRecord, type PlayProject, type UserInfo, type WalletSummary } from './types';
+
+export * from './types';
+export { KEYS } from './keys';
+
+export const SEARCH_HISTORY_LIMIT = 10;
+export const LOGIN_PAGE = '/pages/login/login';
+
+function storedList<T>(key: string): T[] {
+  const v = LocalStore.get<T[]>(key);
+  return Array.isArray(v) ? v : [];
+}
+
+function storedLocation(): LocationRecord {
+  const v = LocalStore.get<LocationRecord>(KEYS.location);
+  if (v && typeof v === 'object' && typeof v.city === 'string' && v.city) return v;
+  return { ...DEFAULT_LOCATION };
+}
+
+function storedUser(): UserInfo {
+  const v = LocalStore.get<UserInfo>(KEYS.userInfo);
+  return v && typeof v === 'object' && !Array.isArray(v) ? v : emptyUserInfo();
+}
+
+/** An amount as a text with exactly two decimals: 12.5 → "12.50". */
+export function twoDecimals(amount: unknown): string {
+  const n = Number.parseFloat(String(amount ?? ''));
+  return (Number.isFinite(n) ? Math.round(n * 100) / 100 : 0).toFixed(2);
+}
+
+export function nextSearchHistory(list: readonly unknown[], keyword: string): string[] {
+  const texts = list.map((k) => String(k));
+  const at = texts.indexOf(keyword);
+  if (at >= 0) texts.splice(at, 1);
+  texts.unshift(keyword);
+  return texts.slice(0, SEARCH_HISTORY_LIMIT);
+}
+
+export const useAppStore = defineStore('app', {
+  state: () => ({
+    searchHistory: storedList<string>(KEYS.searchHistory),
+    userInfo: storedUser(),
+    location: storedLocation(),
+    projectType: storedList<PlayProject>(KEYS.projectType),
+    myProjectType: storedList<PlayProject>(KEYS.myProjectType),
+    myWallInfo: { money: 0, reward: 0, allmoney: 0 } as WalletSummary,
+  }),
+
+  getters: {
+    getSearchHistory: (s) => s.searchHistory,
+    getUserInfo: (s) => s.userInfo,
+    getLoctions: (s) => s.location,
+    getProjectType: (s) => s.projectType,
+    getMyProjectType: (s) => s.myProjectType,
+    getmyWallInfo: (s): WalletSummary => ({ ...s.myWallInfo }),
+    /** A user is signed in when a token is stored. */
+    isLoggedIn: (): boolean => LocalStore.get(KEYS.token) !== '',
+  },
+
+  actions: {
+    // ---- mutations: each sets its state ----
+    SET_SEARCH_HISTORY(list: string[]) {
+      this.searchHistory = list;
+    },
+    SET_USER_INFO(partial: Partial<UserInfo>) {
+      this.userInfo = { ...this.userInfo, ...partial };
+      LocalStore.set(KEYS.userInfo, this.userInfo);
+    },
+    LOG_OUT() {
+      this.userInfo = emptyUserInfo();
+    },
+    SET_LOCATIONS(location: LocationRecord) {
+      this.location = location;
+    },
+    SET_PROJECT_TYPE(list: PlayProject[]) {
+      this.projectType = [...list];
+    },
+    SET_MY_PROJECT_TYPE(list: PlayProject[]) {
+      this.myProjectType = [...list];
+    },
+    SET_MY_WALLINFO(summary: WalletSummary) {
+      this.myWallInfo = summary;
+    },
+
+    // ---- actions ----
+    setSearchHistory(keyword: string) {
+      const list = nextSearchHistory(storedList<unknown>(KEYS.searchHistory), keyword);
+      LocalStore.set(KEYS.searchHistory, list);
+      this.SET_SEARCH_HISTORY(list);
+    },
+    clearSearchHistory() {
+      LocalStore.set(KEYS.searchHistory, []);
+      this.SET_SEARCH_HISTORY([]);
+    },
+    setLocation(location: LocationRecord) {
+      LocalStore.set(KEYS.location, location);
+      this.SET_LOCATIONS(location);
+    },
+    setProjectType(list: PlayProject[]) {
+      LocalStore.set(KEYS.projectType, list);
+      this.SET_PROJECT_TYPE(list);
+    },
+    setMyProjectType(list: PlayProject[]) {
+      LocalStore.set(KEYS.myProjectType, list);
+      this.SET_MY_PROJECT_TYPE(list);
+    },
+    setMySelectCityType(city: string) {
+      LocalStore.set(KEYS.selectCityType, city);
+    },
+    async setMyWallInfo() {
+      try {
+        const res = await getWalletInfo();
+        if (!isOk(res)) return;
+        const list = Array.isArray(res.data) ? res.data : [];
+        const money = Number.parseFloat(String(list[0]?.amount ?? 0)) || 0;
+        const reward = Number.parseFloat(String(list[1]?.amount ?? 0)) || 0;
+        this.SET_MY_WALLINFO({ money: twoDecimals(money), reward: twoDecimals(reward), allmoney: twoDecimals(money + reward) });
+      } catch {
+        // The service client has shown the message; the summary keeps its value.
+      }
+    },
+    /** Refreshes the signed-in user's record; resolves with it. */
+    async getUser(): Promise<UserInfo> {
+      try {
+        const res = await detail();
+        if (isOk(res) && res.data && typeof res.data === 'object') this.SET_USER_INFO(res.data);
+      } catch {
+        // keep the stored record
+      }
+      return this.userInfo;
+    },
+    /**
+     * Signs out. The token is read before it is cleared and sent with the
+     * logout call, so the server can end that session; the app restarts at the
+     * login page whether or not the call succeeds, so a dead token never traps
+     * the user.
+     */
+    async logOut() {
+      const token = LocalStore.get(KEYS.token);
+      LocalStore.set(KEYS.ouId, '');
+      LocalStore.set(KEYS.token, '');
+      LocalStore.remove(KEYS.userInfo);
+      this.LOG_OUT();
+      showLoading('退出中', true);
+      try {
+        const res = await logoutCall(typeof token === 'string' ? token : '');
+        toast(res.msg);
+      } catch {
+        hideLoading();
+      }
+      LocalStore.remove(KEYS.token);
+      setTimeout(() => void reLaunch(LOGIN_PAGE), 2000);
+    },
+  },
+});
+
+export type AppStore = ReturnType<typeof useAppStore>;
