@@ -3,7 +3,7 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { startNavigation } from '@/platform/navigation';
 import { measureStatusBar, whenIdle } from '@/platform/system';
-import { preloadDialogs } from '@/platform/dialogs';
+import { preloadDialogs, toast } from '@/platform/dialogs';
 import { HOME_PAGE, USER_TABS, isTabPage, pageRow } from '@/pages/registry';
 import { prefetchScreens } from '@/app/screenResolver';
 import { $tip } from '@/common/tip';
@@ -15,14 +15,15 @@ const app = createApp(App);
 app.use(createPinia());
 app.config.globalProperties.$tip = $tip;
 app.config.globalProperties.$apiBaseUrl = API_BASE_URL;
-app.component('nav-bar', NavBar);
+app.component('NavBar', NavBar);
 app.config.errorHandler = (err) => {
   // A screen's error must not take the shell down; it is reported, not shown.
   console.error(err);
 };
 
-startNavigation({ has: (p) => !!pageRow(p), isTab: isTabPage, home: HOME_PAGE });
+const { unknownStart } = startNavigation({ has: (p) => !!pageRow(p), isTab: isTabPage, home: HOME_PAGE });
 app.mount('#app');
+if (unknownStart) toast('页面不存在，已为您打开首页');
 measureStatusBar();
 
 whenIdle(() => {

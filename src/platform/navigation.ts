@@ -16,6 +16,8 @@ import {
 import { offOwner, on as onEvent, once as onceEvent, off as offEvent, emit as emitEvent, type EventHandler } from './events';
 import { parsePageUrl, type PageQuery } from './url';
 
+export type { PageQuery } from './url';
+
 export interface PageResolver {
   /** True when the path is a page of the app. */
   has(path: string): boolean;
@@ -304,7 +306,7 @@ export function isTopPage(entry: PageEntry): boolean {
  * Opens the stack at the address the browser shows (a deep link or a reload);
  * the root address and unknown pages open the entry page.
  */
-export function startNavigation(res: PageResolver, adapter: HistoryAdapter | null = webHistory): void {
+export function startNavigation(res: PageResolver, adapter: HistoryAdapter | null = webHistory): { unknownStart: boolean } {
   resolver = res;
   history = adapter;
   state.stack = [];
@@ -318,6 +320,8 @@ export function startNavigation(res: PageResolver, adapter: HistoryAdapter | nul
   offset = prior ? prior.leyuDepth : 0;
   record('replace');
   adapter?.onPop(onPop);
+  // The root address is the entry page; any other unknown address is worth telling.
+  return { unknownStart: !res.has(path) && path !== '/' && path !== '/index.html' };
 }
 
 // ---- lifecycle composables, for a page and the components inside it ----
@@ -373,8 +377,12 @@ export function onPageScroll(fn: (e: ScrollInfo) => void): void {
   hook('pageScroll', fn);
 }
 
+export function setPullDownRefreshing(page: PageEntry, on: boolean): void {
+  page.refreshing = on;
+}
+
 export function stopPullDownRefresh(page: PageEntry): void {
-  page.refreshing = false;
+  setPullDownRefreshing(page, false);
 }
 
 /** Page events whose listeners go when this page unloads. */

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import AppImage from './app-image.vue';
+
+describe('app-image', () => {
+  it('loads lazily in a fixed box, grey until the picture arrives', async () => {
+    const w = mount(AppImage, { props: { src: 'https://cdn.example/a.jpg', ratio: '4:3', radius: 8, alt: '头像' } });
+    const img = w.find('img');
+    expect(img.attributes()).toMatchObject({ src: 'https://cdn.example/a.jpg', loading: 'lazy', alt: '头像' });
+    expect(w.classes()).toContain('app-image--loading');
+    expect(w.attributes('style')).toContain('aspect-ratio: 4 / 3');
+    expect(w.attributes('style')).toContain('border-radius: 8px');
+    await img.trigger('load');
+    expect(w.classes()).not.toContain('app-image--loading');
+    expect(w.find('svg').exists()).toBe(false);
+  });
+
+  it.each([
+    ['an empty address', { src: '' }],
+    ['no address', {}],
+  ])('shows the picture mark for %s', (_name, props) => {
+    const w = mount(AppImage, { props });
+    expect(w.find('img').exists()).toBe(false);
+    expect(w.find('svg').exists()).toBe(true);
+  });
+
+  it('shows the picture mark when the address fails, and tries a new address', async () => {
+    const w = mount(AppImage, { props: { src: 'bad.jpg' } });
+    await w.find('img').trigger('error');
+    expect(w.find('img').exists()).toBe(false);
+    expect(w.find('svg').exists()).toBe(true);
+    await w.setProps({ src: 'good.jpg' });
+    expect(w.find('img').attributes('src')).toBe('good.jpg');
+  });
+
+  it('takes a fixed size, eager loading and contain, and emits click', async () => {
+    const w = mount(AppImage, { props: { src: 'a.jpg', width: 60, height: '5rem', lazy: false, fit: 'contain' } });
+    expect(w.attributes('style')).toContain('width: 60px');
+    expect(w.attributes('style')).toContain('height: 5rem');
+    expect(w.attributes('style')).not.toContain('aspect-ratio');
+    expect(w.find('img').attributes('loading')).toBe('eager');
+    expect(w.find('img').attributes('style')).toContain('object-fit: contain');
+    await w.trigger('click');
+    expect(w.emitted('click')).toHaveLength(1);
+  });
+});
