@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -6,6 +6,21 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 
 const apiPort = process.env.PORT || '8787';
+
+/**
+ * The web manifest is not needed for the first paint; the app links it once
+ * idle (src/platform/update.ts), so the page head does not ask for it.
+ */
+function deferManifestLink(): Plugin {
+  return {
+    name: 'leyu-defer-manifest-link',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, ''),
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -33,6 +48,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
       },
     }),
+    deferManifestLink(),
   ],
   define: {
     // Every component is written with <script setup>; the Options API code is dead weight.

@@ -22,12 +22,15 @@ app.config.errorHandler = (err) => {
 };
 
 const { unknownStart } = startNavigation({ has: (p) => !!pageRow(p), isTab: isTabPage, home: HOME_PAGE });
+// Measured before the first render, so the bars never change height under the user.
+measureStatusBar();
 app.mount('#app');
 if (unknownStart) toast('页面不存在，已为您打开首页');
-measureStatusBar();
 
+// Work the first paint does not need waits until the page has settled, each
+// step in its own idle slot so none of them blocks a tap.
 whenIdle(() => {
-  preloadDialogs();
   prefetchScreens(USER_TABS.map((t) => t.path));
-  void import('@/app/updates').then((m) => m.watchUpdates());
+  whenIdle(preloadDialogs, 3000);
+  setTimeout(() => whenIdle(() => void import('@/app/updates').then((m) => m.watchUpdates())), 3000);
 });

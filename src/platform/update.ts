@@ -29,7 +29,16 @@ function watchInstall(reg: ServiceWorkerRegistration, handlers: UpdateHandlers) 
   });
 }
 
+function linkManifest() {
+  if (document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = '/manifest.webmanifest';
+  document.head.appendChild(link);
+}
+
 export async function startUpdateWatch(handlers: UpdateHandlers): Promise<void> {
+  if (import.meta.env.PROD && typeof document !== 'undefined') linkManifest();
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   try {
     const { registerSW } = await import('virtual:pwa-register');

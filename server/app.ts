@@ -1,0 +1,156 @@
+// The development backend of 乐遇玩伴.
+//
+// Routes: every endpoint lives under /api in a plugin of server/routes/
+// (listed in server/routes/index.ts) and answers the envelope
+// {code, msg, data} of server/services/envelope.ts with HTTP 200, failures
+// included. Handlers throw ApiError(msg, code) for anything the user should
+// read; every route declares a JSON schema for its body or query.
+//
+// Guests and signed-in users: each /api route says who may call it with
+//   config: { auth: 'guest' }   sign-in, registration, SMS, agreements, discovery reads
+//   config: { auth: 'user' }    everything else (and the default when left out)
+// A 'user' route is refused with code 401 "请先登录" before its body is read;
+// in the handler `requireUser(request)` (server/services/sessions.ts) gives
+// the typed user. A 'guest' route may call `optionalUser(request)`.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyMultipart from '@fastify/multipart';
+import { config } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import { migrations } from './db/migrations/index.ts';
+import { seedIfEmpty } from './db/seed.ts';
+import { installAuth } from './plugins/auth.ts';
+import clientStatic, { clientNotBuilt } from './plugins/clientStatic.ts';
+import { installErrorHandling } from './plugins/errors.ts';
+import uploadsPlugin from './plugins/uploads.ts';
+import { apiRoutes, devRoutes } from './routes/index.ts';
+import { findExecutable } from './services/media.ts';
+import { createSessionStore } from './services/sessions.ts';
+import type { ServerSettings, UploadLimits } from './types.ts';
+
+export interface BuildServerOptions {
+  /** SQLite file, or ':memory:'. */
+  dbFile: string;
+  /** Folder for uploads/ (and usually the database). */
+  dataDir: string;
+  /** The built client (dist/); served when given and present. */
+  staticDir?: string;
+  /** Production leaves out /__dev. Defaults to NODE_ENV === 'production'. */
+  production?: boolean;
+  logger?: boolean;
+  /** Upload size limits in bytes; 10 MB pictures and 50 MB videos by default. */
+  uploadLimits?: Partial<UploadLimits>;
+  /** Base of absolute URLs; defaults to PUBLIC_URL, else the request's Host. */
+  publicUrl?: string | null;
+  /** ffmpeg for video posters; undefined looks it up on PATH, null turns it off. */
+  ffmpegPath?: string | null;
+  /** Seed a fresh database (default true). */
+  seed?: boolean;
+}
+
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { image: 10 * 1024 * 1024, video: 50 * 1024 * 1024 };
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+export async function buildServer(opts: BuildServerOptions): Promise<FastifyInstance> {
+  const cfg = config();
+  const production = opts.production ?? process.env.NODE_ENV === 'production';
+  const dataDir = path.resolve(opts.dataDir);
+  const settings: ServerSettings = {
+    dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    production,
+    uploadLimits: { ...DEFAULT_UPLOAD_LIMITS, ...opts.uploadLimits },
+    publicUrl: opts.publicUrl === undefined ? cfg.publicUrl : opts.publicUrl,
+    ffmpegPath: opts.ffmpegPath === undefined ? findExecutable('ffmpeg') : opts.ffmpegPath,
+  };
+  fs.mkdirSync(settings.uploadsDir, { recursive: true });
+
+  const db = openDatabase(opts.dbFile);
+  try {
+    migrate(db, migrations);
+    if (opts.seed !== false) {
+      await seedIfEmpty(db, {
+        uploadsDir: settings.uploadsDir,
+        demo: cfg.seedDemo,
+        password: cfg.demoPassword,
+        payPassword: cfg.demoPayPassword,
+        ffmpegPath: settings.ffmpegPath,
+      });
+    }
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    logger: opts.logger
+      ? {
+          level: cfg.logLevel,
+          // Paths only: query strings may carry codes or tokens.
+          serializers: { req: (req) => ({ method: req.method, url: (req.url ?? '').split('?', 1)[0] }) },
+        }
+      : false,
+  });
+
+  app.decorate('db', db);
+  app.decorate('sessions', createSessionStore(db));
+  app.decorate('settings', settings);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  app.sessions.pruneExpired();
+
+  installErrorHandling(app);
+
+  // Fastify's JSON parser (with its prototype-poisoning guard), except that
+  // an empty body means "no fields": several calls post nothing.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    return parseJson(request, body as string, done);
+  });
+  // A POST without any body is checked like an empty record, so a missing
+  // field is reported by its name.
+  app.addHook('preValidation', async (request) => {
+    if (request.body == null && request.method !== 'GET' && request.method !== 'HEAD') request.body = {};
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: Math.max(settings.uploadLimits.image, settings.uploadLimits.video),
+      files: 3,
+      fields: 20,
+      fieldSize: 64 * 1024,
+      parts: 30,
+    },
+    // The upload route reads `truncated` itself and answers by kind of file.
+    throwFileSizeLimit: false,
+  });
+
+  installAuth(app);
+
+  await app.register(uploadsPlugin);
+  for (const routes of apiRoutes) await app.register(routes, { prefix: '/api' });
+  if (!production) {
+    for (const routes of devRoutes) await app.register(routes, { prefix: '/__dev' });
+  }
+
+  if (opts.staticDir && fs.existsSync(opts.staticDir)) {
+    await app.register(clientStatic, { root: opts.staticDir });
+  } else {
+    await app.register(clientNotBuilt);
+  }
+
+  return app;
+}

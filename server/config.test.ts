@@ -1,0 +1,39 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config.ts';
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const cfg = loadConfig({});
+    expect(cfg).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      dataDir: path.resolve('data'),
+      tzName: 'Asia/Shanghai',
+      scryptN: 2 ** 17,
+      production: false,
+      seedDemo: true,
+      demoPassword: 'abc12345',
+      demoPayPassword: '123456',
+      publicUrl: null,
+    });
+  });
+
+  it('reads the environment', () => {
+    const cfg = loadConfig({ PORT: '8799', HOST: '0.0.0.0', DATA_DIR: '/tmp/x', SCRYPT_N: '1024', NODE_ENV: 'production', SEED_DEMO: '0', PUBLIC_URL: 'https://example.com/' });
+    expect(cfg).toMatchObject({ port: 8799, host: '0.0.0.0', dataDir: '/tmp/x', scryptN: 1024, production: true, seedDemo: false, publicUrl: 'https://example.com' });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ SCRYPT_N: '1000' }, /SCRYPT_N/],
+    [{ SCRYPT_N: String(2 ** 20) }, /SCRYPT_N/],
+    [{ TZ_NAME: 'Mars/Olympus' }, /TZ_NAME/],
+    [{ SEED_PAY_PASSWORD: '12ab56' }, /SEED_PAY_PASSWORD/],
+    [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,111 @@
+// Settings of the development backend, read from the environment once.
+// Everything a deployment may want to change lives here; nothing else reads
+// process.env directly, so a missing or malformed value fails at start-up
+// with one clear message instead of somewhere inside a request.
+
+import path from 'node:path';
+
+export interface AppConfig {
+  port: number;
+  host: string;
+  /** Folder holding app.db and uploads/. Absolute. */
+  dataDir: string;
+  /** The zone in which the service reads and writes wall-clock times. */
+  tzName: string;
+  /** scrypt cost for new password hashes; a power of two. */
+  scryptN: number;
+  nodeEnv: string;
+  production: boolean;
+  /** When set, upload answers build their absolute URLs on this base instead of the Host header. */
+  publicUrl: string | null;
+  /** Whether the first start creates the demo accounts. */
+  seedDemo: boolean;
+  /** Login password of the seeded demo accounts. */
+  demoPassword: string;
+  /** Pay password of the seeded demo accounts (six digits). */
+  demoPayPassword: string;
+  /** Server log level when logging is on (pino levels). */
+  logLevel: string;
+}
+
+/** Highest cost we accept: 128 * N * r bytes must stay under the 256 MiB scrypt budget. */
+export const MAX_SCRYPT_N = 2 ** 17;
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new Error(`配置错误：${name} 必须是整数（当前为 "${raw}"）`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new Error(`配置错误：${name} 必须在 ${min} 到 ${max} 之间（当前为 ${value}）`);
+  return value;
+}
+
+function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`配置错误：${name} 只能是 1 或 0（当前为 "${env[name]}"）`);
+}
+
+function checkTimeZone(name: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+  } catch {
+    throw new Error(`配置错误：TZ_NAME 不是有效的时区（当前为 "${name}"）`);
+  }
+  return name;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function checkLogLevel(level: string): string {
+  if (!LOG_LEVELS.includes(level)) throw new Error(`配置错误：LOG_LEVEL 只能是 ${LOG_LEVELS.join('、')} 之一`);
+  return level;
+}
+
+function checkPublicUrl(raw: string | undefined): string | null {
+  if (!raw || raw.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new Error(`配置错误：PUBLIC_URL 不是有效的网址（当前为 "${raw}"）`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error('配置错误：PUBLIC_URL 只能以 http:// 或 https:// 开头');
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
+  const scryptN = intSetting(env, 'SCRYPT_N', MAX_SCRYPT_N, 2, MAX_SCRYPT_N);
+  if ((scryptN & (scryptN - 1)) !== 0) throw new Error(`配置错误：SCRYPT_N 必须是 2 的幂（当前为 ${scryptN}）`);
+  const nodeEnv = env.NODE_ENV ?? 'development';
+  const demoPayPassword = env.SEED_PAY_PASSWORD ?? '123456';
+  if (!/^\d{6}$/.test(demoPayPassword)) throw new Error('配置错误：SEED_PAY_PASSWORD 必须是 6 位数字');
+  const demoPassword = env.SEED_PASSWORD ?? 'abc12345';
+  if (demoPassword.length < 6) throw new Error('配置错误：SEED_PASSWORD 至少 6 位');
+  return {
+    port: intSetting(env, 'PORT', 8787, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
+    tzName: checkTimeZone(env.TZ_NAME?.trim() || 'Asia/Shanghai'),
+    scryptN,
+    nodeEnv,
+    production: nodeEnv === 'production',
+    publicUrl: checkPublicUrl(env.PUBLIC_URL),
+    seedDemo: boolSetting(env, 'SEED_DEMO', true),
+    demoPassword,
+    demoPayPassword,
+    logLevel: checkLogLevel(env.LOG_LEVEL?.trim() || 'warn'),
+  };
+}
+
+let cached: AppConfig | null = null;
+
+/** The process-wide settings, read on first use. */
+export function config(): AppConfig {
+  cached ??= loadConfig();
+  return cached;
+}

@@ -1,0 +1,10 @@
+// Every migration in order. A schema change is a new file "NNNN_name.ts"
+// with the next version and one more line at the end of this list; never
+// edit or reorder a migration that has shipped.
+
+import type { Migration } from '../migrate.ts';
+import base from './0001_base.ts';
+
+export const migrations: readonly Migration[] = [
+  base,
+];

@@ -1,0 +1,168 @@
+// Data of a fresh database: the play-project catalogue and, unless turned
+// off (SEED_DEMO=0), a demo user and a demo technician to sign in with. It
+// runs once, on the first start (while the users table is empty). A later
+// feature adds its demo rows with one more seeder at the end of `seeders`;
+// each seeder guards itself, so a start without demo accounts (users stays
+// empty) does not insert the catalogue twice.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import type { DB } from './database.ts';
+import { hashPassword } from '../services/passwords.ts';
+import { newInviteCode } from '../services/inviteCodes.ts';
+import { avatarSvg, labelSvg, pictureSvg } from '../services/svg.ts';
+import { minimalMp4, runFfmpeg } from '../services/media.ts';
+import { nowSeconds } from '../services/time.ts';
+
+export interface SeedOptions {
+  uploadsDir: string;
+  /** Create the demo accounts. */
+  demo: boolean;
+  /** Login password of the demo accounts. */
+  password: string;
+  /** Pay password of the demo accounts. */
+  payPassword: string;
+  ffmpegPath: string | null;
+}
+
+export interface SeedContext extends SeedOptions {
+  db: DB;
+  now: number;
+  hash(plain: string): Promise<string>;
+  /** Writes a generated file into uploads/ and returns its URL path ("/uploads/<name>"). */
+  writeUpload(name: string, content: string | Buffer): string;
+}
+
+export type Seeder = (ctx: SeedContext) => void | Promise<void>;
+
+export const DEMO_USER_MOBILE = '13800000001';
+export const DEMO_TECHNICIAN_MOBILE = '13800000002';
+
+const PROJECTS: { name: string; priceFen: number }[] = [
+  { name: '王者荣耀', priceFen: 3000 },
+  { name: '英雄联盟', priceFen: 3000 },
+  { name: '吃饭', priceFen: 5000 },
+  { name: '看电影', priceFen: 4000 },
+  { name: '逛街', priceFen: 4000 },
+  { name: '唱歌', priceFen: 5000 },
+];
+
+const seedPlayProjects: Seeder = (ctx) => {
+  if (ctx.db.prepare('SELECT 1 FROM play_projects LIMIT 1').get()) return;
+  const insert = ctx.db.prepare('INSERT INTO play_projects (name, image, second_image, price_fen, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  PROJECTS.forEach((p, i) => {
+    const image = ctx.writeUpload(`seed-project-${i + 1}.svg`, labelSvg(p.name));
+    const cover = ctx.writeUpload(`seed-project-${i + 1}-cover.svg`, pictureSvg(p.name, 480, 270));
+    insert.run(p.name, image, cover, p.priceFen, i + 1, ctx.now);
+  });
+};
+
+interface DemoUser {
+  mobile: string;
+  nickname: string;
+  gender: number;
+  moneyFen: number;
+  rewardFen: number;
+  authStatus: number;
+  technicianStatus: number;
+}
+
+async function insertUser(ctx: SeedContext, u: DemoUser): Promise<number> {
+  const avatar = ctx.writeUpload(`seed-avatar-${u.mobile}.svg`, avatarSvg(u.nickname));
+  const passwordHash = await ctx.hash(ctx.password);
+  const payHash = await ctx.hash(ctx.payPassword);
+  const result = ctx.db.prepare(
+    `INSERT INTO users (mobile, password_hash, pay_password_hash, nickname, avatar, gender, invite_code,
+       money_fen, reward_fen, auth_status, technician_status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(u.mobile, passwordHash, payHash, u.nickname, avatar, u.gender, newInviteCode(ctx.db), u.moneyFen, u.rewardFen, u.authStatus, u.technicianStatus, ctx.now);
+  return Number(result.lastInsertRowid);
+}
+
+/** A short playable clip when ffmpeg can encode one, else a track-less MP4. */
+async function demoVideo(ctx: SeedContext, name: string): Promise<string> {
+  const file = path.join(ctx.uploadsDir, name);
+  if (ctx.ffmpegPath) {
+    const made = await runFfmpeg(ctx.ffmpegPath, [
+      '-y', '-f', 'lavfi', '-i', 'testsrc=size=360x640:rate=15:duration=2',
+      '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-movflags', '+faststart', file,
+    ], 30000);
+    if (made) return `/uploads/${name}`;
+    fs.rmSync(file, { force: true });
+  }
+  return ctx.writeUpload(name, minimalMp4());
+}
+
+const seedDemoAccounts: Seeder = async (ctx) => {
+  if (!ctx.demo) return;
+  await insertUser(ctx, {
+    mobile: DEMO_USER_MOBILE,
+    nickname: '乐遇用户',
+    gender: 1,
+    moneyFen: 100000,
+    rewardFen: 50000,
+    authStatus: 10,
+    technicianStatus: 10,
+  });
+
+  const userId = await insertUser(ctx, {
+    mobile: DEMO_TECHNICIAN_MOBILE,
+    nickname: '小雨',
+    gender: 2,
+    moneyFen: 0,
+    rewardFen: 0,
+    authStatus: 30,
+    technicianStatus: 30,
+  });
+  const avatar = `/uploads/seed-avatar-${DEMO_TECHNICIAN_MOBILE}.svg`;
+  const tech = ctx.db.prepare(
+    `INSERT INTO technicians (user_id, nick_name, avatar, city, address, lat, lng, age, sex, height, weight, online,
+       intro, wx_account, unit_price_fen, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(userId, '小雨', avatar, '郑州市', '郑州市金水区花园路', 34.7466, 113.6254, 23, 2, 165, 48, 1,
+    '喜欢打游戏、看电影，周末常去逛街，期待和你一起玩。', 'xiaoyu_demo', 8800, ctx.now, ctx.now);
+  const technicianId = Number(tech.lastInsertRowid);
+
+  const linkProject = ctx.db.prepare(
+    'INSERT INTO technician_projects (technician_id, project_id) SELECT ?, id FROM play_projects WHERE name = ?',
+  );
+  for (const name of ['王者荣耀', '吃饭', '看电影']) linkProject.run(technicianId, name);
+
+  const addAlbum = ctx.db.prepare('INSERT INTO album (technician_id, url, kind, created_at) VALUES (?, ?, ?, ?)');
+  for (let i = 1; i <= 6; i++) {
+    addAlbum.run(technicianId, ctx.writeUpload(`seed-album-${i}.svg`, pictureSvg(`小雨的相册 ${i}`)), 'image', ctx.now + i);
+  }
+  addAlbum.run(technicianId, await demoVideo(ctx, 'seed-video-1.mp4'), 'video', ctx.now + 7);
+};
+
+export const seeders: Seeder[] = [seedPlayProjects, seedDemoAccounts];
+
+/**
+ * Seeds a database whose users table is empty; answers whether it did.
+ * The seeders run in one transaction (hashing in between is asynchronous,
+ * which is safe here because nothing else uses the database before the
+ * server starts listening).
+ */
+export async function seedIfEmpty(db: DB, options: SeedOptions, list: readonly Seeder[] = seeders): Promise<boolean> {
+  if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false;
+  fs.mkdirSync(options.uploadsDir, { recursive: true });
+  const ctx: SeedContext = {
+    ...options,
+    db,
+    now: nowSeconds(),
+    hash: (plain) => hashPassword(plain),
+    writeUpload(name, content) {
+      fs.writeFileSync(path.join(options.uploadsDir, name), content);
+      return `/uploads/${name}`;
+    },
+  };
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    for (const seeder of list) await seeder(ctx);
+    db.exec('COMMIT');
+  } catch (err) {
+    db.exec('ROLLBACK');
+    throw err;
+  }
+  return true;
+}

@@ -1,0 +1,84 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeServer, tempDir, type TestServer } from '../testing.ts';
+
+const INDEX = '<!doctype html><title>乐遇玩伴</title><div id="app"></div>';
+const APP_JS = `console.log(${JSON.stringify('乐遇'.repeat(1000))});`;
+const VENDOR_JS = `export const v = ${JSON.stringify('x'.repeat(4000))};`;
+
+let server: TestServer;
+let distDir: string;
+
+beforeAll(async () => {
+  distDir = tempDir('leyu-dist-');
+  fs.mkdirSync(path.join(distDir, 'assets'));
+  fs.writeFileSync(path.join(distDir, 'index.html'), INDEX);
+  fs.writeFileSync(path.join(distDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  fs.writeFileSync(path.join(distDir, 'assets', 'index-abc123.js'), APP_JS);
+  fs.writeFileSync(path.join(distDir, 'assets', 'vendor-def456.js'), VENDOR_JS);
+  fs.writeFileSync(path.join(distDir, 'assets', 'vendor-def456.js.br'), zlib.brotliCompressSync(VENDOR_JS));
+  server = await makeServer({ staticDir: distDir, seed: false });
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(distDir, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers });
+
+describe('built client', () => {
+  it.each(['/', '/pages/home/home', '/pages/my/order?id=3&param=%7B%7D'])('answers %s with index.html, revalidated', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toBe(INDEX);
+  });
+
+  it('keeps hashed assets for a year and the service worker revalidated', async () => {
+    const asset = await get('/assets/index-abc123.js');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(asset.body).toBe(APP_JS);
+    const sw = await get('/sw.js');
+    expect(sw.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('compresses text on the fly when no compressed copy exists', async () => {
+    const res = await get('/assets/index-abc123.js', { 'accept-encoding': 'gzip' });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(res.rawPayload).toString()).toBe(APP_JS);
+  });
+
+  it('sends the brotli copy the build wrote', async () => {
+    const res = await get('/assets/vendor-def456.js', { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe(VENDOR_JS);
+  });
+
+  it.each(['/nope.js', '/assets/missing.js', '/static/x.png'])('answers 404 for the unknown file %s', async (url) => {
+    expect((await get(url)).statusCode).toBe(404);
+  });
+
+  it('still answers unknown API paths with the envelope', async () => {
+    const res = await get('/api/not/here');
+    expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
+  });
+});
+
+describe('without a built client', () => {
+  it('says how to build it', async () => {
+    const bare = await makeServer({ seed: false });
+    try {
+      const res = await bare.app.inject({ method: 'GET', url: '/' });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('npm run build');
+      expect(res.body).toMatch(/客户端尚未构建/);
+    } finally {
+      await bare.close();
+    }
+  });
+});

@@ -1,0 +1,18 @@
+// Route plugins of the service. Each domain file declares its full paths
+// relative to /api ("/common/upload" answers /api/common/upload); a new
+// domain adds one line to `apiRoutes`. `devRoutes` are mounted under /__dev
+// and only outside production.
+
+import type { FastifyInstance } from 'fastify';
+import commonRoutes from './common.ts';
+import devHealthRoutes from './dev.ts';
+
+export type RoutePlugin = (app: FastifyInstance) => Promise<void>;
+
+export const apiRoutes: readonly RoutePlugin[] = [
+  commonRoutes,
+];
+
+export const devRoutes: readonly RoutePlugin[] = [
+  devHealthRoutes,
+];

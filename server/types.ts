@@ -1,0 +1,41 @@
+// What buildServer adds to Fastify's instance, request and route config.
+
+import type { DB } from './db/database.ts';
+import type { SessionUser } from './db/types.ts';
+import type { SessionStore } from './services/sessions.ts';
+
+export type RouteAuth = 'user' | 'guest';
+
+export interface UploadLimits {
+  /** Largest picture in bytes. */
+  image: number;
+  /** Largest video in bytes. */
+  video: number;
+}
+
+export interface ServerSettings {
+  dataDir: string;
+  uploadsDir: string;
+  production: boolean;
+  uploadLimits: UploadLimits;
+  /** Base for absolute URLs, or null to build them from the request's Host. */
+  publicUrl: string | null;
+  /** ffmpeg executable for video posters, or null to draw an SVG poster. */
+  ffmpegPath: string | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    sessions: SessionStore;
+    settings: ServerSettings;
+  }
+  interface FastifyRequest {
+    /** Set before the handler on signed-in routes; on guest routes call optionalUser(request). */
+    user: SessionUser | null;
+  }
+  interface FastifyContextConfig {
+    /** Who may call an /api route; absent means 'user'. */
+    auth?: RouteAuth;
+  }
+}
