@@ -7,7 +7,8 @@ import { config } from './config.ts';
 
 async function main(): Promise<void> {
   const cfg = config();
-  const distDir = path.resolve('dist');
+  // STATIC_DIR serves a client built elsewhere (vite build --outDir …).
+  const distDir = path.resolve(process.env.STATIC_DIR || 'dist');
   const app = await buildServer({
     dbFile: path.join(cfg.dataDir, 'app.db'),
     dataDir: cfg.dataDir,
