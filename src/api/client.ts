@@ -21,7 +21,8 @@ export interface ApiFailure {
   data: ApiResponse;
 }
 
-export type Fields = Record<string, unknown> | null | undefined;
+// Any record of fields; interfaces without an index signature are welcome.
+export type Fields = object | null | undefined;
 
 export interface CallOptions {
   login?: boolean;
@@ -104,7 +105,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, fields: Fields, opt
       method,
       url: joinUrl(API_BASE_URL, path),
       headers: buildHeaders(rest),
-      data: fields ?? undefined,
+      data: (fields ?? undefined) as Record<string, unknown> | undefined,
       timeout: timeout ?? REQUEST_TIMEOUT,
     });
     if (!res.json) throw new TransportError('应答不是 JSON', 'body', res.status);

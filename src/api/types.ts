@@ -56,3 +56,72 @@ export interface WalletSummary {
   allmoney: number | string;
 }
 
+
+/** A bookable kind of activity. */
+export interface PlayProjectRecord {
+  id: number;
+  name: string;
+  image?: string;
+  second_image?: string;
+  /** Added by choosing screens; never sent. */
+  select?: boolean;
+  [field: string]: unknown;
+}
+
+/** One entry of the technician list; the detail call returns more fields. */
+export interface Technician {
+  id: number;
+  nick_name: string;
+  avatar: string;
+  sex: '男' | '女' | string;
+  age: number | string;
+  /** Kilometres from the position sent. */
+  distance: number | string;
+  height: number | string;
+  weight: number | string;
+  play_project_ids_text: PlayProjectRecord[];
+  images: string[];
+  [field: string]: unknown;
+}
+
+export interface Banner {
+  image: string;
+  link_url: string;
+  [field: string]: unknown;
+}
+
+export interface CouponOffer {
+  id: number;
+  name: string;
+  remark: string;
+  dec_amount: string;
+  [field: string]: unknown;
+}
+
+export interface Tag {
+  id: number;
+  name: string;
+  [field: string]: unknown;
+}
+
+export interface Shop {
+  id: number;
+  s_name: string;
+  s_mobile: string;
+  s_address: string;
+  s_image: string;
+  /** Rich text, detail only. */
+  s_content?: string;
+  [field: string]: unknown;
+}
+
+export interface AddressAnswer {
+  addressComponent: { province: string; city: string; adcode: string };
+  formatted_address: string;
+}
+
+/** The rows of one page and whether another page exists. */
+export interface Paged<T> {
+  data: T[];
+  has_more: number | boolean | string;
+}
