@@ -15,6 +15,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
@@ -22,14 +23,16 @@ import { config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { migrations } from './db/migrations/index.ts';
-import { seedIfEmpty } from './db/seed.ts';
+import { runSeeders } from './db/seed.ts';
 import { installAuth } from './plugins/auth.ts';
 import clientStatic, { clientNotBuilt } from './plugins/clientStatic.ts';
 import { installErrorHandling } from './plugins/errors.ts';
 import uploadsPlugin from './plugins/uploads.ts';
 import { apiRoutes, devRoutes } from './routes/index.ts';
 import { findExecutable } from './services/media.ts';
+import { createAttemptLock } from './services/attemptLock.ts';
 import { createSessionStore } from './services/sessions.ts';
+import { createSmsService, type SmsSender } from './services/sms.ts';
 import type { ServerSettings, UploadLimits } from './types.ts';
 
 export interface BuildServerOptions {
@@ -42,6 +45,15 @@ export interface BuildServerOptions {
   /** Production leaves out /__dev. Defaults to NODE_ENV === 'production'. */
   production?: boolean;
   logger?: boolean;
+  /** Where log lines go when logging is on (default stdout); tests read them here. */
+  logStream?: Writable;
+  /** Log level when logging is on; defaults to LOG_LEVEL. */
+  logLevel?: string;
+  /**
+   * The SMS gateway. Without one, development keeps codes for GET /__dev/sms
+   * and production refuses to send ("短信服务暂不可用").
+   */
+  smsSender?: SmsSender;
   /** Upload size limits in bytes; 10 MB pictures and 50 MB videos by default. */
   uploadLimits?: Partial<UploadLimits>;
   /** Base of absolute URLs; defaults to PUBLIC_URL, else the request's Host. */
@@ -74,7 +86,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   try {
     migrate(db, migrations);
     if (opts.seed !== false) {
-      await seedIfEmpty(db, {
+      await runSeeders(db, {
         uploadsDir: settings.uploadsDir,
         demo: cfg.seedDemo,
         password: cfg.demoPassword,
@@ -91,7 +103,8 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     bodyLimit: JSON_BODY_LIMIT,
     logger: opts.logger
       ? {
-          level: cfg.logLevel,
+          level: opts.logLevel ?? cfg.logLevel,
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           // Paths only: query strings may carry codes or tokens.
           serializers: { req: (req) => ({ method: req.method, url: (req.url ?? '').split('?', 1)[0] }) },
         }
@@ -101,6 +114,8 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   app.decorate('db', db);
   app.decorate('sessions', createSessionStore(db));
   app.decorate('settings', settings);
+  app.decorate('sms', createSmsService(db, { sender: opts.smsSender ?? null, keepForDev: !production }));
+  app.decorate('attempts', createAttemptLock(db));
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -2,7 +2,9 @@
 
 import type { DB } from './db/database.ts';
 import type { SessionUser } from './db/types.ts';
+import type { AttemptLock } from './services/attemptLock.ts';
 import type { SessionStore } from './services/sessions.ts';
+import type { SmsService } from './services/sms.ts';
 
 export type RouteAuth = 'user' | 'guest';
 
@@ -29,6 +31,9 @@ declare module 'fastify' {
     db: DB;
     sessions: SessionStore;
     settings: ServerSettings;
+    sms: SmsService;
+    /** Failed guesses of login and pay passwords (keys "login:<mobile>", "pay:<user id>"). */
+    attempts: AttemptLock;
   }
   interface FastifyRequest {
     /** Set before the handler on signed-in routes; on guest routes call optionalUser(request). */

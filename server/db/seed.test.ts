@@ -8,6 +8,7 @@ import { openDatabase } from './database.ts';
 import { migrate, type Migration } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
 import { DEMO_TECHNICIAN_MOBILE, DEMO_USER_MOBILE } from './seed.ts';
+import { SEEDED_TECHNICIAN_COUNT } from './seedDiscovery.ts';
 import type { UserRow } from './types.ts';
 
 let server: TestServer;
@@ -54,7 +55,7 @@ describe('seed of a fresh database', () => {
 
   it('seeds the play projects with label pictures that are served', async () => {
     const projects = server.app.db.prepare('SELECT name, image, price_fen FROM play_projects ORDER BY sort').all() as { name: string; image: string; price_fen: number }[];
-    expect(projects.map((p) => p.name)).toEqual(['王者荣耀', '英雄联盟', '吃饭', '看电影', '逛街', '唱歌']);
+    expect(projects.map((p) => p.name)).toEqual(['王者荣耀', '英雄联盟', '吃饭', '看电影', '逛街', '唱歌', '和平精英', '剧本杀', '桌游', '徒步']);
     for (const p of projects) expect(Number.isInteger(p.price_fen)).toBe(true);
     const res = await server.app.inject({ method: 'GET', url: projects[0].image });
     expect(res.headers['content-type']).toContain('image/svg+xml');
@@ -70,8 +71,8 @@ describe('seed of a fresh database', () => {
         await app.close();
       }
       const db = openDatabase(dbFile);
-      expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 });
-      expect(db.prepare('SELECT COUNT(*) AS n FROM play_projects').get()).toEqual({ n: 6 });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 + SEEDED_TECHNICIAN_COUNT });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM play_projects').get()).toEqual({ n: 10 });
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       db.close();
     } finally {

@@ -1,9 +1,10 @@
-// Data of a fresh database: the play-project catalogue and, unless turned
-// off (SEED_DEMO=0), a demo user and a demo technician to sign in with. It
-// runs once, on the first start (while the users table is empty). A later
-// feature adds its demo rows with one more seeder at the end of `seeders`;
-// each seeder guards itself, so a start without demo accounts (users stays
-// empty) does not insert the catalogue twice.
+// Data the service needs and demo data to try it with: the play-project
+// catalogue, the agreement articles and, unless turned off (SEED_DEMO=0), a
+// demo user and a demo technician to sign in with. The seeders run on every
+// start, in order, and each looks for itself whether its rows exist, so a
+// database made by an older version gains the rows of newer features while
+// nothing is inserted twice. A later feature adds its rows with one more
+// seeder at the end of `seeders`.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,6 +14,8 @@ import { newInviteCode } from '../services/inviteCodes.ts';
 import { avatarSvg, labelSvg, pictureSvg } from '../services/svg.ts';
 import { minimalMp4, runFfmpeg } from '../services/media.ts';
 import { nowSeconds } from '../services/time.ts';
+import { ARTICLES } from './articles.ts';
+import { discoverySeeders } from './seedDiscovery.ts';
 
 export interface SeedOptions {
   uploadsDir: string;
@@ -57,10 +60,27 @@ const seedPlayProjects: Seeder = (ctx) => {
   });
 };
 
+const seedArticles: Seeder = (ctx) => {
+  const exists = ctx.db.prepare('SELECT 1 FROM articles WHERE title = ?');
+  const insert = ctx.db.prepare('INSERT INTO articles (title, content, created_at, updated_at) VALUES (?, ?, ?, ?)');
+  for (const a of ARTICLES) {
+    if (!exists.get(a.title)) insert.run(a.title, a.content, ctx.now, ctx.now);
+  }
+};
+
 interface DemoUser {
   mobile: string;
   nickname: string;
+  /** Stored form: 1 male, 2 female. */
   gender: number;
+  birthday: string;
+  height: number;
+  weight: number;
+  education: string;
+  home: string;
+  bio: string;
+  tag: string;
+  wechatAccount: string;
   moneyFen: number;
   rewardFen: number;
   authStatus: number;
@@ -72,10 +92,11 @@ async function insertUser(ctx: SeedContext, u: DemoUser): Promise<number> {
   const passwordHash = await ctx.hash(ctx.password);
   const payHash = await ctx.hash(ctx.payPassword);
   const result = ctx.db.prepare(
-    `INSERT INTO users (mobile, password_hash, pay_password_hash, nickname, avatar, gender, invite_code,
-       money_fen, reward_fen, auth_status, technician_status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(u.mobile, passwordHash, payHash, u.nickname, avatar, u.gender, newInviteCode(ctx.db), u.moneyFen, u.rewardFen, u.authStatus, u.technicianStatus, ctx.now);
+    `INSERT INTO users (mobile, password_hash, pay_password_hash, nickname, avatar, gender, birthday, height, weight,
+       education, home, bio, tag, wechat_account, invite_code, money_fen, reward_fen, auth_status, technician_status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(u.mobile, passwordHash, payHash, u.nickname, avatar, u.gender, u.birthday, u.height, u.weight,
+    u.education, u.home, u.bio, u.tag, u.wechatAccount, newInviteCode(ctx.db), u.moneyFen, u.rewardFen, u.authStatus, u.technicianStatus, ctx.now);
   return Number(result.lastInsertRowid);
 }
 
@@ -95,10 +116,21 @@ async function demoVideo(ctx: SeedContext, name: string): Promise<string> {
 
 const seedDemoAccounts: Seeder = async (ctx) => {
   if (!ctx.demo) return;
-  await insertUser(ctx, {
+  // Once made, the demo accounts are the user's to change or delete.
+  const taken = ctx.db.prepare('SELECT 1 FROM users WHERE mobile IN (?, ?)').get(DEMO_USER_MOBILE, DEMO_TECHNICIAN_MOBILE);
+  if (taken) return;
+  const demoUserId = await insertUser(ctx, {
     mobile: DEMO_USER_MOBILE,
     nickname: '乐遇用户',
     gender: 1,
+    birthday: '1996-08-16',
+    height: 178,
+    weight: 70,
+    education: '本科',
+    home: '河南郑州',
+    bio: '周末爱开黑，也喜欢找人一起看电影。',
+    tag: '王者荣耀,看电影',
+    wechatAccount: 'leyu_demo',
     moneyFen: 100000,
     rewardFen: 50000,
     authStatus: 10,
@@ -109,6 +141,14 @@ const seedDemoAccounts: Seeder = async (ctx) => {
     mobile: DEMO_TECHNICIAN_MOBILE,
     nickname: '小雨',
     gender: 2,
+    birthday: '2003-05-20',
+    height: 165,
+    weight: 48,
+    education: '大专',
+    home: '河南洛阳',
+    bio: '爱笑爱玩，游戏和美食都可以约。',
+    tag: '可爱,声音好听',
+    wechatAccount: 'xiaoyu_demo',
     moneyFen: 0,
     rewardFen: 0,
     authStatus: 30,
@@ -133,18 +173,18 @@ const seedDemoAccounts: Seeder = async (ctx) => {
     addAlbum.run(technicianId, ctx.writeUpload(`seed-album-${i}.svg`, pictureSvg(`小雨的相册 ${i}`)), 'image', ctx.now + i);
   }
   addAlbum.run(technicianId, await demoVideo(ctx, 'seed-video-1.mp4'), 'video', ctx.now + 7);
+
+  ctx.db.prepare('INSERT INTO follows (user_id, technician_id, created_at) VALUES (?, ?, ?)').run(demoUserId, technicianId, ctx.now);
 };
 
-export const seeders: Seeder[] = [seedPlayProjects, seedDemoAccounts];
+export const seeders: Seeder[] = [seedPlayProjects, seedArticles, seedDemoAccounts, ...discoverySeeders];
 
 /**
- * Seeds a database whose users table is empty; answers whether it did.
- * The seeders run in one transaction (hashing in between is asynchronous,
+ * Runs every seeder in one transaction (hashing in between is asynchronous,
  * which is safe here because nothing else uses the database before the
  * server starts listening).
  */
-export async function seedIfEmpty(db: DB, options: SeedOptions, list: readonly Seeder[] = seeders): Promise<boolean> {
-  if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false;
+export async function runSeeders(db: DB, options: SeedOptions, list: readonly Seeder[] = seeders): Promise<void> {
   fs.mkdirSync(options.uploadsDir, { recursive: true });
   const ctx: SeedContext = {
     ...options,
@@ -164,5 +204,4 @@ export async function seedIfEmpty(db: DB, options: SeedOptions, list: readonly S
     db.exec('ROLLBACK');
     throw err;
   }
-  return true;
 }

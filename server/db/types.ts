@@ -25,6 +25,12 @@ export interface UserRow {
   technician_back_msg: string;
   agency_status: ReviewStatus;
   agency_back_msg: string;
+  education: string;
+  home: string;
+  bio: string;
+  tag: string;
+  wechat_account: string;
+  agent_img: string;
   created_at: number;
 }
 
@@ -50,6 +56,7 @@ export interface TechnicianRow {
   unit_price_fen: number;
   created_at: number;
   updated_at: number;
+  is_recommend: number;
 }
 
 export interface PlayProjectRow {
@@ -77,5 +84,82 @@ export interface UploadRow {
   kind: 'image' | 'video';
   mime: string;
   size: number;
+  created_at: number;
+}
+
+export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd' | 'changemobile';
+
+export interface SmsCodeRow {
+  id: number;
+  mobile: string;
+  event: SmsEvent;
+  code_hash: string;
+  user_id: number | null;
+  attempts: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+  revoked_at: number | null;
+}
+
+export interface ArticleRow {
+  id: number;
+  title: string;
+  content: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface TagRow {
+  id: number;
+  name: string;
+  sort: number;
+  created_at: number;
+}
+
+export interface BannerRow {
+  id: number;
+  image: string;
+  link_url: string;
+  title: string;
+  enabled: number;
+  sort: number;
+  created_at: number;
+}
+
+export interface CouponRow {
+  id: number;
+  name: string;
+  remark: string;
+  dec_amount_fen: number;
+  full_amount_fen: number;
+  valid_days: number;
+  is_newcomer: number;
+  enabled: number;
+  sort: number;
+  created_at: number;
+}
+
+/** status: 10 unused, 20 used. */
+export interface UserCouponRow {
+  id: number;
+  user_id: number;
+  coupon_id: number;
+  status: 10 | 20;
+  valid_until: number;
+  created_at: number;
+}
+
+export interface ShopRow {
+  id: number;
+  s_name: string;
+  s_mobile: string;
+  s_address: string;
+  s_image: string;
+  s_content: string;
+  city: string;
+  lat: number;
+  lng: number;
+  enabled: number;
   created_at: number;
 }

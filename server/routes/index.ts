@@ -4,13 +4,21 @@
 // and only outside production.
 
 import type { FastifyInstance } from 'fastify';
+import applicationRoutes from './applications.ts';
 import commonRoutes from './common.ts';
 import devHealthRoutes from './dev.ts';
+import discoveryRoutes from './discovery.ts';
+import smsRoutes from './sms.ts';
+import userRoutes from './user.ts';
 
 export type RoutePlugin = (app: FastifyInstance) => Promise<void>;
 
 export const apiRoutes: readonly RoutePlugin[] = [
   commonRoutes,
+  userRoutes,
+  smsRoutes,
+  applicationRoutes,
+  discoveryRoutes,
 ];
 
 export const devRoutes: readonly RoutePlugin[] = [

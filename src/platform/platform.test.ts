@@ -87,3 +87,19 @@ describe('page events', () => {
     off('boom');
   });
 });
+
+describe('framed web pages', () => {
+  it.each([
+    ['https://example.com/a', true],
+    [window.location.origin + '/pages/home/home', false],
+  ])('%s may keep its own origin: %s', async (url, sameOriginAllowed) => {
+    const { frameSandbox } = await import('./webview');
+    expect(frameSandbox(url).includes('allow-same-origin')).toBe(sameOriginAllowed);
+    expect(frameSandbox(url)).toContain('allow-scripts');
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd', '//evil.example', ''])('refuses %j', async (url) => {
+    const { isWebAddress } = await import('./webview');
+    expect(isWebAddress(url)).toBe(false);
+  });
+});

@@ -14,3 +14,21 @@ export function openWebAddress(url: string): boolean {
   window.open(url, '_blank', 'noopener,noreferrer');
   return true;
 }
+
+/** True when the address belongs to the app's own site. */
+export function isOwnOrigin(url: string): boolean {
+  try {
+    return new URL(url, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The sandbox of a framed web page. A page of our own site never gets
+ * allow-same-origin together with allow-scripts: that pair would let it
+ * lift its own sandbox and reach the app.
+ */
+export function frameSandbox(url: string): string {
+  return isOwnOrigin(url) ? 'allow-scripts allow-forms allow-popups' : 'allow-scripts allow-same-origin allow-forms allow-popups';
+}

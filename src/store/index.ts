@@ -64,11 +64,14 @@ export const useAppStore = defineStore('app', {
     getProjectType: (s) => s.projectType,
     getMyProjectType: (s) => s.myProjectType,
     getmyWallInfo: (s): WalletSummary => ({ ...s.myWallInfo }),
-    /** A user is signed in when a token is stored. */
-    isLoggedIn: (): boolean => LocalStore.get(KEYS.token) !== '',
   },
 
   actions: {
+    /** A user is signed in when a token is stored (read afresh: storage is not reactive). */
+    hasToken(): boolean {
+      return LocalStore.get(KEYS.token) !== '';
+    },
+
     // ---- mutations: each sets its state ----
     SET_SEARCH_HISTORY(list: string[]) {
       this.searchHistory = list;

@@ -1,0 +1,200 @@
+// Applications that go to review: the real-name verification, becoming a
+// technician (达人) and becoming an agent (代理). Each is stored as
+// submitted and puts the user's matching state on 20 (under review); the
+// review itself decides later. A second application is refused while one is
+// under review or once approved.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SessionUser } from '../db/types.ts';
+import { formText, hasControlChars, isMobile, normaliseIdCard } from '../services/accountRules.ts';
+import { ApiError, ok } from '../services/envelope.ts';
+import { yuanToFen } from '../services/money.ts';
+import { requireUser } from '../services/sessions.ts';
+import { nowSeconds } from '../services/time.ts';
+import { storedPictureUrl } from '../services/urls.ts';
+
+const SUBMITTED = '提交成功，请等待审核';
+
+// Numbers arrive as texts (the validator turns 34.7 into "34.7"); null stays null.
+const loose = { type: 'string', nullable: true } as const;
+
+function text(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).trim();
+}
+
+function limited(value: unknown, label: string, max: number): string {
+  return formText(text(value), label, max);
+}
+
+function optionalWhole(value: unknown, min: number, max: number, message: string): number | null {
+  const t = text(value);
+  if (t === '') return null;
+  if (!/^\d{1,4}$/.test(t) || Number(t) < min || Number(t) > max) throw new ApiError(message);
+  return Number(t);
+}
+
+function optionalDegrees(value: unknown, limit: number, label: string): number | null {
+  const t = text(value);
+  if (t === '') return null;
+  const n = Number(t);
+  if (!/^-?\d{1,3}(\.\d+)?$/.test(t) || Math.abs(n) > limit) throw new ApiError(`${label}不正确`);
+  return n;
+}
+
+function idList(value: unknown, label: string): string {
+  const t = text(value).replace(/\s+/g, '');
+  if (t !== '' && !/^\d{1,9}(,\d{1,9}){0,49}$/.test(t)) throw new ApiError(`${label}不正确`);
+  return t;
+}
+
+function urlList(request: FastifyRequest, value: unknown, label: string, max: number): string[] {
+  const parts = text(value).split(',').map((s) => s.trim()).filter((s) => s !== '');
+  if (parts.length > max) throw new ApiError(`${label}最多${max}个`);
+  return parts.map((p) => storedPictureUrl(request, p, label));
+}
+
+/** Refuses a second application while one is under review or after approval. */
+function refuseRepeat(status: number, underReview: string, approved: string): void {
+  if (status === 20) throw new ApiError(underReview);
+  if (status === 30) throw new ApiError(approved);
+}
+
+interface IdentityBody { real_name: string; id_card_no: string; certifyId: string }
+type FormBody = Record<string, unknown>;
+
+export default async function applicationRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const currentUser = db.prepare('SELECT * FROM users WHERE id = ?');
+  const fresh = (user: SessionUser) => currentUser.get(user.id) as SessionUser;
+
+  const addIdentity = db.prepare(
+    'INSERT INTO identity_applications (user_id, real_name, id_card_no, certify_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const markAuth = db.prepare('UPDATE users SET auth_status = 20 WHERE id = ? AND auth_status NOT IN (20, 30)');
+  const addTechnician = db.prepare('INSERT INTO technician_applications (user_id, form, created_at) VALUES (?, ?, ?)');
+  const markTechnician = db.prepare(
+    "UPDATE users SET technician_status = 20, technician_back_msg = '' WHERE id = ? AND technician_status NOT IN (20, 30)",
+  );
+  const addAgency = db.prepare(
+    `INSERT INTO agency_applications (user_id, real_name, city, link_mobile, industry_awareness, address, lat, lng, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const markAgency = db.prepare(
+    "UPDATE users SET agency_status = 20, agency_back_msg = '' WHERE id = ? AND agency_status NOT IN (20, 30)",
+  );
+
+  /** Stores an application and flips the state in one step; a twin request that got there first wins. */
+  const file = (mark: { run(id: number): { changes: number } }, userId: number, store: () => void, repeatMsg: string) => {
+    db.transaction(() => {
+      if (mark.run(userId).changes !== 1) throw new ApiError(repeatMsg);
+      store();
+    })();
+  };
+
+  app.post<{ Body: IdentityBody }>('/user_authentication/apply', {
+    config: { auth: 'user' },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['real_name', 'id_card_no', 'certifyId'],
+        properties: {
+          real_name: { type: 'string', maxLength: 64 },
+          id_card_no: { type: 'string', maxLength: 32 },
+          certifyId: { type: 'string', maxLength: 128 },
+        },
+      },
+    },
+  }, async (request) => {
+    const user = fresh(requireUser(request));
+    const realName = request.body.real_name.trim();
+    const certifyId = request.body.certifyId.trim();
+    if (realName === '') throw new ApiError('请输入真实姓名');
+    if (Array.from(realName).length > 20 || hasControlChars(realName)) throw new ApiError('真实姓名格式不正确');
+    if (request.body.id_card_no.trim() === '') throw new ApiError('请输入身份证号码');
+    const idCard = normaliseIdCard(request.body.id_card_no);
+    if (!idCard) throw new ApiError('身份证号码格式不正确');
+    if (certifyId === '') throw new ApiError('请先完成人脸核验');
+    refuseRepeat(user.auth_status, '实名认证审核中，请耐心等待', '您已完成实名认证');
+    file(markAuth, user.id, () => addIdentity.run(user.id, realName, idCard, certifyId, nowSeconds()), '实名认证审核中，请耐心等待');
+    return ok(null, SUBMITTED);
+  });
+
+  app.post<{ Body: FormBody }>('/technician/apply', {
+    config: { auth: 'user' },
+    schema: {
+      body: {
+        type: 'object',
+        properties: Object.fromEntries([
+          'avatar', 'nick_name', 'age', 'sex', 'mobile', 'height', 'weight', 'address', 'city', 'lat', 'lng',
+          'tag_ids', 'play_project_ids', 'personal_signature', 'unit_price', 'images', 'video', 'wx_account',
+        ].map((k) => [k, loose])),
+      },
+    },
+  }, async (request) => {
+    const user = fresh(requireUser(request));
+    const b = request.body;
+    const sex = text(b.sex);
+    if (sex !== '' && sex !== '男' && sex !== '女') throw new ApiError('性别取值不正确');
+    const mobile = text(b.mobile);
+    if (mobile !== '' && !isMobile(mobile)) throw new ApiError('手机号格式不正确');
+    const age = optionalWhole(b.age, 0, 120, '年龄请填写整数');
+    if (age !== null && age < 18) throw new ApiError('未满18周岁禁止入驻');
+    const price = text(b.unit_price);
+    const priceFen = price === '' ? null : yuanToFen(price);
+    if (priceFen === null && price !== '') throw new ApiError('接单价格格式不正确');
+    const form = {
+      avatar: storedPictureUrl(request, text(b.avatar), '头像'),
+      nick_name: limited(b.nick_name, '昵称', 20),
+      age,
+      sex,
+      mobile,
+      wx_account: limited(b.wx_account, '微信号', 50),
+      height: optionalWhole(b.height, 0, 300, '身高请填写0-300之间的整数（cm）'),
+      weight: optionalWhole(b.weight, 0, 500, '体重请填写0-500之间的整数（kg）'),
+      address: limited(b.address, '地址', 200),
+      city: limited(b.city, '城市', 30),
+      lat: optionalDegrees(b.lat, 90, '位置'),
+      lng: optionalDegrees(b.lng, 180, '位置'),
+      tag_ids: idList(b.tag_ids, '标签'),
+      play_project_ids: idList(b.play_project_ids, '陪玩类型'),
+      personal_signature: limited(b.personal_signature, '个性签名', 100),
+      unit_price_fen: priceFen,
+      images: urlList(request, b.images, '照片', 5),
+      video: urlList(request, b.video, '视频', 1),
+    };
+    refuseRepeat(user.technician_status, '达人申请审核中，请勿重复提交', '您已是达人，无需重复申请');
+    file(markTechnician, user.id, () => addTechnician.run(user.id, JSON.stringify(form), nowSeconds()), '达人申请审核中，请勿重复提交');
+    return ok(null, SUBMITTED);
+  });
+
+  app.post<{ Body: FormBody }>('/agency/apply', {
+    config: { auth: 'user' },
+    schema: {
+      body: {
+        type: 'object',
+        properties: Object.fromEntries(
+          ['real_name', 'city', 'link_mobile', 'industry_awareness', 'address', 'lat', 'lng'].map((k) => [k, loose]),
+        ),
+      },
+    },
+  }, async (request) => {
+    const user = fresh(requireUser(request));
+    const b = request.body;
+    const awareness = text(b.industry_awareness);
+    if (awareness !== '' && awareness !== '了解一点' && awareness !== '非常熟悉') throw new ApiError('行业认知取值不正确');
+    const linkMobile = limited(b.link_mobile, '联系方式', 20);
+    const values = [
+      limited(b.real_name, '真实姓名', 20),
+      limited(b.city, '城市', 30),
+      linkMobile,
+      awareness,
+      limited(b.address, '地址', 200),
+      optionalDegrees(b.lat, 90, '位置'),
+      optionalDegrees(b.lng, 180, '位置'),
+    ] as const;
+    refuseRepeat(user.agency_status, '代理申请审核中，请勿重复提交', '您已是代理，无需重复申请');
+    file(markAgency, user.id, () => addAgency.run(user.id, ...values, nowSeconds()), '代理申请审核中，请勿重复提交');
+    return ok(null, SUBMITTED);
+  });
+}

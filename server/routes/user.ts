@@ -1,0 +1,433 @@
+// Accounts: sign-in by password or SMS code, registration, the password,
+// pay-password and phone-number changes, sign-out, the user's own record
+// and profile, the followed technicians and the agreement articles.
+//
+// Sessions end with sign-out (that token), a password reset or change and
+// a phone-number change (every session of the user).
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { UserRow } from '../db/types.ts';
+import {
+  formText, isMobile, isValidBirthday, isValidPassword, isValidPayPassword, MSG,
+} from '../services/accountRules.ts';
+import { ApiError, ok } from '../services/envelope.ts';
+import { hashPassword, verifyPassword } from '../services/passwords.ts';
+import { newInviteCode } from '../services/inviteCodes.ts';
+import { requestToken, requireUser } from '../services/sessions.ts';
+import { nowSeconds } from '../services/time.ts';
+import { absoluteUrl, storedPictureUrl } from '../services/urls.ts';
+import { EDUCATIONS, storedGender, toUserInfo } from '../services/userInfo.ts';
+
+/** Long enough for any real input, short enough that nobody hashes a megabyte. */
+const SECRET_MAX = 64;
+const MOBILE_MAX = 32;
+const CODE_MAX = 16;
+
+const secret = { type: 'string', maxLength: SECRET_MAX } as const;
+const mobileField = { type: 'string', maxLength: MOBILE_MAX } as const;
+const codeField = { type: 'string', maxLength: CODE_MAX } as const;
+const noFields = { body: { type: 'object' } } as const;
+
+function body(required: string[], properties: Record<string, unknown>) {
+  return { body: { type: 'object', required, properties } };
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Checks a phone number typed into a form: present and well-formed. */
+function requireMobile(raw: string): string {
+  const mobile = raw.trim();
+  if (mobile === '') throw new ApiError(MSG.mobileEmpty);
+  if (!isMobile(mobile)) throw new ApiError(MSG.mobileFormat);
+  return mobile;
+}
+
+function requireCaptcha(raw: string): string {
+  const code = raw.trim();
+  if (code === '') throw new ApiError(MSG.captchaEmpty);
+  return code;
+}
+
+const loginKey = (mobile: string) => `login:${mobile}`;
+const payKey = (userId: number) => `pay:${userId}`;
+
+// ---- profile fields -------------------------------------------------------
+
+const PROFILE_TEXTS = {
+  nickname: { label: '昵称', max: 20 },
+  home: { label: '家乡', max: 30 },
+  bio: { label: '个性签名', max: 100 },
+  wechat_account: { label: '微信号', max: 50 },
+} as const;
+const TAG_MAX = 200;
+
+/** A whole number in [0, max] given as a number or digits; '' and null mean 0 (not given). */
+function wholeNumber(value: unknown, max: number, message: string): number {
+  if (value === null || value === '') return 0;
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d{1,4}$/.test(text) || Number(text) > max) throw new ApiError(message);
+  return Number(text);
+}
+
+interface ProfileBody {
+  nickname?: string | null;
+  avatar?: string | null;
+  gender?: unknown;
+  birthday?: string | null;
+  height?: unknown;
+  weight?: unknown;
+  education?: string | null;
+  home?: string | null;
+  bio?: string | null;
+  tag?: string | null;
+  wechat_account?: string | null;
+  [field: string]: unknown;
+}
+
+// Numbers arrive as texts (the validator turns 170 into "170"); null stays null.
+const looseText = { type: 'string', nullable: true } as const;
+const looseNumber = looseText;
+
+/** The columns a profile save may change, with their new values; every other field of the record is ignored. */
+function profileChanges(request: FastifyRequest, b: ProfileBody): Record<string, string | number> {
+  const set: Record<string, string | number> = {};
+  for (const [field, { label, max }] of Object.entries(PROFILE_TEXTS)) {
+    const v = b[field as keyof typeof PROFILE_TEXTS];
+    if (typeof v === 'string') set[field] = formText(v, label, max);
+  }
+  if (typeof b.avatar === 'string') set.avatar = storedPictureUrl(request, b.avatar, '头像');
+  if (b.gender !== undefined && b.gender !== null && b.gender !== '') {
+    const g = String(b.gender).trim();
+    if (g !== '0' && g !== '1') throw new ApiError('性别取值不正确');
+    set.gender = storedGender(g === '1' ? 1 : 0);
+  }
+  if (typeof b.birthday === 'string') {
+    const birthday = b.birthday.trim();
+    if (birthday !== '' && !isValidBirthday(birthday)) throw new ApiError('生日格式不正确');
+    set.birthday = birthday;
+  }
+  if (b.height !== undefined) set.height = wholeNumber(b.height, 300, '身高请填写0-300之间的整数（cm）');
+  if (b.weight !== undefined) set.weight = wholeNumber(b.weight, 500, '体重请填写0-500之间的整数（kg）');
+  if (typeof b.education === 'string') {
+    const education = b.education.trim();
+    if (education !== '' && !(EDUCATIONS as readonly string[]).includes(education)) throw new ApiError('学历取值不正确');
+    set.education = education;
+  }
+  if (typeof b.tag === 'string') {
+    const tags = b.tag.split(',').map((t) => formText(t, '个性标签', TAG_MAX)).filter((t) => t !== '');
+    const tag = tags.join(',');
+    if (Array.from(tag).length > TAG_MAX) throw new ApiError(`个性标签不能超过${TAG_MAX}个字`);
+    set.tag = tag;
+  }
+  return set;
+}
+
+// ---- routes ---------------------------------------------------------------
+
+interface LoginBody { account: string; password: string }
+interface MobileLoginBody { mobile: string; captcha: string }
+interface RegisterBody { mobile: string; code: string; password: string; pay_password: string; invite_code?: string }
+interface ResetBody { mobile: string; newpassword: string; captcha: string }
+interface ChangePasswordBody { old_password: string; new_password: string; confirm_password: string }
+interface PayPasswordBody { pay_password: string; confirm_pay_password: string; old_pay_password?: string }
+interface PageBody { page: number; size: number }
+interface ArticleBody { title: string }
+
+interface FollowRow {
+  id: number;
+  nick_name: string;
+  avatar: string;
+  sex: number;
+  age: number;
+}
+
+export default async function userRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const byMobile = db.prepare('SELECT * FROM users WHERE mobile = ?');
+  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
+  const byInviteCode = db.prepare('SELECT id FROM users WHERE invite_code = ?').pluck();
+  const insertUser = db.prepare(
+    'INSERT INTO users (mobile, password_hash, pay_password_hash, invite_code, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const swapPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?');
+  const swapPayPassword = db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ? AND pay_password_hash IS ?');
+  const setMobile = db.prepare('UPDATE users SET mobile = ? WHERE id = ?');
+  const articleByTitle = db.prepare('SELECT content FROM articles WHERE title = ?').pluck();
+  const followPage = db.prepare(
+    `SELECT t.id, t.nick_name, t.avatar, t.sex, t.age
+       FROM follows f JOIN technicians t ON t.id = f.technician_id
+      WHERE f.user_id = ?
+      ORDER BY f.created_at DESC, f.technician_id DESC
+      LIMIT ? OFFSET ?`,
+  );
+  const projectsOf = db.prepare(
+    `SELECT p.id, p.name, p.image, p.second_image
+       FROM technician_projects tp JOIN play_projects p ON p.id = tp.project_id
+      WHERE tp.technician_id = ?
+      ORDER BY p.sort, p.id`,
+  );
+
+  const userRow = (id: number) => {
+    const row = byId.get(id) as UserRow | undefined;
+    if (!row) throw new ApiError('请先登录', 401);
+    return row;
+  };
+  const codeSpent = () => new ApiError(MSG.captchaWrong);
+
+  app.post<{ Body: LoginBody }>('/user/login', {
+    config: { auth: 'guest' },
+    schema: body(['account', 'password'], { account: mobileField, password: secret }),
+  }, async (request) => {
+    const account = request.body.account.trim();
+    const { password } = request.body;
+    if (account === '') throw new ApiError(MSG.mobileEmpty);
+    if (password === '') throw new ApiError('请输入密码');
+    if (!isMobile(account)) throw new ApiError(MSG.mobileFormat);
+    // Unknown numbers count and answer like known ones, so accounts cannot be probed.
+    const key = loginKey(account);
+    if (!app.attempts.begin(key)) throw new ApiError(MSG.loginLocked);
+    const row = byMobile.get(account) as UserRow | undefined;
+    const matches = await verifyPassword(password, row?.password_hash);
+    if (!row || !matches) throw new ApiError(MSG.loginFailed);
+    app.attempts.succeeded(key);
+    return ok({ token: app.sessions.createSession(row.id) }, '登录成功');
+  });
+
+  app.post<{ Body: MobileLoginBody }>('/user/mobilelogin', {
+    config: { auth: 'guest' },
+    schema: body(['mobile', 'captcha'], { mobile: mobileField, captcha: codeField }),
+  }, async (request) => {
+    const mobile = requireMobile(request.body.mobile);
+    const captcha = requireCaptcha(request.body.captcha);
+    const row = byMobile.get(mobile) as UserRow | undefined;
+    if (!row) throw new ApiError(MSG.mobileUnknown);
+    const codeId = app.sms.check(mobile, 'mobilelogin', captcha);
+    const token = db.transaction(() => {
+      if (!app.sms.consume(codeId)) throw codeSpent();
+      return app.sessions.createSession(row.id);
+    })();
+    return ok({ token }, '登录成功');
+  });
+
+  app.post<{ Body: RegisterBody }>('/user/register', {
+    config: { auth: 'guest' },
+    schema: body(['mobile', 'code', 'password', 'pay_password'], {
+      mobile: mobileField,
+      code: codeField,
+      password: secret,
+      pay_password: secret,
+      invite_code: { type: 'string', maxLength: 32 },
+    }),
+  }, async (request) => {
+    const b = request.body;
+    const mobile = requireMobile(b.mobile);
+    const code = requireCaptcha(b.code);
+    if (b.password === '') throw new ApiError('请输入登录密码');
+    if (!isValidPassword(b.password)) throw new ApiError(MSG.passwordRule);
+    if (b.pay_password === '') throw new ApiError('请输入支付密码');
+    if (!isValidPayPassword(b.pay_password)) throw new ApiError(MSG.payPasswordRule);
+    if (byMobile.get(mobile)) throw new ApiError(MSG.mobileTaken);
+    const inviteCode = (b.invite_code ?? '').trim().toUpperCase();
+    const inviterId = inviteCode === '' ? null : (byInviteCode.get(inviteCode) as number | undefined);
+    if (inviterId === undefined) throw new ApiError('邀请码不存在');
+
+    const codeId = app.sms.check(mobile, 'register', code);
+    // One after the other: each scrypt takes 128 MiB at full cost.
+    const passwordHash = await hashPassword(b.password);
+    const payHash = await hashPassword(b.pay_password);
+    db.transaction(() => {
+      if (!app.sms.consume(codeId)) throw codeSpent();
+      if (inviterId !== null && !byId.get(inviterId)) throw new ApiError('邀请码不存在');
+      try {
+        insertUser.run(mobile, passwordHash, payHash, newInviteCode(db), inviterId, nowSeconds());
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new ApiError(MSG.mobileTaken);
+        throw err;
+      }
+    })();
+    return ok(null, '注册成功');
+  });
+
+  app.post<{ Body: ResetBody }>('/user/resetpwd', {
+    config: { auth: 'guest' },
+    schema: body(['mobile', 'newpassword', 'captcha'], { mobile: mobileField, newpassword: secret, captcha: codeField }),
+  }, async (request) => {
+    const b = request.body;
+    const mobile = requireMobile(b.mobile);
+    const captcha = requireCaptcha(b.captcha);
+    if (b.newpassword === '') throw new ApiError('请输入新密码');
+    if (!isValidPassword(b.newpassword)) throw new ApiError(MSG.passwordRule);
+    const row = byMobile.get(mobile) as UserRow | undefined;
+    if (!row) throw new ApiError(MSG.mobileUnknown);
+    const codeId = app.sms.check(mobile, 'resetpwd', captcha);
+    const hash = await hashPassword(b.newpassword);
+    db.transaction(() => {
+      if (!app.sms.consume(codeId)) throw codeSpent();
+      setPassword.run(hash, row.id);
+      app.sessions.endAllSessions(row.id);
+    })();
+    // Whoever holds the number's codes may sign in again at once.
+    app.attempts.succeeded(loginKey(mobile));
+    return ok(null, '密码重置成功');
+  });
+
+  app.post<{ Body: ChangePasswordBody }>('/user/forgetpwd', {
+    config: { auth: 'user' },
+    schema: body(['old_password', 'new_password', 'confirm_password'], {
+      old_password: secret,
+      new_password: secret,
+      confirm_password: secret,
+    }),
+  }, async (request) => {
+    const user = requireUser(request);
+    const b = request.body;
+    if (b.old_password === '') throw new ApiError('请输入旧密码');
+    if (b.new_password === '') throw new ApiError('请输入新密码');
+    if (!isValidPassword(b.new_password)) throw new ApiError(MSG.passwordRule);
+    if (b.confirm_password === '') throw new ApiError('请再次输入新密码');
+    if (b.confirm_password !== b.new_password) throw new ApiError(MSG.mismatch);
+    // A held session must not become a way to guess the password at full speed.
+    const key = loginKey(user.mobile);
+    if (!app.attempts.begin(key)) throw new ApiError(MSG.loginLocked);
+    const current = userRow(user.id).password_hash;
+    if (!(await verifyPassword(b.old_password, current))) throw new ApiError('原密码错误');
+    app.attempts.succeeded(key);
+    const hash = await hashPassword(b.new_password);
+    db.transaction(() => {
+      if (swapPassword.run(hash, user.id, current).changes !== 1) throw new ApiError('密码已被修改，请重新登录');
+      app.sessions.endAllSessions(user.id);
+    })();
+    return ok(null, '密码修改成功');
+  });
+
+  app.post<{ Body: MobileLoginBody }>('/user/changemobile', {
+    config: { auth: 'user' },
+    schema: body(['mobile', 'captcha'], { mobile: mobileField, captcha: codeField }),
+  }, async (request) => {
+    const user = requireUser(request);
+    const mobile = requireMobile(request.body.mobile);
+    const captcha = requireCaptcha(request.body.captcha);
+    if (mobile === user.mobile) throw new ApiError('新手机号不能与当前手机号相同');
+    if (byMobile.get(mobile)) throw new ApiError(MSG.mobileTaken);
+    const codeId = app.sms.check(mobile, 'changemobile', captcha, user.id);
+    db.transaction(() => {
+      if (!app.sms.consume(codeId)) throw codeSpent();
+      try {
+        setMobile.run(mobile, user.id);
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new ApiError(MSG.mobileTaken);
+        throw err;
+      }
+      app.sessions.endAllSessions(user.id);
+    })();
+    return ok(null, '手机号修改成功');
+  });
+
+  app.post<{ Body: PayPasswordBody }>('/user/setPayPassword', {
+    config: { auth: 'user' },
+    schema: body(['pay_password', 'confirm_pay_password'], {
+      pay_password: secret,
+      confirm_pay_password: secret,
+      old_pay_password: secret,
+    }),
+  }, async (request) => {
+    const user = requireUser(request);
+    const b = request.body;
+    const current = userRow(user.id).pay_password_hash;
+    const old = b.old_pay_password ?? '';
+    // Once a pay password exists, only someone who knows it may replace it.
+    if (current && old === '') throw new ApiError('请输入原支付密码');
+    if (b.pay_password === '') throw new ApiError('请输入支付密码');
+    if (!isValidPayPassword(b.pay_password)) throw new ApiError(MSG.payPasswordRule);
+    if (b.confirm_pay_password === '') throw new ApiError('请再次输入支付密码');
+    if (b.confirm_pay_password !== b.pay_password) throw new ApiError(MSG.mismatch);
+    if (current) {
+      const key = payKey(user.id);
+      if (!app.attempts.begin(key)) throw new ApiError('支付密码错误次数过多，请15分钟后再试');
+      if (!(await verifyPassword(old, current))) throw new ApiError('原支付密码错误');
+      app.attempts.succeeded(key);
+    }
+    const hash = await hashPassword(b.pay_password);
+    if (swapPayPassword.run(hash, user.id, current).changes !== 1) throw new ApiError('支付密码已被修改，请重试');
+    return ok(null, '设置成功');
+  });
+
+  app.post('/user/logout', { config: { auth: 'user' }, schema: noFields }, async (request) => {
+    requireUser(request);
+    app.sessions.endSession(requestToken(request) ?? '');
+    return ok(null, '退出成功');
+  });
+
+  app.post('/user/detail', { config: { auth: 'user' }, schema: noFields }, async (request) => {
+    const user = requireUser(request);
+    return ok(toUserInfo(userRow(user.id), request));
+  });
+
+  app.post<{ Body: ProfileBody }>('/user/profile', {
+    config: { auth: 'user' },
+    schema: {
+      body: {
+        type: 'object',
+        // The client sends its whole record back; fields not listed here are ignored.
+        properties: {
+          nickname: looseText,
+          avatar: looseText,
+          gender: looseNumber,
+          birthday: looseText,
+          height: looseNumber,
+          weight: looseNumber,
+          education: looseText,
+          home: looseText,
+          bio: looseText,
+          tag: looseText,
+          wechat_account: looseText,
+        },
+      },
+    },
+  }, async (request) => {
+    const user = requireUser(request);
+    const changes = profileChanges(request, request.body);
+    const columns = Object.keys(changes);
+    if (columns.length > 0) {
+      // Column names come from profileChanges' fixed list, never from the request.
+      db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`)
+        .run(...columns.map((c) => changes[c]), user.id);
+    }
+    return ok(null, '修改成功');
+  });
+
+  app.post<{ Body: PageBody }>('/user/UserFollowList', {
+    config: { auth: 'user' },
+    schema: body([], {
+      page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+      size: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+    }),
+  }, async (request) => {
+    const user = requireUser(request);
+    const { page, size } = request.body;
+    const rows = followPage.all(user.id, size + 1, (page - 1) * size) as FollowRow[];
+    const list = rows.slice(0, size).map((t) => ({
+      id: t.id,
+      nick_name: t.nick_name,
+      avatar: absoluteUrl(request, t.avatar),
+      // The list reads "1" as male and anything else as female.
+      sex: t.sex === 1 ? '1' : t.sex === 2 ? '0' : '',
+      age: t.age,
+      play_project_ids_text: (projectsOf.all(t.id) as { id: number; name: string; image: string; second_image: string }[])
+        .map((p) => ({ ...p, image: absoluteUrl(request, p.image), second_image: absoluteUrl(request, p.second_image) })),
+    }));
+    return ok({ data: list, has_more: rows.length > size ? 1 : 0 });
+  });
+
+  app.post<{ Body: ArticleBody }>('/user/show_article', {
+    config: { auth: 'guest' },
+    schema: body(['title'], { title: { type: 'string', maxLength: 50 } }),
+  }, async (request) => {
+    const content = articleByTitle.get(request.body.title.trim()) as string | undefined;
+    if (content === undefined) throw new ApiError('文章不存在');
+    return ok(content);
+  });
+}
