@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
+import { cityIndexPlugin } from './build/cityIndex';
 
 const apiPort = process.env.PORT || '8787';
 
@@ -25,6 +26,7 @@ function deferManifestLink(): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
+    cityIndexPlugin(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({
       // Registration happens in src/platform/update after the first paint, so the

@@ -17,7 +17,7 @@ test.describe('app shell', () => {
     // The home bar's search field opens the search page on top of the home tab.
     await page.getByRole('button', { name: '搜索关键字' }).click();
     await expect(page).toHaveURL(/\/pages\/intelligent\/intelligentSearch$/);
-    await expect(page.getByText('页面建设中').filter({ visible: true })).toBeVisible();
+    await expect(page.getByText('搜索达人').filter({ visible: true })).toBeVisible();
     await expect(tabBar).toBeHidden();
 
     // The page's own back arrow.
@@ -35,13 +35,14 @@ test.describe('app shell', () => {
   });
 
   test('a deep link opens its page with the query, back leads to the home tab', async ({ page }) => {
-    const title = 'A&B 100% 小美';
-    await page.goto('/pages/home/webViews?titles=' + encodeURIComponent(title) + '&bad=%E0%A4%A');
-    await expect(page).toHaveURL(/\/pages\/home\/webViews\?titles=/);
+    // The wallet is still a page under construction: its host bar has the back arrow.
+    await page.goto('/pages/my/wallet?from=' + encodeURIComponent('A&B 100% 小美') + '&bad=%E0%A4%A');
+    await expect(page).toHaveURL(/\/pages\/my\/wallet\?from=/);
+    await expect(page.getByRole('heading', { name: '钱包' })).toBeVisible();
     await expect(page.getByText('页面建设中').filter({ visible: true })).toBeVisible();
     // A reload opens the same page again.
     await page.reload();
-    await expect(page).toHaveURL(/\/pages\/home\/webViews\?titles=/);
+    await expect(page).toHaveURL(/\/pages\/my\/wallet\?from=/);
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/pages\/home\/home$/);
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();

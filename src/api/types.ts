@@ -29,6 +29,8 @@ export interface UserInfo {
   agency_status?: ReviewStatus | number;
   agency_back_msg?: string;
   agent_img?: string;
+  /** 1 once a pay password is set. */
+  has_pay_password?: number | string;
   /** Fields of the empty record held before the first login. */
   accessToken?: string;
   invitationCode?: string;

@@ -14,7 +14,27 @@ export const EAGER_SCREENS: Record<string, Component> = {
   '/pages/home/home': HomePage,
 };
 
-export const LAZY_SCREENS: Record<string, ScreenLoader> = {};
+export const LAZY_SCREENS: Record<string, ScreenLoader> = {
+  '/pages/intelligent/intelligent': () => import('./intelligent/intelligent.vue'),
+  '/pages/intelligent/intelligentSearch': () => import('./intelligent/intelligentSearch.vue'),
+  '/pages/my/my': () => import('./my/my.vue'),
+  '/pages/my/agreements': () => import('./my/agreements.vue'),
+  '/pages/home/webViews': () => import('./home/webViews.vue'),
+  '/pages/home/webViews1': () => import('./home/webViews1.vue'),
+  '/pages/home/webViews2': () => import('./home/webViews2.vue'),
+  '/pages/home/webUrl': () => import('./home/webUrl.vue'),
+  '/pages/home/city': () => import('./home/city.vue'),
+  '/pages/home/nearby': () => import('./home/nearby.vue'),
+  '/pages/home/shopInfo': () => import('./home/shopInfo.vue'),
+  '/pages/login/login': () => import('./login/login.vue'),
+  '/pages/login/register': () => import('./login/register.vue'),
+  '/pages/my/setUp': () => import('./my/setUp.vue'),
+  '/pages/my/settingps': () => import('./my/settingps.vue'),
+  '/pages/my/settingloginps': () => import('./my/settingloginps.vue'),
+  '/pages/my/settingForgetpw': () => import('./my/settingForgetpw.vue'),
+  '/pages/my/myphones': () => import('./my/myphones.vue'),
+  '/pages/my/settingchengphone': () => import('./my/settingchengphone.vue'),
+};
 
 export function isUnderConstruction(path: string): boolean {
   return !(path in EAGER_SCREENS) && !(path in LAZY_SCREENS);

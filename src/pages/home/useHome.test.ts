@@ -1,0 +1,267 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+
+const m = vi.hoisted(() => ({
+  getPosition: vi.fn(),
+  getCityByLngAndLat: vi.fn(),
+  getTechnician: vi.fn(),
+  getBanner: vi.fn(),
+  getCoupon: vi.fn(),
+  getProject: vi.fn(),
+  receive: vi.fn(),
+  detail: vi.fn(),
+  navigateTo: vi.fn(() => Promise.resolve()),
+  toast: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+vi.mock('@/platform/location', () => ({ getPosition: m.getPosition, locationPermission: vi.fn() }));
+vi.mock('@/api/discovery', () => ({
+  getCityByLngAndLat: m.getCityByLngAndLat,
+  getTechnician: m.getTechnician,
+  getBanner: m.getBanner,
+  getCoupon: m.getCoupon,
+  getProject: m.getProject,
+  receive: m.receive,
+}));
+vi.mock('@/api/user', () => ({ detail: m.detail, logout: vi.fn() }));
+vi.mock('@/api/wallet', () => ({ getWalletInfo: vi.fn() }));
+vi.mock('@/platform/dialogs', () => ({ toast: m.toast, hideLoading: m.hideLoading, showLoading: vi.fn() }));
+vi.mock('@/platform/navigation', () => ({ navigateTo: m.navigateTo, reLaunch: vi.fn(), currentPage: { value: undefined } }));
+
+import { LocalStore } from '@/platform/storage';
+import { useAppStore } from '@/store';
+import { bannerTarget, cityFromEvent, couponIds, plainAmount, useHome } from './useHome';
+import { resetNoPositionNotice } from './useLocate';
+
+const ok = <T>(data: T, msg = '') => ({ code: 1, msg, data });
+const tech = (id: number) => ({ id, nick_name: 't' + id, avatar: '', sex: '女', age: 20, distance: 1, height: 160, weight: 45, play_project_ids_text: [], images: [] });
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  localStorage.clear();
+  resetNoPositionNotice();
+  setActivePinia(createPinia());
+  m.getBanner.mockResolvedValue(ok([]));
+  m.getCoupon.mockResolvedValue(ok([]));
+  m.getProject.mockResolvedValue(ok([]));
+  m.detail.mockResolvedValue(ok({ id: 1 }));
+});
+
+function setup() {
+  const store = useAppStore();
+  const home = useHome(store);
+  home.readStoredLocation();
+  return { store, home };
+}
+
+describe('texts and targets', () => {
+  it.each([
+    ['10.00', '10'],
+    ['5.50', '5.5'],
+    [8, '8'],
+    ['0.05', '0.05'],
+    ['abc', 'abc'],
+    [null, ''],
+  ])('the amount %j shows as ￥%s', (value, shown) => {
+    expect(plainAmount(value)).toBe(shown);
+  });
+
+  it.each([
+    ['a link', 'https://example.com/a?b=1&c=中', '/pages/home/webUrl?url=' + encodeURIComponent('https://example.com/a?b=1&c=中')],
+    ['an empty link', '', null],
+    ['a link of spaces', '   ', null],
+    ['no link', undefined, null],
+  ])('a banner with %s opens %j', (_, link, target) => {
+    expect(bannerTarget({ image: 'x', link_url: link as string })).toBe(target);
+  });
+
+  it.each([
+    ['two offers', [{ id: 3 }, { id: 8 }], '3,8'],
+    ['one offer', [{ id: 5 }], '5'],
+    ['ids as texts, one missing', [{ id: '4' }, {}, { id: 9 }], '4,9'],
+    ['no offer', [], ''],
+  ])('a claim of %s sends ids %j', (_, offers, ids) => {
+    expect(couponIds(offers as never)).toBe(ids);
+  });
+
+  it.each([
+    [{ city: '上海市' }, '上海市'],
+    [{ city: '' }, ''],
+    [{ city: '   ' }, ''],
+    [{}, ''],
+    [null, ''],
+    ['上海市', ''],
+  ])('the cityName event %j carries %j', (payload, city) => {
+    expect(cityFromEvent(payload)).toBe(city);
+  });
+});
+
+describe('the technician list', () => {
+  it('asks for the shown city and position, ten a page, without sex, recommendation or keyword', async () => {
+    m.getTechnician.mockResolvedValue(ok({ data: [tech(1)], has_more: 1 }));
+    const { home } = setup();
+    await home.pager.load();
+    expect(m.getTechnician).toHaveBeenCalledWith({ city: '郑州市', lat: 34.74821, lng: 113.6133, page: 1, size: 10 });
+  });
+
+  it('page 1 replaces, later pages append, has_more false ends the paging', async () => {
+    m.getTechnician
+      .mockResolvedValueOnce(ok({ data: [tech(1), tech(2)], has_more: 1 }))
+      .mockResolvedValueOnce(ok({ data: [tech(3)], has_more: 0 }))
+      .mockResolvedValueOnce(ok({ data: [tech(9)], has_more: 1 }));
+    const { home } = setup();
+    await home.pager.load();
+    await home.pager.load();
+    expect(home.pager.list.map((t) => t.id)).toEqual([1, 2, 3]);
+    expect(home.pager.finished).toBe(true);
+    await home.pager.reload();
+    expect(home.pager.list.map((t) => t.id)).toEqual([9]);
+  });
+
+  it('a failed page keeps the rows and offers a retry', async () => {
+    m.getTechnician.mockResolvedValueOnce(ok({ data: [tech(1)], has_more: 1 })).mockRejectedValueOnce({ msg: '服务繁忙' });
+    const { home } = setup();
+    await home.pager.load();
+    await home.pager.load();
+    expect(home.pager.list.map((t) => t.id)).toEqual([1]);
+    expect(home.pager.error).toBe(true);
+    expect(home.pager.loading).toBe(false);
+    m.getTechnician.mockResolvedValueOnce(ok({ data: [tech(2)], has_more: 0 }));
+    await home.pager.load();
+    expect(home.pager.list.map((t) => t.id)).toEqual([1, 2]);
+    expect(m.getTechnician).toHaveBeenLastCalledWith(expect.objectContaining({ page: 2 }));
+  });
+
+  it('a chosen city reloads page 1 for that city; an event without a city changes nothing', async () => {
+    m.getTechnician.mockResolvedValue(ok({ data: [tech(1)], has_more: 0 }));
+    const { home } = setup();
+    home.onCityName({ city: '' });
+    expect(m.getTechnician).not.toHaveBeenCalled();
+    expect(home.address.value.city).toBe('郑州市');
+    home.onCityName({ city: '上海市' });
+    await flushPromises();
+    expect(home.address.value.city).toBe('上海市');
+    expect(m.getTechnician).toHaveBeenCalledWith(expect.objectContaining({ city: '上海市', page: 1, lat: 34.74821 }));
+  });
+});
+
+describe('locating', () => {
+  it('stores the position with its city; the next reload lists around it', async () => {
+    m.getPosition.mockResolvedValue({ latitude: 39.9, longitude: 116.4 });
+    m.getCityByLngAndLat.mockResolvedValue(ok({ addressComponent: { province: '北京市', city: '北京市', adcode: '110100' }, formatted_address: '' }));
+    m.getTechnician.mockResolvedValue(ok({ data: [], has_more: 0 }));
+    const { store, home } = setup();
+    await home.locate();
+    expect(store.getLoctions).toEqual({ latitude: 39.9, longitude: 116.4, city: '北京市' });
+    expect(LocalStore.get('SET_LOCATIONS')).toEqual({ latitude: 39.9, longitude: 116.4, city: '北京市' });
+    expect(home.address.value.city).toBe('北京市');
+    expect(m.hideLoading).toHaveBeenCalled();
+    // The list shown is not reloaded by the position itself.
+    expect(m.getTechnician).not.toHaveBeenCalled();
+    await home.pager.reload();
+    expect(m.getTechnician).toHaveBeenCalledWith({ city: '北京市', lat: 39.9, lng: 116.4, page: 1, size: 10 });
+  });
+
+  it.each([
+    ['the default location', null, '郑州市', '无法获取定位，已使用默认城市'],
+    ['a stored location', { city: '成都市', latitude: 30.57, longitude: 104.07 }, '成都市', '无法获取定位，已使用上次的城市'],
+  ])('without a position keeps %s and says so once', async (_, stored, city, text) => {
+    if (stored) LocalStore.set('SET_LOCATIONS', stored);
+    m.getPosition.mockResolvedValue(null);
+    const { store, home } = setup();
+    await home.locate();
+    await home.locate();
+    expect(store.getLoctions.city).toBe(city);
+    expect(home.address.value.city).toBe(city);
+    expect(m.getCityByLngAndLat).not.toHaveBeenCalled();
+    expect(m.toast).toHaveBeenCalledTimes(1);
+    expect(m.toast).toHaveBeenCalledWith(text);
+  });
+
+  it('never stores an empty city when the answer names none', async () => {
+    m.getPosition.mockResolvedValue({ latitude: 1, longitude: 2 });
+    m.getCityByLngAndLat.mockResolvedValue(ok({ addressComponent: { province: '', city: '', adcode: '' }, formatted_address: '' }));
+    const { store, home } = setup();
+    await home.locate();
+    expect(store.getLoctions.city).toBe('郑州市');
+    expect(LocalStore.get('SET_LOCATIONS')).toBe('');
+  });
+});
+
+describe('showing the tab', () => {
+  it('a guest sees banners but no coupons, and the catalogue is not fetched', async () => {
+    m.getBanner.mockResolvedValue(ok([{ image: 'a.png', link_url: '' }]));
+    const { home } = setup();
+    home.refreshOnShow();
+    await flushPromises();
+    expect(home.bannerList.value).toHaveLength(1);
+    expect(m.getCoupon).not.toHaveBeenCalled();
+    expect(m.getProject).not.toHaveBeenCalled();
+    expect(m.detail).not.toHaveBeenCalled();
+    expect(home.couponOpen.value).toBe(false);
+  });
+
+  it('a signed-in user gets the user record, the catalogue and the offers in the popup', async () => {
+    LocalStore.set('token', 'tok');
+    m.getCoupon.mockResolvedValue(ok([{ id: 1, name: '新人券', remark: '无门槛', dec_amount: '10.00' }]));
+    m.getProject.mockResolvedValue(ok([{ id: 2, name: '吃饭' }]));
+    const { store, home } = setup();
+    home.refreshOnShow();
+    await flushPromises();
+    expect(m.detail).toHaveBeenCalled();
+    expect(store.getProjectType).toEqual([{ id: 2, name: '吃饭' }]);
+    expect(home.couponOpen.value).toBe(true);
+  });
+
+  it('the close mark hides the offers for this showing; the next showing offers them again', async () => {
+    LocalStore.set('token', 'tok');
+    m.getCoupon.mockResolvedValue(ok([{ id: 1, name: 'a', remark: '', dec_amount: '5.50' }]));
+    const { home } = setup();
+    home.refreshOnShow();
+    await flushPromises();
+    home.closeCoupons();
+    expect(home.couponOpen.value).toBe(false);
+    home.refreshOnShow();
+    await flushPromises();
+    expect(home.couponOpen.value).toBe(true);
+  });
+
+  it('claiming sends every offered id joined by "," and closes the popup with the answer\'s message', async () => {
+    LocalStore.set('token', 'tok');
+    m.getCoupon.mockResolvedValue(ok([{ id: 3, name: 'a', remark: '', dec_amount: '1' }, { id: 8, name: 'b', remark: '', dec_amount: '2' }]));
+    m.receive.mockResolvedValue(ok(null, '领取成功'));
+    const { home } = setup();
+    home.refreshOnShow();
+    await flushPromises();
+    await home.claimCoupons();
+    expect(m.receive).toHaveBeenCalledWith({ ids: '3,8' });
+    expect(m.toast).toHaveBeenCalledWith('领取成功');
+    expect(home.couponOpen.value).toBe(false);
+  });
+
+  it('a failed claim keeps the popup open; a second tap while one is out sends nothing more', async () => {
+    LocalStore.set('token', 'tok');
+    m.getCoupon.mockResolvedValue(ok([{ id: 3, name: 'a', remark: '', dec_amount: '1' }]));
+    let fail: (e: unknown) => void = () => undefined;
+    m.receive.mockReturnValue(new Promise((_, reject) => (fail = reject)));
+    const { home } = setup();
+    home.refreshOnShow();
+    await flushPromises();
+    const first = home.claimCoupons();
+    void home.claimCoupons();
+    expect(m.receive).toHaveBeenCalledTimes(1);
+    fail({ msg: '领取失败' });
+    await first;
+    expect(home.couponOpen.value).toBe(true);
+    expect(home.claiming.value).toBe(false);
+  });
+
+  it('a banner with a link opens the web page; one without opens nothing', () => {
+    const { home } = setup();
+    home.openBanner({ image: '', link_url: '' });
+    expect(m.navigateTo).not.toHaveBeenCalled();
+    home.openBanner({ image: '', link_url: 'https://leyu.example/act' });
+    expect(m.navigateTo).toHaveBeenCalledWith('/pages/home/webUrl?url=https%3A%2F%2Fleyu.example%2Fact');
+  });
+});

@@ -1,0 +1,183 @@
+// The home tab's logic: the location it lists for, the banners, the newcomer
+// coupons and the technicians around the location. The page wires these to its
+// lifecycle; nothing here needs a mounted page.
+import { ref } from 'vue';
+import { getBanner, getCoupon, getProject, receive } from '@/api/discovery';
+import { isOk, readToken } from '@/api/client';
+import type { Banner, CouponOffer, LocationRecord } from '@/api/types';
+import { locationFields, useTechnicianList } from '@/components/intelligent/useTechnicianList';
+import { hideLoading, toast } from '@/platform/dialogs';
+import { navigateTo } from '@/platform/navigation';
+import { buildPageUrl } from '@/platform/url';
+import type { AppStore } from '@/store';
+import { cityAt, devicePosition, tellNoPosition } from './useLocate';
+
+export const HOME_PAGE_SIZE = 10;
+export const WEB_URL_PAGE = '/pages/home/webUrl';
+/** The bar turns white once the page has scrolled this far (px). */
+export const BAR_SOLID_FROM = 40;
+
+/** "10.00" → "10", "5.50" → "5.5"; a text that is no number is shown as it is. */
+export function plainAmount(value: unknown): string {
+  const text = value == null ? '' : String(value).trim();
+  const n = Number(text);
+  return text !== '' && Number.isFinite(n) ? String(n) : text;
+}
+
+/** The web page a banner opens, or null for a banner without a link. */
+export function bannerTarget(banner: Partial<Banner> | null | undefined): string | null {
+  const link = typeof banner?.link_url === 'string' ? banner.link_url.trim() : '';
+  return link ? buildPageUrl(WEB_URL_PAGE, { url: link }) : null;
+}
+
+/** The `ids` field of a claim: every offered coupon's id, joined by ",". */
+export function couponIds(offers: ReadonlyArray<Partial<CouponOffer>>): string {
+  return offers
+    .map((o) => (o?.id == null ? '' : String(o.id).trim()))
+    .filter((id) => id !== '')
+    .join(',');
+}
+
+/** The city a `cityName` event carries; "" when it carries none. */
+export function cityFromEvent(payload: unknown): string {
+  const city = payload && typeof payload === 'object' ? (payload as { city?: unknown }).city : undefined;
+  return typeof city === 'string' ? city.trim() : '';
+}
+
+function listOf<T>(data: unknown): T[] {
+  return Array.isArray(data) ? (data as T[]) : [];
+}
+
+export function useHome(store: AppStore) {
+  const address = ref<LocationRecord>({ city: '定位中...', latitude: 0, longitude: 0 });
+  const bannerList = ref<Banner[]>([]);
+  const couponList = ref<CouponOffer[]>([]);
+  const couponOpen = ref(false);
+  const claiming = ref(false);
+  const tops = ref(0);
+
+  // Each page asks for the city and position shown at the moment it is fetched;
+  // the home list sends no sex, recommendation or keyword.
+  const pager = useTechnicianList(() => locationFields(address.value), { size: HOME_PAGE_SIZE });
+
+  function readStoredLocation() {
+    address.value = { ...store.getLoctions };
+  }
+
+  /**
+   * Finds the device's city and stores it. The list already shown stays; the
+   * next reload lists around the new place.
+   */
+  async function locate(): Promise<void> {
+    const position = await devicePosition();
+    if (!position) {
+      tellNoPosition(store.getLoctions);
+      hideLoading();
+      return;
+    }
+    const found = await cityAt(position);
+    if (found) {
+      store.setLocation({ latitude: position.latitude, longitude: position.longitude, city: found.city });
+      readStoredLocation();
+    }
+    hideLoading();
+  }
+
+  /** A city chosen on the city screen: list its technicians. */
+  function onCityName(payload: unknown): void {
+    const city = cityFromEvent(payload);
+    if (!city) return;
+    address.value = { ...address.value, city };
+    void pager.reload();
+  }
+
+  async function loadCoupons(): Promise<void> {
+    try {
+      const res = await getCoupon();
+      if (!isOk(res)) return;
+      couponList.value = listOf<CouponOffer>(res.data);
+      if (couponList.value.length) couponOpen.value = true;
+    } catch {
+      // The service client has told the user.
+    }
+  }
+
+  async function loadProjects(): Promise<void> {
+    try {
+      const res = await getProject();
+      if (isOk(res)) store.setProjectType(listOf(res.data));
+    } catch {
+      // The catalogue keeps its stored copy.
+    }
+  }
+
+  async function loadBanners(): Promise<void> {
+    try {
+      const res = await getBanner();
+      bannerList.value = listOf<Banner>(res.data);
+    } catch {
+      // The banners shown stay.
+    }
+  }
+
+  /** What every showing of the tab refreshes. */
+  function refreshOnShow(): void {
+    if (readToken() !== '') {
+      void store.getUser();
+      void loadCoupons();
+      void loadProjects();
+    }
+    void loadBanners();
+  }
+
+  async function claimCoupons(): Promise<void> {
+    if (claiming.value) return;
+    const ids = couponIds(couponList.value);
+    if (!ids) {
+      couponOpen.value = false;
+      return;
+    }
+    claiming.value = true;
+    try {
+      const res = await receive({ ids });
+      if (isOk(res)) {
+        toast(res.msg);
+        couponOpen.value = false;
+        couponList.value = [];
+      }
+    } catch {
+      // The popup stays, so the claim can be tried again or closed.
+    } finally {
+      claiming.value = false;
+    }
+  }
+
+  /** The close mark: hidden for this showing; the next showing offers again. */
+  function closeCoupons(): void {
+    couponOpen.value = false;
+  }
+
+  function openBanner(banner: Banner): void {
+    const url = bannerTarget(banner);
+    if (url) void navigateTo(url);
+  }
+
+  return {
+    address,
+    bannerList,
+    couponList,
+    couponOpen,
+    claiming,
+    tops,
+    pager,
+    readStoredLocation,
+    locate,
+    onCityName,
+    refreshOnShow,
+    claimCoupons,
+    closeCoupons,
+    openBanner,
+  };
+}
+
+export type HomeState = ReturnType<typeof useHome>;

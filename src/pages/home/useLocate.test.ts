@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const m = vi.hoisted(() => ({
+  getPosition: vi.fn(),
+  getCityByLngAndLat: vi.fn(),
+  toast: vi.fn(),
+}));
+vi.mock('@/platform/location', () => ({ getPosition: m.getPosition, locationPermission: vi.fn() }));
+vi.mock('@/api/discovery', () => ({ getCityByLngAndLat: m.getCityByLngAndLat }));
+vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn() }));
+
+import {
+  NO_POSITION_DEFAULT_TEXT,
+  NO_POSITION_STORED_TEXT,
+  POSITION_WAIT_MS,
+  cityAt,
+  devicePosition,
+  locatedCity,
+  resetNoPositionNotice,
+  tellNoPosition,
+} from './useLocate';
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  resetNoPositionNotice();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the city of a position answer', () => {
+  it.each([
+    ['an ordinary city', { province: '河南省', city: '郑州市', adcode: '410100' }, '郑州市'],
+    ['a municipality naming itself', { province: '上海市', city: '上海市', adcode: '310100' }, '上海市'],
+    ['a municipality with an empty city', { province: '北京市', city: '', adcode: '110100' }, '北京市'],
+    ['a municipality with "市辖区"', { province: '重庆市', city: '市辖区', adcode: '500100' }, '重庆市'],
+    ['a province city that is empty', { province: '河南省', city: '', adcode: '' }, ''],
+    ['a city sent as a list', { province: '天津市', city: [] as unknown as string, adcode: '' }, '天津市'],
+    ['no component at all', null, ''],
+  ])('%s gives %j', (_, component, city) => {
+    expect(locatedCity(component)).toBe(city);
+  });
+
+  it('asks the server with lat and lng and reads the city and its code', async () => {
+    m.getCityByLngAndLat.mockResolvedValue({ code: 1, msg: '', data: { addressComponent: { province: '河南省', city: '洛阳市', adcode: 410300 }, formatted_address: '' } });
+    await expect(cityAt({ latitude: 34.6, longitude: 112.4 })).resolves.toEqual({ city: '洛阳市', adcode: '410300' });
+    expect(m.getCityByLngAndLat).toHaveBeenCalledWith({ lat: 34.6, lng: 112.4 });
+  });
+
+  it.each([
+    ['a refused answer', () => Promise.reject(new Error('x'))],
+    ['code 101', () => Promise.resolve({ code: 101, msg: '', data: null })],
+    ['an answer without a city', () => Promise.resolve({ code: 1, msg: '', data: { addressComponent: { province: '', city: '', adcode: '' } } })],
+  ])('names no city on %s', async (_, answer) => {
+    m.getCityByLngAndLat.mockImplementation(answer);
+    await expect(cityAt({ latitude: 1, longitude: 1 })).resolves.toBeNull();
+  });
+});
+
+describe('the device position', () => {
+  it('passes a position on', async () => {
+    m.getPosition.mockResolvedValue({ latitude: 34.7, longitude: 113.6 });
+    await expect(devicePosition()).resolves.toEqual({ latitude: 34.7, longitude: 113.6 });
+  });
+
+  it.each([
+    ['nothing', null],
+    ['a latitude that is no number', { latitude: Number.NaN, longitude: 113 }],
+    ['coordinates off the globe', { latitude: 134, longitude: 213 }],
+  ])('reads %s as no position', async (_, answer) => {
+    m.getPosition.mockResolvedValue(answer);
+    await expect(devicePosition()).resolves.toBeNull();
+  });
+
+  it('gives up when the browser never answers (an unanswered permission prompt)', async () => {
+    vi.useFakeTimers();
+    m.getPosition.mockReturnValue(new Promise(() => undefined));
+    const answer = devicePosition();
+    await vi.advanceTimersByTimeAsync(POSITION_WAIT_MS);
+    await expect(answer).resolves.toBeNull();
+  });
+});
+
+describe('the notice about a missing position', () => {
+  it.each([
+    ['the default location', { city: '郑州市', latitude: 34.74821, longitude: 113.6133 }, NO_POSITION_DEFAULT_TEXT],
+    ['a city chosen before', { city: '成都市', latitude: 30, longitude: 104 }, NO_POSITION_STORED_TEXT],
+  ])('names %s', (_, stored, text) => {
+    tellNoPosition(stored);
+    expect(m.toast).toHaveBeenCalledWith(text);
+  });
+
+  it('is told once however many screens miss the position', () => {
+    tellNoPosition(null);
+    tellNoPosition(null);
+    tellNoPosition({ city: '成都市', latitude: 0, longitude: 0 });
+    expect(m.toast).toHaveBeenCalledTimes(1);
+    expect(m.toast).toHaveBeenCalledWith('无法获取定位，已使用默认城市');
+  });
+});

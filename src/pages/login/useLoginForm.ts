@@ -1,0 +1,73 @@
+// The login form: password or SMS-code mode sharing one secret field, its
+// checks, and what a successful answer leads to.
+import { reactive, ref } from 'vue';
+import { login, mobilelogin, type TokenData } from '@/api/user';
+import type { ApiResponse } from '@/api/client';
+import { showLoading, toast } from '@/platform/dialogs';
+import { reLaunch, usePageEvents } from '@/platform/navigation';
+import { LocalStore } from '@/platform/storage';
+import { KEYS, useAppStore } from '@/store';
+import { usePageTimers } from '@/composables/usePageTimers';
+import { loginCheck, type LoginMode } from './accountChecks';
+
+export const LOGIN_FAILED_TEXT = '登录失败，请稍后重试';
+export const HOME_PATH = '/pages/home/home';
+
+/** The session token of a login answer, or null when it carries none. */
+export function tokenOf(res: ApiResponse<TokenData | null | undefined> | null | undefined): string | null {
+  const token = res?.data?.token;
+  return typeof token === 'string' && token.trim() !== '' && token !== 'undefined' ? token : null;
+}
+
+export function useLoginForm() {
+  const store = useAppStore();
+  const events = usePageEvents();
+  const timers = usePageTimers();
+
+  const info = reactive({ account: '', password: '' });
+  const type = ref<LoginMode>('password');
+  const reads = ref(false);
+  /** Outstanding call, or a login that succeeded and is about to leave the screen. */
+  const submitting = ref(false);
+
+  /** The phone number and the shared secret field keep their text across modes. */
+  function switchMode() {
+    type.value = type.value === 'password' ? 'code' : 'password';
+  }
+
+  async function submit(): Promise<void> {
+    if (submitting.value) return;
+    const problem = loginCheck(info, type.value, reads.value);
+    if (problem) {
+      toast(problem);
+      return;
+    }
+    submitting.value = true;
+    showLoading('登录中', true);
+    let res: ApiResponse<TokenData>;
+    try {
+      res =
+        type.value === 'code'
+          ? await mobilelogin({ mobile: info.account, captcha: info.password })
+          : await login({ account: info.account, password: info.password });
+    } catch {
+      // The service client has shown why; the inputs stay for another try.
+      submitting.value = false;
+      return;
+    }
+    const token = tokenOf(res);
+    if (!token) {
+      // A "success" without a session signs nobody in: say so instead.
+      toast(res.msg || LOGIN_FAILED_TEXT);
+      submitting.value = false;
+      return;
+    }
+    toast(res.msg);
+    LocalStore.set(KEYS.token, token);
+    await store.getUser();
+    events.emit('loginScuess');
+    timers.later(() => void reLaunch(HOME_PATH), 2000);
+  }
+
+  return { info, type, reads, submitting, switchMode, submit };
+}

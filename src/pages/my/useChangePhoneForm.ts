@@ -1,0 +1,39 @@
+// Binding a new phone number: a code sent to the new number, then the change,
+// after which the account signs in again.
+import { reactive, ref } from 'vue';
+import { isOk } from '@/api/client';
+import { postChangemobile, sendMessageCode } from '@/api/user';
+import { toast } from '@/platform/dialogs';
+import { useSignOut } from '@/composables/useSignOut';
+import { useSmsCountdown } from '@/composables/useSmsCountdown';
+import { changePhoneCheck, changePhoneSmsCheck } from '@/pages/login/accountChecks';
+
+export function useChangePhoneForm() {
+  const { signOutEnded } = useSignOut();
+  const form = reactive({ phone: '', code: '' });
+  const sms = useSmsCountdown({ event: 'changemobile', mobile: () => form.phone, check: changePhoneSmsCheck, sender: sendMessageCode });
+  const submitting = ref(false);
+
+  async function submit(): Promise<void> {
+    if (submitting.value) return;
+    const problem = changePhoneCheck(form);
+    if (problem) {
+      toast(problem);
+      return;
+    }
+    submitting.value = true;
+    try {
+      const res = await postChangemobile({ mobile: form.phone, captcha: form.code });
+      if (isOk(res)) {
+        // The server has ended every session of the account with the change.
+        signOutEnded('手机号修改成功,重新登录');
+        return;
+      }
+    } catch {
+      // The service client has shown why (a wrong code, a number in use).
+    }
+    submitting.value = false;
+  }
+
+  return { form, sms, submitting, submit };
+}
