@@ -127,3 +127,65 @@ export interface Paged<T> {
   data: T[];
   has_more: number | boolean | string;
 }
+
+export interface TechnicianDetail extends Technician {
+  is_follow: 0 | 1 | number | string;
+  is_on: number | string;
+  /** Price per hour, paid offline to the technician. */
+  unit_price: string;
+  /** A masked teaser until the contact is bought. */
+  wx_account: string;
+  video: string[];
+  circle: Array<{ images: string[]; [field: string]: unknown }>;
+  personal_signature: string;
+  tag_ids_text: Array<{ name: string; [field: string]: unknown }>;
+}
+
+export interface FeeRecord {
+  now_other_money: string;
+  now_send_msg_money1: string;
+  now_send_msg_money2: string;
+  app_phone: string;
+  wx_kefu_img: string;
+  kefu_on_line: string;
+  [field: string]: unknown;
+}
+
+/** A coupon the user owns. */
+export interface UserCoupon {
+  id: number;
+  name: string;
+  dec_amount: string;
+  /** "0.00" means no minimum. */
+  full_amount: string;
+  /** End of validity, formatted by the server. */
+  validity: string;
+  select?: boolean;
+  [field: string]: unknown;
+}
+
+/** Order kinds of /order/placeOrder. */
+export const ORDER_TYPE = { vip: 10, contact: 20, play: 30, groupEvent: 40, recharge: 50 } as const;
+/** Payment methods; sent as a number or as a digit text. */
+export const PAY_TYPE = { balance: 1, alipay: 2, wxpay: 3 } as const;
+
+export interface PlaceOrderFields {
+  order_type: 10 | 20 | 30 | 40 | 50;
+  pay_type: 1 | 2 | 3 | '1' | '2' | '3';
+  password?: string;
+  vip_id?: number | string;
+  see_technician_id?: number | string;
+  technician_id?: number | string;
+  play_projiect_id?: number | string;
+  begintime?: string;
+  other_msg?: string;
+  lat?: number | string;
+  lng?: number | string;
+  coupon_id?: number | string;
+  need_p_num?: number | string;
+  need_p_min?: number | string;
+  need_sex?: number | string;
+  phone?: string;
+  play_address?: string;
+  recharge_config_id?: number | string;
+}
