@@ -26,6 +26,8 @@ export interface AppConfig {
   demoPayPassword: string;
   /** Server log level when logging is on (pino levels). */
   logLevel: string;
+  /** Key that signs the payment sandbox's order information; null: a random key per start. */
+  paySandboxKey: string | null;
 }
 
 /** Highest cost we accept: 128 * N * r bytes must stay under the 256 MiB scrypt budget. */
@@ -86,6 +88,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   if (!/^\d{6}$/.test(demoPayPassword)) throw new Error('配置错误：SEED_PAY_PASSWORD 必须是 6 位数字');
   const demoPassword = env.SEED_PASSWORD ?? 'abc12345';
   if (demoPassword.length < 6) throw new Error('配置错误：SEED_PASSWORD 至少 6 位');
+  const paySandboxKey = env.PAY_SANDBOX_KEY?.trim() || null;
+  if (paySandboxKey !== null && paySandboxKey.length < 16) throw new Error('配置错误：PAY_SANDBOX_KEY 至少 16 个字符');
   return {
     port: intSetting(env, 'PORT', 8787, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -99,6 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     demoPassword,
     demoPayPassword,
     logLevel: checkLogLevel(env.LOG_LEVEL?.trim() || 'warn'),
+    paySandboxKey,
   };
 }
 

@@ -12,10 +12,11 @@ import type { DB } from './database.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { newInviteCode } from '../services/inviteCodes.ts';
 import { avatarSvg, labelSvg, pictureSvg } from '../services/svg.ts';
-import { minimalMp4, runFfmpeg } from '../services/media.ts';
 import { nowSeconds } from '../services/time.ts';
 import { ARTICLES } from './articles.ts';
 import { discoverySeeders } from './seedDiscovery.ts';
+import { bookingSeeders } from './seedBooking.ts';
+import { seedVideo } from './seedMedia.ts';
 
 export interface SeedOptions {
   uploadsDir: string;
@@ -100,20 +101,6 @@ async function insertUser(ctx: SeedContext, u: DemoUser): Promise<number> {
   return Number(result.lastInsertRowid);
 }
 
-/** A short playable clip when ffmpeg can encode one, else a track-less MP4. */
-async function demoVideo(ctx: SeedContext, name: string): Promise<string> {
-  const file = path.join(ctx.uploadsDir, name);
-  if (ctx.ffmpegPath) {
-    const made = await runFfmpeg(ctx.ffmpegPath, [
-      '-y', '-f', 'lavfi', '-i', 'testsrc=size=360x640:rate=15:duration=2',
-      '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-movflags', '+faststart', file,
-    ], 30000);
-    if (made) return `/uploads/${name}`;
-    fs.rmSync(file, { force: true });
-  }
-  return ctx.writeUpload(name, minimalMp4());
-}
-
 const seedDemoAccounts: Seeder = async (ctx) => {
   if (!ctx.demo) return;
   // Once made, the demo accounts are the user's to change or delete.
@@ -172,12 +159,12 @@ const seedDemoAccounts: Seeder = async (ctx) => {
   for (let i = 1; i <= 6; i++) {
     addAlbum.run(technicianId, ctx.writeUpload(`seed-album-${i}.svg`, pictureSvg(`小雨的相册 ${i}`)), 'image', ctx.now + i);
   }
-  addAlbum.run(technicianId, await demoVideo(ctx, 'seed-video-1.mp4'), 'video', ctx.now + 7);
+  addAlbum.run(technicianId, await seedVideo(ctx, 'seed-video-1.mp4'), 'video', ctx.now + 7);
 
   ctx.db.prepare('INSERT INTO follows (user_id, technician_id, created_at) VALUES (?, ?, ?)').run(demoUserId, technicianId, ctx.now);
 };
 
-export const seeders: Seeder[] = [seedPlayProjects, seedArticles, seedDemoAccounts, ...discoverySeeders];
+export const seeders: Seeder[] = [seedPlayProjects, seedArticles, seedDemoAccounts, ...discoverySeeders, ...bookingSeeders];
 
 /**
  * Runs every seeder in one transaction (hashing in between is asynchronous,

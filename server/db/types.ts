@@ -163,3 +163,85 @@ export interface ShopRow {
   enabled: number;
   created_at: number;
 }
+
+export interface SettingRow {
+  key: string;
+  value: string;
+  updated_at: number;
+}
+
+/** days null: the lifetime card. */
+export interface VipLevelRow {
+  id: number;
+  name: string;
+  level: number;
+  price_fen: number;
+  days: number | null;
+  enabled: number;
+  sort: number;
+  created_at: number;
+}
+
+export interface RechargeConfigRow {
+  id: number;
+  money_fen: number;
+  enabled: number;
+  sort: number;
+  created_at: number;
+}
+
+export type OrderType = 10 | 20 | 30 | 40 | 50;
+export type PayType = 1 | 2 | 3;
+export type OrderStatus = 'unpaid' | 'paid' | 'failed' | 'refunded';
+
+export interface OrderRow {
+  id: number;
+  order_no: string;
+  user_id: number;
+  order_type: OrderType;
+  pay_type: PayType;
+  status: OrderStatus;
+  order_money_fen: number;
+  coupon_money_fen: number;
+  amount_fen: number;
+  other_money_fen: number;
+  send_msg_money_fen: number;
+  technician_id: number | null;
+  project_id: number | null;
+  vip_level_id: number | null;
+  recharge_config_id: number | null;
+  coupon_id: number | null;
+  begintime: number | null;
+  other_msg: string;
+  lat: number | null;
+  lng: number | null;
+  /** JSON text (group events), or null. */
+  fields: string | null;
+  do_status: number;
+  show_status: number;
+  request_hash: string;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface MoneyLogRow {
+  id: number;
+  user_id: number;
+  kind: 'money' | 'reward';
+  change_fen: number;
+  balance_after_fen: number;
+  memo: string;
+  order_id: number | null;
+  created_at: number;
+}
+
+/** images: JSON list of stored URLs. status: 10 under review, 20 shown, 30 refused. */
+export interface TrendRow {
+  id: number;
+  technician_id: number;
+  content: string;
+  images: string;
+  status: 10 | 20 | 30;
+  like_count: number;
+  created_at: number;
+}

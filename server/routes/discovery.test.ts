@@ -290,7 +290,10 @@ describe('POST /api/common/getCityByLngAndLat', () => {
 describe('newcomer coupons', () => {
   const offerIds = async (token?: string) => (await post('/coupon/getCoupon', {}, token)).data.map((c: { id: number }) => c.id);
   const held = (mobile: string) => app.db.prepare(
-    'SELECT uc.coupon_id, uc.status, uc.valid_until - uc.created_at AS life FROM user_coupons uc JOIN users u ON u.id = uc.user_id WHERE u.mobile = ? ORDER BY uc.coupon_id',
+    // Newcomer coupons only: the demo user's wallet also holds coupons given by other means.
+    `SELECT uc.coupon_id, uc.status, uc.valid_until - uc.created_at AS life
+       FROM user_coupons uc JOIN users u ON u.id = uc.user_id JOIN coupons c ON c.id = uc.coupon_id
+      WHERE u.mobile = ? AND c.is_newcomer = 1 ORDER BY uc.coupon_id`,
   ).all(mobile) as { coupon_id: number; status: number; life: number }[];
 
   it('offers nothing to a guest and refuses a guest claim', async () => {

@@ -5,8 +5,10 @@
 
 import type { FastifyInstance } from 'fastify';
 import applicationRoutes from './applications.ts';
+import bookingRoutes from './booking.ts';
 import commonRoutes from './common.ts';
 import devHealthRoutes from './dev.ts';
+import devPayRoutes from './devPay.ts';
 import discoveryRoutes from './discovery.ts';
 import smsRoutes from './sms.ts';
 import userRoutes from './user.ts';
@@ -19,8 +21,10 @@ export const apiRoutes: readonly RoutePlugin[] = [
   smsRoutes,
   applicationRoutes,
   discoveryRoutes,
+  bookingRoutes,
 ];
 
 export const devRoutes: readonly RoutePlugin[] = [
   devHealthRoutes,
+  devPayRoutes,
 ];

@@ -6,9 +6,11 @@ import type { Migration } from '../migrate.ts';
 import base from './0001_base.ts';
 import accounts from './0002_accounts.ts';
 import discovery from './0003_discovery.ts';
+import booking from './0004_booking.ts';
 
 export const migrations: readonly Migration[] = [
   base,
   accounts,
   discovery,
+  booking,
 ];

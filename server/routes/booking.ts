@@ -1,0 +1,242 @@
+// Booking and payment: a technician's full profile, the paid disclosure of
+// the contact account, following, the fees, the one order call through which
+// everything is bought, and the user's coupons to choose from.
+//
+// A contact account leaves only through getTechnicianWx, to its technician
+// and to users who bought it; the detail carries a masked teaser.
+
+import type { FastifyInstance } from 'fastify';
+import type { OrderRow, PayType } from '../db/types.ts';
+import { ApiError, ok } from '../services/envelope.ts';
+import { distanceKm } from '../services/geo.ts';
+import { fenToYuan, yuanToFen } from '../services/money.ts';
+import {
+  approvedTechnician, contactBought, insertOrder, ORDER_SUBJECT, orderById, priceOrder, readSettings, settleOrder,
+  type PlaceOrderInput,
+} from '../services/orders.ts';
+import { checkPayPassword, moveBalance, signOrderInfo } from '../services/payments.ts';
+import { optionalUser, requireUser } from '../services/sessions.ts';
+import { technicianRecords } from '../services/technicians.ts';
+import { formatChina, nowSeconds } from '../services/time.ts';
+import { absoluteUrl } from '../services/urls.ts';
+
+const guest = { auth: 'guest' } as const;
+const user = { auth: 'user' } as const;
+
+// Numbers arrive as numbers or digit texts; the validator turns both into texts.
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const idText = text(20);
+
+function body(required: string[], properties: Record<string, unknown>) {
+  return { body: { type: 'object', required, properties } };
+}
+
+function technicianId(value: string): number {
+  const id = value.trim();
+  if (!/^[1-9]\d{0,11}$/.test(id)) throw new ApiError('达人不存在');
+  return Number(id);
+}
+
+/** The contact account as a teaser: its first characters and a mask. */
+export function maskAccount(account: string): string {
+  const chars = Array.from(account.trim());
+  if (chars.length === 0) return '';
+  return `${chars.slice(0, Math.min(3, Math.max(1, Math.floor(chars.length / 3)))).join('')}****`;
+}
+
+/** Position given as numbers or texts; null without a usable one (the distance is then unknown). */
+function fromPosition(lat: string | undefined, lng: string | undefined): { lat: number; lng: number } | null {
+  const a = Number(lat ?? '');
+  const b = Number(lng ?? '');
+  if ((lat ?? '').trim() === '' || (lng ?? '').trim() === '' || !Number.isFinite(a) || !Number.isFinite(b)) return null;
+  if (Math.abs(a) > 90 || Math.abs(b) > 180) return null;
+  return { lat: a, lng: b };
+}
+
+/** An order amount given as text; only a filter, so a float artefact such as "3.3000000000000003" still reads. */
+function filterAmountFen(value: string | undefined): number {
+  const t = (value ?? '').trim();
+  if (t === '') return 0;
+  const exact = yuanToFen(t);
+  if (exact !== null) return exact;
+  const n = Number(t);
+  if (!/^\d+(\.\d+)?$/.test(t) || !Number.isFinite(n)) throw new ApiError('金额格式不正确');
+  return Math.round(n * 100);
+}
+
+interface DetailBody { id: string; lat?: string; lng?: string }
+interface PageBody { amount?: string; page: number; size: number }
+
+export default async function bookingRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+
+  const following = db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND technician_id = ?');
+  const videos = db.prepare("SELECT url FROM album WHERE technician_id = ? AND kind = 'video' ORDER BY id").pluck();
+  const recentTrends = db.prepare(
+    'SELECT id, content, images, created_at FROM trends WHERE technician_id = ? AND status = 20 ORDER BY created_at DESC, id DESC LIMIT 10',
+  );
+
+  app.post<{ Body: DetailBody }>('/technician/getTechnicianDetail', {
+    config: guest,
+    schema: body(['id'], { id: idText, lat: text(32), lng: text(32) }),
+  }, async (request) => {
+    const tech = approvedTechnician(db, technicianId(request.body.id));
+    if (!tech) throw new ApiError('达人不存在');
+    const from = fromPosition(request.body.lat, request.body.lng);
+    const distance = from && tech.lat !== null && tech.lng !== null ? distanceKm(from.lat, from.lng, tech.lat, tech.lng) : null;
+    const [record] = technicianRecords(db, request, [{ ...tech, distance }]);
+    const viewer = optionalUser(request);
+    const url = (p: string) => absoluteUrl(request, p);
+    const circle = (recentTrends.all(tech.id) as { id: number; content: string; images: string; created_at: number }[]).map((t) => ({
+      id: t.id,
+      content: t.content,
+      images: (JSON.parse(t.images) as string[]).map(url),
+      createtime: t.created_at,
+    }));
+    return ok({
+      ...record,
+      is_follow: viewer && following.get(viewer.id, tech.id) ? 1 : 0,
+      wx_account: maskAccount(tech.wx_account),
+      video: (videos.all(tech.id) as string[]).map(url),
+      circle,
+    });
+  });
+
+  app.post<{ Body: { id: string } }>('/technician/getTechnicianWx', {
+    config: user,
+    schema: body(['id'], { id: idText }),
+  }, async (request) => {
+    const me = requireUser(request);
+    const tech = approvedTechnician(db, technicianId(request.body.id));
+    if (!tech) throw new ApiError('达人不存在');
+    if (tech.wx_account.trim() === '') throw new ApiError('该达人暂未填写联系方式');
+    if (tech.user_id === me.id || contactBought(db, me.id, tech.id)) return ok(tech.wx_account);
+    // Not a failure: the client offers the purchase at the price beside the code.
+    return { code: 101, msg: '查看联系方式需支付', data: null, money: fenToYuan(readSettings(db).contactPriceFen) };
+  });
+
+  const unfollow = db.prepare('DELETE FROM follows WHERE user_id = ? AND technician_id = ?');
+  const follow = db.prepare('INSERT INTO follows (user_id, technician_id, created_at) VALUES (?, ?, ?)');
+  app.post<{ Body: { technician_id: string } }>('/user/doUserFollow', {
+    config: user,
+    schema: body(['technician_id'], { technician_id: idText }),
+  }, async (request) => {
+    const me = requireUser(request);
+    const tech = approvedTechnician(db, technicianId(request.body.technician_id));
+    if (!tech) throw new ApiError('达人不存在');
+    const followed = db.transaction(() => {
+      if (unfollow.run(me.id, tech.id).changes > 0) return false;
+      follow.run(me.id, tech.id, nowSeconds());
+      return true;
+    })();
+    return ok(null, followed ? '关注成功' : '已取消关注');
+  });
+
+  app.post('/technician/getOtherMoneyMsg', { config: guest, schema: { body: { type: 'object' } } }, async (request) => {
+    const s = readSettings(db);
+    return ok({
+      now_other_money: fenToYuan(s.otherMoneyFen),
+      now_send_msg_money1: fenToYuan(s.sendMsgMoney1Fen),
+      now_send_msg_money2: fenToYuan(s.sendMsgMoney2Fen),
+      app_phone: s.appPhone,
+      wx_kefu_img: absoluteUrl(request, s.wxKefuImg),
+      kefu_on_line: s.kefuOnLine,
+    });
+  });
+
+  app.post<{ Body: PlaceOrderInput }>('/order/placeOrder', {
+    config: user,
+    schema: body(['order_type', 'pay_type'], {
+      order_type: { type: 'string', enum: ['10', '20', '30', '40', '50'] },
+      pay_type: { type: 'string', enum: ['1', '2', '3'] },
+      password: text(64),
+      vip_id: idText,
+      see_technician_id: idText,
+      technician_id: idText,
+      play_projiect_id: idText,
+      coupon_id: idText,
+      recharge_config_id: idText,
+      begintime: text(32),
+      other_msg: text(1000),
+      lat: text(32),
+      lng: text(32),
+      need_p_num: text(8),
+      need_p_min: text(8),
+      need_sex: text(8),
+      phone: text(32),
+      play_address: text(500),
+    }),
+  }, async (request) => {
+    const me = requireUser(request);
+    const input = request.body;
+    const payType = Number(input.pay_type) as PayType;
+    const orderType = Number(input.order_type) as OrderRow['order_type'];
+    if (payType === 3) throw new ApiError('微信支付暂未开通');
+    if (payType === 1 && orderType === 50) throw new ApiError('充值不支持余额支付');
+    // Production has no Alipay contract yet, and the sandbox exists only outside it.
+    if (payType === 2 && app.settings.production) throw new ApiError('支付宝支付暂未开通');
+
+    // Field errors first, before the pay password is asked for.
+    priceOrder(db, me, input, nowSeconds());
+
+    if (payType === 1) {
+      await checkPayPassword(app, me.id, input.password);
+      // Everything again inside one transaction: another request may have
+      // spent the balance, the coupon or bought the contact meanwhile.
+      const order = db.transaction(() => {
+        const now = nowSeconds();
+        const draft = priceOrder(db, me, input, now);
+        const row = insertOrder(db, me.id, draft, 1, now);
+        moveBalance(db, { userId: me.id, kind: 'money', changeFen: -row.amount_fen, memo: ORDER_SUBJECT[orderType], orderId: row.id, now });
+        const refused = settleOrder(db, row, now);
+        if (refused) throw new ApiError(refused);
+        return orderById(db, row.id);
+      })();
+      return ok({ order_no: order.order_no, status: order.status, amount: fenToYuan(order.amount_fen) }, '支付成功');
+    }
+
+    const info = db.transaction(() => {
+      const now = nowSeconds();
+      const draft = priceOrder(db, me, input, now);
+      const row = insertOrder(db, me.id, draft, 2, now);
+      return signOrderInfo({ order_no: row.order_no, amount: fenToYuan(row.amount_fen), subject: draft.subject, timestamp: now });
+    })();
+    return ok(info, '下单成功');
+  });
+
+  const couponPage = db.prepare(
+    `SELECT uc.id, c.name, c.dec_amount_fen, c.full_amount_fen, uc.valid_until
+       FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+      WHERE uc.user_id = @user AND uc.status = 10 AND uc.valid_until > @now
+        AND (@amount = 0 OR c.full_amount_fen <= @amount)
+      ORDER BY uc.valid_until, uc.id
+      LIMIT @limit OFFSET @offset`,
+  );
+  // With an amount, only the coupons that order can use: the chooser has no
+  // way to show an unusable one, and the order would refuse it.
+  app.post<{ Body: PageBody }>('/user_coupon/getUserCoupon', {
+    config: user,
+    schema: body([], {
+      amount: text(24),
+      page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+      size: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+    }),
+  }, async (request) => {
+    const me = requireUser(request);
+    const { page, size } = request.body;
+    const rows = couponPage.all({
+      user: me.id,
+      now: nowSeconds(),
+      amount: filterAmountFen(request.body.amount),
+      limit: size,
+      offset: (page - 1) * size,
+    }) as { id: number; name: string; dec_amount_fen: number; full_amount_fen: number; valid_until: number }[];
+    return ok(rows.map((c) => ({
+      id: c.id,
+      name: c.name,
+      dec_amount: fenToYuan(c.dec_amount_fen),
+      full_amount: fenToYuan(c.full_amount_fen),
+      validity: formatChina(c.valid_until).slice(0, 16),
+    })));
+  });
+}

@@ -1,0 +1,76 @@
+// The payment provider's sandbox, mounted under /__dev only outside
+// production. The client's sandbox sheet hands back the order information it
+// was given together with the person's choice; we trust the information only
+// when our own signature on it holds, and settle an order exactly once.
+
+import type { FastifyInstance } from 'fastify';
+import type { OrderRow } from '../db/types.ts';
+import { ApiError, ok } from '../services/envelope.ts';
+import { fenToYuan } from '../services/money.ts';
+import { settleOrder } from '../services/orders.ts';
+import { verifyOrderInfo } from '../services/payments.ts';
+import { nowSeconds } from '../services/time.ts';
+
+interface NotifyBody {
+  order_info: string;
+  result: 'approve' | 'refuse';
+}
+
+export default async function devPayRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const byNo = db.prepare('SELECT * FROM orders WHERE order_no = ?');
+  const fail = db.prepare("UPDATE orders SET status = 'failed' WHERE id = ? AND status = 'unpaid'");
+
+  // Approve answers code 1 only when the order ends paid (a repeated approve
+  // of a paid order included); an order that is closed, or that can no
+  // longer be settled, is refused with the reason. Refuse always answers
+  // code 1 with the state, and changes nothing once the order was paid.
+  app.post<{ Body: NotifyBody }>('/pay/notify', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['order_info', 'result'],
+        properties: {
+          order_info: { type: 'string', maxLength: 2000 },
+          result: { type: 'string', enum: ['approve', 'refuse'] },
+        },
+      },
+    },
+  }, async (request) => {
+    const info = verifyOrderInfo(request.body.order_info.trim());
+    if (!info) throw new ApiError('订单信息签名错误');
+    const approve = request.body.result === 'approve';
+    const outcome = db.transaction((): { status: OrderRow['status']; refused?: string } => {
+      const order = byNo.get(info.order_no) as OrderRow | undefined;
+      if (!order || order.pay_type !== 2 || fenToYuan(order.amount_fen) !== info.amount) throw new ApiError('订单不存在');
+      if (order.status !== 'unpaid') return { status: order.status };
+      // What can be had only once (a coupon, a contact) may have gone to
+      // another order meanwhile; then this payment is refused, not taken twice.
+      const refused = approve ? settleOrder(db, order, nowSeconds()) : '支付已取消';
+      if (refused === null) return { status: 'paid' };
+      fail.run(order.id);
+      return { status: 'failed', refused };
+    })();
+    if (approve && outcome.status !== 'paid') throw new ApiError(outcome.refused ?? '订单已关闭，请重新下单', 0, { status: outcome.status });
+    return ok({ status: outcome.status });
+  });
+
+  app.get<{ Querystring: { order_no: string } }>('/pay/order', {
+    schema: {
+      querystring: { type: 'object', required: ['order_no'], properties: { order_no: { type: 'string', maxLength: 40 } } },
+    },
+  }, async (request) => {
+    const order = byNo.get(request.query.order_no.trim()) as OrderRow | undefined;
+    if (!order) throw new ApiError('订单不存在');
+    return ok({
+      order_no: order.order_no,
+      order_type: order.order_type,
+      pay_type: order.pay_type,
+      status: order.status,
+      amount: fenToYuan(order.amount_fen),
+      do_status: order.do_status,
+      show_status: order.show_status,
+      paid_at: order.paid_at,
+    });
+  });
+}
