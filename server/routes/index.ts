@@ -12,6 +12,7 @@ import devPayRoutes from './devPay.ts';
 import discoveryRoutes from './discovery.ts';
 import smsRoutes from './sms.ts';
 import userRoutes from './user.ts';
+import walletRoutes from './wallet.ts';
 
 export type RoutePlugin = (app: FastifyInstance) => Promise<void>;
 
@@ -22,6 +23,7 @@ export const apiRoutes: readonly RoutePlugin[] = [
   applicationRoutes,
   discoveryRoutes,
   bookingRoutes,
+  walletRoutes,
 ];
 
 export const devRoutes: readonly RoutePlugin[] = [
