@@ -34,6 +34,12 @@ export const LAZY_SCREENS: Record<string, ScreenLoader> = {
   '/pages/my/settingForgetpw': () => import('./my/settingForgetpw.vue'),
   '/pages/my/myphones': () => import('./my/myphones.vue'),
   '/pages/my/settingchengphone': () => import('./my/settingchengphone.vue'),
+  '/pages/intelligent/submit': () => import('./intelligent/submit.vue'),
+  '/pages/my/paymoneyscuess': () => import('./my/paymoneyscuess.vue'),
+  '/pages/intelligent/intelligentDetail': () => import('./intelligent/intelligentDetail.vue'),
+  '/pages/trends/payVideo': () => import('./trends/payVideo.vue'),
+  '/pages/my/couponlist': () => import('./my/couponlist.vue'),
+  '/pages/my/invite': () => import('./my/invite.vue'),
 };
 
 export function isUnderConstruction(path: string): boolean {

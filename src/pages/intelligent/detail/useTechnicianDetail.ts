@@ -1,0 +1,162 @@
+// The technician detail: loading the profile, following, the media tabs, the
+// trends block and the way on to booking. The paid contact lives in
+// useContactDisclosure.
+import { computed, ref } from 'vue';
+import { isApiFailure, isOk, readToken } from '@/api/client';
+import { getTechnicianDetail, postdoUserFollow } from '@/api/booking';
+import { useAppStore } from '@/store';
+import { navigateTo, onLoad } from '@/platform/navigation';
+import { buildPageUrl } from '@/platform/url';
+import { previewImage } from '@/platform/media';
+import { toast } from '@/platform/dialogs';
+import { bookingParam, normalizeDetail, posterOf, trendTiles, type DetailRecord } from './technicianRecord';
+
+export const PAGES = {
+  login: '/pages/login/login',
+  submit: '/pages/intelligent/submit',
+  video: '/pages/trends/payVideo',
+  album: '/pages/my/albumvideo',
+  trends: '/pages/intelligent/taTrends',
+} as const;
+
+/** loading → ready; or guest (no session, or the server refused it), or failed. */
+export type DetailStatus = 'loading' | 'ready' | 'guest' | 'failed';
+
+/** The technician id of the query: a positive integer, or 0 when absent or odd. */
+export function technicianId(value: string | undefined): number {
+  const n = Number(String(value ?? '').trim());
+  return Number.isInteger(n) && n > 0 ? n : 0;
+}
+
+function failureCode(e: unknown): string {
+  return isApiFailure(e) ? String(e.data?.code ?? '').trim() : '';
+}
+
+export function useTechnicianDetail() {
+  const store = useAppStore();
+
+  const id = ref(0);
+  const lat = ref(0);
+  const lng = ref(0);
+  const item = ref<DetailRecord | null>(null);
+  const status = ref<DetailStatus>('loading');
+  const tabsIndex = ref<0 | 1>(0);
+  const videoFullScreenShow = ref(false);
+  const productVideo = ref('');
+  let following = false;
+
+  async function load(): Promise<void> {
+    if (!id.value) {
+      status.value = 'failed';
+      return;
+    }
+    // A guest has no session to ask with: the detail is for signed-in users.
+    if (readToken() === '') {
+      status.value = 'guest';
+      return;
+    }
+    status.value = 'loading';
+    try {
+      const res = await getTechnicianDetail({ id: id.value, lat: lat.value, lng: lng.value });
+      const record = normalizeDetail(res.data);
+      item.value = record;
+      status.value = record ? 'ready' : 'failed';
+    } catch (e) {
+      // The service client has shown the message; a lapsed session reads as a guest.
+      status.value = failureCode(e) === '401' ? 'guest' : 'failed';
+    }
+  }
+
+  onLoad((query) => {
+    id.value = technicianId(query.id);
+    const here = store.getLoctions;
+    lat.value = Number(here?.latitude) || 0;
+    lng.value = Number(here?.longitude) || 0;
+    void load();
+  });
+
+  /** The server toggles; the button follows only a code 1. One call at a time. */
+  async function toggleFollow(): Promise<void> {
+    const record = item.value;
+    if (!record || following) return;
+    following = true;
+    try {
+      const res = await postdoUserFollow({ technician_id: id.value });
+      if (isOk(res)) record.is_follow = record.is_follow === 1 ? 0 : 1;
+      if (res.msg) toast(res.msg);
+    } catch {
+      // shown by the service client; the button stays as it was
+    } finally {
+      following = false;
+    }
+  }
+
+  const images = computed(() => item.value?.images ?? []);
+  const videos = computed(() => (item.value?.video ?? []).map((url) => ({ url, poster: posterOf(url) })));
+  const trends = computed(() => trendTiles(item.value?.circle ?? []));
+
+  function previewAlbum(index: number): void {
+    void previewImage([...images.value], index).catch(() => undefined);
+  }
+
+  function openVideoPage(url: string): void {
+    void navigateTo(buildPageUrl(PAGES.video, { url }));
+  }
+
+  function playTrendVideo(url: string): void {
+    productVideo.value = url;
+    videoFullScreenShow.value = true;
+  }
+
+  function onVideoExit(): void {
+    videoFullScreenShow.value = false;
+  }
+
+  function ownerQuery(): Record<string, string | number> {
+    const record = item.value;
+    return { userid: record?.id ?? id.value, userName: record?.nick_name ?? '' };
+  }
+
+  function openMore(): void {
+    void navigateTo(buildPageUrl(PAGES.album, ownerQuery()));
+  }
+
+  function openTrends(): void {
+    void navigateTo(buildPageUrl(PAGES.trends, ownerQuery()));
+  }
+
+  /** "约她": the submission screen gets the detail record as it came (its wx_account is the server's masked text). */
+  function book(): void {
+    const record = item.value;
+    if (!record) return;
+    void navigateTo(buildPageUrl(PAGES.submit, { param: bookingParam(record) }));
+  }
+
+  function openLogin(): void {
+    void navigateTo(PAGES.login);
+  }
+
+  return {
+    id,
+    lat,
+    lng,
+    item,
+    status,
+    tabsIndex,
+    images,
+    videos,
+    trends,
+    videoFullScreenShow,
+    productVideo,
+    load,
+    toggleFollow,
+    previewAlbum,
+    openVideoPage,
+    playTrendVideo,
+    onVideoExit,
+    openMore,
+    openTrends,
+    book,
+    openLogin,
+  };
+}

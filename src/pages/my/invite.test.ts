@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+
+const m = vi.hoisted(() => ({ detail: vi.fn(), setClipboard: vi.fn(), toast: vi.fn() }));
+vi.mock('@/api/user', () => ({ detail: m.detail, logout: vi.fn() }));
+vi.mock('@/api/wallet', () => ({ getWalletInfo: vi.fn() }));
+vi.mock('@/platform/device', () => ({ setClipboard: m.setClipboard }));
+vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }));
+
+import { mountPage } from '@/composables/pageHarness';
+import { useAppStore } from '@/store';
+import InvitePage from './invite.vue';
+
+let w: VueWrapper;
+let pinia: Pinia;
+
+beforeEach(() => {
+  localStorage.clear();
+  pinia = createPinia();
+  setActivePinia(pinia);
+  Object.values(m).forEach((f) => f.mockReset());
+});
+afterEach(() => w?.unmount());
+
+async function open() {
+  w = mountPage(InvitePage, pinia).wrapper;
+  await flushPromises();
+}
+
+const button = (text: string) => w.findAll('button').find((b) => b.text() === text)!;
+
+describe('invitation screen', () => {
+  it('refreshes the user record and shows its picture and code', async () => {
+    useAppStore().SET_USER_INFO({ invite_code: 'OLD111', agent_img: '/u/old.png' });
+    m.detail.mockResolvedValue({ code: 1, msg: '', data: { invite_code: 'ABC123', agent_img: '/u/qr.png' } });
+    await open();
+    expect(m.detail).toHaveBeenCalledTimes(1);
+    expect(w.find('.invite__code').text()).toBe('ABC123');
+    expect(w.find('.invite__qr img').attributes('src')).toBe('/u/qr.png');
+    expect(w.text()).toContain('邀请好友');
+    expect(w.text()).toContain('注册地址');
+  });
+
+  it.each(['复制', '复制链接'])('"%s" copies the invitation code and says so', async (label) => {
+    m.detail.mockResolvedValue({ code: 1, msg: '', data: { invite_code: 'ABC123' } });
+    m.setClipboard.mockResolvedValue(true);
+    await open();
+    await button(label).trigger('click');
+    await flushPromises();
+    expect(m.setClipboard).toHaveBeenCalledWith('ABC123');
+    expect(m.toast).toHaveBeenCalledWith('复制成功');
+  });
+
+  it('says nothing when the copy failed', async () => {
+    m.detail.mockResolvedValue({ code: 1, msg: '', data: { invite_code: 'ABC123' } });
+    m.setClipboard.mockResolvedValue(false);
+    await open();
+    await button('复制').trigger('click');
+    await flushPromises();
+    expect(m.toast).not.toHaveBeenCalled();
+  });
+
+  it('offers nothing to copy when the record has no code', async () => {
+    m.detail.mockRejectedValue({ msg: '请先登录', res: {}, data: { code: 401 } });
+    await open();
+    expect(w.find('.invite__code').text()).toBe('暂无邀请码');
+    expect(button('复制').attributes('disabled')).toBeDefined();
+    expect(m.setClipboard).not.toHaveBeenCalled();
+  });
+});
