@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
@@ -58,7 +58,12 @@ async function open(): Promise<VueWrapper> {
 }
 
 describe('home tab', () => {
-  let w: VueWrapper;
+  let w: VueWrapper | undefined;
+  // The parts that load on demand are compiled on first import; in a busy
+  // full run that alone can outlast a test's time limit.
+  beforeAll(async () => {
+    await Promise.all([import('./parts/homeFeed.vue'), import('./parts/homeBanner.vue'), import('./parts/newcomerPopup.vue')]);
+  }, 60000);
   beforeEach(() => {
     vi.clearAllMocks();
     localStorage.clear();
@@ -73,7 +78,10 @@ describe('home tab', () => {
     m.getCoupon.mockResolvedValue(ok([]));
     m.getTechnician.mockResolvedValue(ok({ data: [tech(1), tech(2)], has_more: 0 }));
   });
-  afterEach(() => w?.unmount());
+  afterEach(() => {
+    w?.unmount();
+    w = undefined;
+  });
 
   it('lists the technicians of the stored location with the shared cards', async () => {
     w = await open();

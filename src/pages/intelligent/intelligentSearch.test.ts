@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
@@ -50,6 +50,9 @@ async function searchFor(text: string) {
   await w.find('.tech-search__button').trigger('click');
   await settle();
 }
+
+// The page loads its result list on the first search; have it compiled before any test waits for it.
+beforeAll(() => import('@/components/intelligent/technician-list.vue'));
 
 beforeEach(() => {
   localStorage.clear();
