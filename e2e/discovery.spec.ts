@@ -83,7 +83,7 @@ test.describe('discovery', () => {
     const tab = screen(page, '/pages/intelligent/intelligent');
     await expect(tab.getByRole('button', { name: '推荐' })).toBeVisible();
     await tab.getByRole('button', { name: '性别' }).click();
-    await tab.getByRole('button', { name: '男', exact: true }).click();
+    await tab.getByRole('menuitemradio', { name: '男', exact: true }).click();
     // The panel closes and the sex item reads the choice.
     await expect(tab.getByRole('button', { name: '男', exact: true })).toHaveCount(1);
     await expect(tab.getByRole('button', { name: '性别' })).toHaveCount(0);
