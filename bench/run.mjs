@@ -10,6 +10,10 @@
 //        --no-build       measure the dist/ that is there
 //        --runs=N         N Lighthouse runs one after another, medians printed
 //                         (TBT varies by tens of ms between single runs)
+//        --dist=DIR       build into DIR and serve it instead of dist/, so a
+//                         bench never replaces a build someone else is using
+//        --list-cpu-slowdown=N  run the list-scroll figure with DevTools' CPU
+//                         slowdown N (1 to 8; unthrottled by default)
 
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,6 +22,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromeFlags, findChromium } from '../scripts/chromium.mjs';
 import { binOf, freePort, root, runNode, serverArgs, stopChild, viteBuild, waitForHttp } from '../scripts/lib.mjs';
+import { listScrollFigure } from './listScroll.mjs';
 
 const args = new Set(process.argv.slice(2));
 const withLighthouse = !args.has('--no-lighthouse');
@@ -29,7 +34,14 @@ if (!Number.isInteger(lighthouseRuns) || lighthouseRuns < 1 || lighthouseRuns > 
   process.exit(2);
 }
 const budgets = JSON.parse(readFileSync(path.join(root, 'bench', 'budgets.json'), 'utf8'));
-const dist = path.join(root, 'dist');
+const distArg = process.argv.slice(2).find((a) => a.startsWith('--dist='));
+const slowdownArg = process.argv.slice(2).find((a) => a.startsWith('--list-cpu-slowdown='));
+const listCpuSlowdown = slowdownArg ? Number(slowdownArg.slice('--list-cpu-slowdown='.length)) : 1;
+if (!Number.isInteger(listCpuSlowdown) || listCpuSlowdown < 1 || listCpuSlowdown > 8) {
+  console.error('--list-cpu-slowdown=N takes a whole number from 1 to 8');
+  process.exit(2);
+}
+const dist = distArg ? path.resolve(distArg.slice('--dist='.length)) : path.join(root, 'dist');
 const workDir = path.join(root, '.bench');
 const homePath = '/pages/home/home';
 
@@ -136,7 +148,7 @@ async function startServer() {
     cwd: root,
     // production: the service worker and the production paths are what we
     // measure, and the /__dev helpers are off.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production', STATIC_DIR: dist },
     stdio: ['ignore', 2, 2],
   });
   const baseURL = `http://127.0.0.1:${port}`;
@@ -219,16 +231,19 @@ async function withMachineLock(run) {
 
 // ---------------------------------------------------------------- Lighthouse
 
-/** One Lighthouse run; returns its figures. The report of the last run stays in .bench/. */
-async function lighthouseRun(baseURL, chromium, label) {
+/** Where the report of the last run on `pagePath` stays: .bench/lighthouse-<page>.json. */
+const reportOf = (pagePath) => path.join(workDir, `lighthouse-${path.basename(pagePath)}.json`);
+
+/** One Lighthouse run on `pagePath`; returns its figures. */
+async function lighthouseRun(baseURL, chromium, label, pagePath) {
   mkdirSync(workDir, { recursive: true });
-  const report = path.join(workDir, 'lighthouse-home.json');
+  const report = reportOf(pagePath);
   rmSync(report, { force: true });
   const [load1] = os.loadavg();
   if (load1 > os.cpus().length / 2) log(`the machine is busy (load ${load1.toFixed(1)}): TBT and LCP may read high`);
-  log(`Lighthouse (mobile, simulated throttling) on ${homePath}${label}…`);
+  log(`Lighthouse (mobile, simulated throttling) on ${pagePath}${label}…`);
   const code = await runNode(binOf('lighthouse'), [
-    baseURL + homePath,
+    baseURL + pagePath,
     '--output=json',
     `--output-path=${report}`,
     '--only-categories=performance',
@@ -281,50 +296,65 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** `runs` runs one after another; with more than one, each figure is the median. */
-async function lighthouse(baseURL, chromium) {
+/**
+ * `runs` runs on `pagePath` one after another; with more than one, each
+ * figure is the median. The home page is judged on every figure; another
+ * page passes `judged` = its score floor only, and its other figures inform.
+ */
+async function lighthouse(baseURL, chromium, pagePath = homePath, judged = budgets) {
   const results = [];
   for (let i = 1; i <= lighthouseRuns; i++) {
-    results.push(await lighthouseRun(baseURL, chromium, lighthouseRuns > 1 ? ` (run ${i} of ${lighthouseRuns})` : ''));
+    results.push(await lighthouseRun(baseURL, chromium, lighthouseRuns > 1 ? ` (run ${i} of ${lighthouseRuns})` : '', pagePath));
   }
-  log(`full report: ${path.relative(root, path.join(workDir, 'lighthouse-home.json'))}`);
+  log(`full report: ${path.relative(root, reportOf(pagePath))}`);
   const of = (key) => median(results.map((r) => r[key]));
-  const extra = { page: homePath, ...(lighthouseRuns > 1 ? { runs: lighthouseRuns } : {}) };
-  emit('lighthouse-performance', of('score'), 'score', budgets.performanceScoreMin, { ...extra, higherIsBetter: true, digits: 0 });
+  const extra = { page: pagePath, ...(lighthouseRuns > 1 ? { runs: lighthouseRuns } : {}) };
+  emit('lighthouse-performance', of('score'), 'score', judged.performanceScoreMin, { ...extra, higherIsBetter: true, digits: 0 });
   emit('fcp', of('fcp'), 'ms', undefined, { ...extra, digits: 0 });
-  emit('lcp', of('lcp'), 'ms', budgets.lcpMs, { ...extra, digits: 0 });
-  emit('tbt', of('tbt'), 'ms', budgets.tbtMs, { ...extra, digits: 0 });
-  emit('cls', of('cls'), '', budgets.cls, { ...extra, digits: 4 });
+  emit('lcp', of('lcp'), 'ms', judged.lcpMs, { ...extra, digits: 0 });
+  emit('tbt', of('tbt'), 'ms', judged.tbtMs, { ...extra, digits: 0 });
+  emit('cls', of('cls'), '', judged.cls, { ...extra, digits: 4 });
   const counts = results.map((r) => r.requests.length);
   const count = median(counts);
   const shown = results[counts.findIndex((n) => n >= count)] ?? results[0];
-  emit('first-paint-requests', count, 'requests', budgets.firstPaintRequests, { ...extra, digits: 1, requests: shown.requests });
+  emit('first-paint-requests', count, 'requests', judged.firstPaintRequests, { ...extra, digits: 1, requests: shown.requests });
 }
+
+/** Lighthouse on a page other than home, judged by its score floor. */
+const lighthouseOn = (pagePath) => ({ baseURL, chromium }) =>
+  lighthouse(baseURL, chromium, pagePath, { performanceScoreMin: budgets.technicianPagesPerformanceScoreMin });
 
 // ------------------------------------------------------------- later figures
 
 // Extension point: figures that need the running production server join here.
-// Each entry is { name, run: async ({ baseURL, chromium, budgets, emit, log }) },
+// Each entry is { name, browser?, run: async ({ baseURL, chromium, budgets, emit, log }) },
 // runs after Lighthouse in order, inside the machine lock, and emits its own
-// lines (a budget key in budgets.json makes a line judged). Planned, not built:
-//   - list-scroll: long tasks and JS heap after scrolling a list of many rows
-//     (Playwright + PerformanceObserver 'longtask' on a long list screen);
+// lines (a budget key in budgets.json makes a line judged). Entries marked
+// `browser` drive Chromium and are left out by --no-lighthouse. Planned, not built:
 //   - server-throughput: requests per second of the discovery reads on the
 //     dev server, with a fixed number of concurrent connections.
-const laterFigures = [];
+const laterFigures = [
+  { name: 'Lighthouse of the technician tab', browser: true, run: lighthouseOn('/pages/intelligent/intelligent') },
+  { name: 'Lighthouse of the technician search', browser: true, run: lighthouseOn('/pages/intelligent/intelligentSearch') },
+  // Long tasks while the technician tab scrolls to 500 rows, and the heap that keeps them.
+  { name: 'list-scroll', browser: true, run: (context) => listScrollFigure({ ...context, cpuSlowdown: listCpuSlowdown }) },
+];
+const figuresToRun = laterFigures.filter((f) => withLighthouse || !f.browser);
 
 // ---------------------------------------------------------------------- main
 
 try {
   if (withBuild) {
-    log('vite build…');
-    const code = await viteBuild({ stdio: ['ignore', 2, 2] });
+    log(`vite build${distArg ? ` into ${dist}` : ''}…`);
+    const code = distArg
+      ? await runNode(binOf('vite'), ['build', '--outDir', dist, '--emptyOutDir'], { stdio: ['ignore', 2, 2] })
+      : await viteBuild({ stdio: ['ignore', 2, 2] });
     if (code !== 0) throw new Error(`vite build exited with ${code}`);
   }
-  if (!existsSync(path.join(dist, 'index.html'))) throw new Error('dist/index.html is missing: run without --no-build');
+  if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`${path.join(dist, 'index.html')} is missing: run without --no-build`);
   measureBundle();
 
-  if (withLighthouse || laterFigures.length) {
+  if (withLighthouse || figuresToRun.length) {
     const chromium = findChromium();
     if (!chromium) {
       log('no Chromium (install chromium, or set CHROME_PATH): browser figures skipped');
@@ -334,7 +364,7 @@ try {
         try {
           await warmUp(server.baseURL);
           if (withLighthouse) await lighthouse(server.baseURL, chromium);
-          for (const figure of laterFigures) {
+          for (const figure of figuresToRun) {
             log(`${figure.name}…`);
             await figure.run({ baseURL: server.baseURL, chromium, budgets, emit, log });
           }
