@@ -46,6 +46,20 @@ describe('technician list', () => {
     expect(names(w)).toEqual(['达人50', '达人51']);
   });
 
+  it('asks for the next page only once the cards of the last one are drawn', async () => {
+    const fetch = vi.fn<(n: number, s: number) => Promise<Page<Technician>>>()
+      .mockResolvedValueOnce({ rows: rows(1, 10), hasMore: true })
+      .mockResolvedValueOnce({ rows: rows(11, 1), hasMore: false });
+    const pager = usePagedList(fetch, { size: 10 });
+    const w = mount(TechnicianList, { props: { pager } });
+    await flushPromises();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(names(w).length).toBeLessThan(10);
+    await frames();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(names(w)).toHaveLength(11);
+  });
+
   it.each([
     [{}, '~ 暂无数据 ~'],
     [{ emptyText: '' }, ''],
