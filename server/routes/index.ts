@@ -9,8 +9,16 @@ import bookingRoutes from './booking.ts';
 import commonRoutes from './common.ts';
 import devHealthRoutes from './dev.ts';
 import devPayRoutes from './devPay.ts';
+import devFaceRoutes from './devFace.ts';
+import devOrderRoutes from './devOrders.ts';
+import devReviewRoutes from './devReview.ts';
 import discoveryRoutes from './discovery.ts';
+import identityRoutes from './identity.ts';
+import orderRoutes from './orders.ts';
+import placeRoutes from './places.ts';
 import smsRoutes from './sms.ts';
+import technicianSelfRoutes from './technicianSelf.ts';
+import trendRoutes from './trends.ts';
 import userRoutes from './user.ts';
 import walletRoutes from './wallet.ts';
 
@@ -24,9 +32,17 @@ export const apiRoutes: readonly RoutePlugin[] = [
   discoveryRoutes,
   bookingRoutes,
   walletRoutes,
+  orderRoutes,
+  technicianSelfRoutes,
+  placeRoutes,
+  trendRoutes,
+  identityRoutes,
 ];
 
 export const devRoutes: readonly RoutePlugin[] = [
   devHealthRoutes,
   devPayRoutes,
+  devOrderRoutes,
+  devReviewRoutes,
+  devFaceRoutes,
 ];

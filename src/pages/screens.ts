@@ -7,6 +7,12 @@
 import type { Component } from 'vue';
 import HomePage from './home/home.vue';
 import { PAGE_REGISTRY } from './registry';
+import { EVENTS_SCREENS } from './screenMaps/events';
+import { IDENTITY_SCREENS } from './screenMaps/identity';
+import { ORDERS_SCREENS } from './screenMaps/orders';
+import { TRENDS_SCREENS } from './screenMaps/trends';
+import { WALLET_SCREENS } from './screenMaps/wallet';
+import { WORKSPACE_SCREENS } from './screenMaps/workspace';
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
 
@@ -40,6 +46,12 @@ export const LAZY_SCREENS: Record<string, ScreenLoader> = {
   '/pages/trends/payVideo': () => import('./trends/payVideo.vue'),
   '/pages/my/couponlist': () => import('./my/couponlist.vue'),
   '/pages/my/invite': () => import('./my/invite.vue'),
+  ...ORDERS_SCREENS,
+  ...WORKSPACE_SCREENS,
+  ...EVENTS_SCREENS,
+  ...TRENDS_SCREENS,
+  ...WALLET_SCREENS,
+  ...IDENTITY_SCREENS,
 };
 
 export function isUnderConstruction(path: string): boolean {

@@ -7,10 +7,18 @@ import base from './0001_base.ts';
 import accounts from './0002_accounts.ts';
 import discovery from './0003_discovery.ts';
 import booking from './0004_booking.ts';
+import orders from './0005_orders.ts';
+import trends from './0006_trends.ts';
+import wallet from './0007_wallet.ts';
+import identity from './0008_identity.ts';
 
 export const migrations: readonly Migration[] = [
   base,
   accounts,
   discovery,
   booking,
+  orders,
+  trends,
+  wallet,
+  identity,
 ];

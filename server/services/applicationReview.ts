@@ -1,0 +1,3 @@
+import type { ReviewHandler } from './reviews.ts';
+
+export const applicationReviewHandlers: Record<string, ReviewHandler> = {};

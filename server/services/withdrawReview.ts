@@ -1,0 +1,3 @@
+import type { ReviewHandler } from './reviews.ts';
+
+export const withdrawReviewHandlers: Record<string, ReviewHandler> = {};
