@@ -12,7 +12,7 @@
 //                         (TBT varies by tens of ms between single runs)
 //        --dist=DIR       build into DIR and serve it instead of dist/, so a
 //                         bench never replaces a build someone else is using
-//        --list-cpu-slowdown=N  run the list-scroll figure with DevTools' CPU
+//        --list-cpu-slowdown=N  run the list- and feed-scroll figures with DevTools' CPU
 //                         slowdown N (1 to 8; unthrottled by default)
 
 import { spawn } from 'node:child_process';
@@ -23,6 +23,7 @@ import { gzipSync } from 'node:zlib';
 import { chromeFlags, findChromium } from '../scripts/chromium.mjs';
 import { binOf, freePort, root, runNode, serverArgs, stopChild, viteBuild, waitForHttp } from '../scripts/lib.mjs';
 import { listScrollFigure } from './listScroll.mjs';
+import { feedScrollFigure } from './feedScroll.mjs';
 
 const args = new Set(process.argv.slice(2));
 const withLighthouse = !args.has('--no-lighthouse');
@@ -338,6 +339,8 @@ const laterFigures = [
   { name: 'Lighthouse of the technician search', browser: true, run: lighthouseOn('/pages/intelligent/intelligentSearch') },
   // Long tasks while the technician tab scrolls to 500 rows, and the heap that keeps them.
   { name: 'list-scroll', browser: true, run: (context) => listScrollFigure({ ...context, cpuSlowdown: listCpuSlowdown }) },
+  // Long tasks while the trends feed scrolls to 300 posts, and the heap that keeps them.
+  { name: 'feed-scroll', browser: true, run: (context) => feedScrollFigure({ ...context, cpuSlowdown: listCpuSlowdown }) },
 ];
 const figuresToRun = laterFigures.filter((f) => withLighthouse || !f.browser);
 

@@ -9,6 +9,7 @@ import { migrate, type Migration } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
 import { DEMO_TECHNICIAN_MOBILE, DEMO_USER_MOBILE } from './seed.ts';
 import { SEEDED_TECHNICIAN_COUNT } from './seedDiscovery.ts';
+import { ORDER_CUSTOMERS } from './seedOrders.ts';
 import type { UserRow } from './types.ts';
 
 let server: TestServer;
@@ -71,7 +72,7 @@ describe('seed of a fresh database', () => {
         await app.close();
       }
       const db = openDatabase(dbFile);
-      expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 + SEEDED_TECHNICIAN_COUNT });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 + SEEDED_TECHNICIAN_COUNT + ORDER_CUSTOMERS.length });
       expect(db.prepare('SELECT COUNT(*) AS n FROM play_projects').get()).toEqual({ n: 10 });
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       db.close();

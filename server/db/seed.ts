@@ -16,6 +16,8 @@ import { nowSeconds } from '../services/time.ts';
 import { ARTICLES } from './articles.ts';
 import { discoverySeeders } from './seedDiscovery.ts';
 import { bookingSeeders } from './seedBooking.ts';
+import { orderSeeders } from './seedOrders.ts';
+import { trendSeeders } from './seedTrends.ts';
 import { seedVideo } from './seedMedia.ts';
 
 export interface SeedOptions {
@@ -164,7 +166,8 @@ const seedDemoAccounts: Seeder = async (ctx) => {
   ctx.db.prepare('INSERT INTO follows (user_id, technician_id, created_at) VALUES (?, ?, ?)').run(demoUserId, technicianId, ctx.now);
 };
 
-export const seeders: Seeder[] = [seedPlayProjects, seedArticles, seedDemoAccounts, ...discoverySeeders, ...bookingSeeders];
+export const seeders: Seeder[] = [seedPlayProjects, seedArticles, seedDemoAccounts, ...discoverySeeders, ...bookingSeeders,
+  ...trendSeeders, ...orderSeeders];
 
 /**
  * Runs every seeder in one transaction (hashing in between is asynchronous,

@@ -8,6 +8,11 @@ import { migrations } from './migrations/index.ts';
 import { DEMO_USER_MOBILE, runSeeders, seeders, type SeedOptions } from './seed.ts';
 import { bookingSeeders } from './seedBooking.ts';
 import { SEEDED_TECHNICIAN_COUNT } from './seedDiscovery.ts';
+import { orderSeeders } from './seedOrders.ts';
+import { trendSeeders } from './seedTrends.ts';
+
+// The seeders up to this one: the later ones add trends and orders of their own.
+const upToBooking = seeders.filter((s) => !trendSeeders.includes(s) && !orderSeeders.includes(s));
 
 let uploadsDir: string;
 beforeAll(() => {
@@ -55,7 +60,7 @@ describe('booking seed', () => {
 
   it('gives the demo data: two coupons for the demo user, videos and trends', async () => {
     const db = freshDb();
-    await runSeeders(db, options(true));
+    await runSeeders(db, options(true), upToBooking);
     const coupons = db.prepare(
       `SELECT c.name, c.dec_amount_fen, c.full_amount_fen, c.is_newcomer, uc.status
          FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id JOIN users u ON u.id = uc.user_id
@@ -78,15 +83,15 @@ describe('booking seed', () => {
 
   it('adds its rows to a database made before them, once', async () => {
     const db = freshDb();
-    await runSeeders(db, options(true), seeders.filter((s) => !bookingSeeders.includes(s)));
+    await runSeeders(db, options(true), upToBooking.filter((s) => !bookingSeeders.includes(s)));
     expect(counts(db)).toMatchObject({ settings: 0, vipLevels: 0, userCoupons: 0, trends: 0, videos: 1 });
-    await runSeeders(db, options(true));
+    await runSeeders(db, options(true), upToBooking);
     const after = counts(db);
     expect(after).toMatchObject({ settings: 7, vipLevels: 4, recharge: 6, userCoupons: 2, trends: 11 });
     // A changed setting and a spent coupon stay as they are.
     db.prepare("UPDATE settings SET value = '1200' WHERE key = 'other_money_fen'").run();
     db.prepare('UPDATE user_coupons SET status = 20').run();
-    await runSeeders(db, options(true));
+    await runSeeders(db, options(true), upToBooking);
     expect(counts(db)).toEqual(after);
     expect(db.prepare("SELECT value FROM settings WHERE key = 'other_money_fen'").pluck().get()).toBe('1200');
     expect(db.prepare('SELECT COUNT(*) FROM user_coupons WHERE status = 10').pluck().get()).toBe(0);

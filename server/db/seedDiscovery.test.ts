@@ -6,6 +6,8 @@ import { migrate } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
 import { runSeeders, seeders, type SeedOptions } from './seed.ts';
 import { discoverySeeders, SEEDED_TECHNICIAN_COUNT } from './seedDiscovery.ts';
+import { orderSeeders } from './seedOrders.ts';
+import { trendSeeders } from './seedTrends.ts';
 
 let uploadsDir: string;
 beforeAll(() => {
@@ -44,17 +46,19 @@ describe('discovery seed', () => {
 
   it('adds the catalogue and its technicians to a database made before them, once', async () => {
     const db = freshDb();
-    const base = seeders.filter((s) => !discoverySeeders.includes(s));
+    // The seeders up to discovery; the later ones add customers of their own.
+    const upToDiscovery = seeders.filter((s) => !trendSeeders.includes(s) && !orderSeeders.includes(s));
+    const base = upToDiscovery.filter((s) => !discoverySeeders.includes(s));
     await runSeeders(db, options(true), base);
     expect(counts(db)).toMatchObject({ users: 2, technicians: 1, projects: 6, tags: 0 });
 
-    await runSeeders(db, options(true));
+    await runSeeders(db, options(true), upToDiscovery);
     const after = counts(db);
     expect(after).toMatchObject({ users: 2 + SEEDED_TECHNICIAN_COUNT, technicians: 1 + SEEDED_TECHNICIAN_COUNT, projects: 10 });
     // The demo technician joined the catalogue with its tags.
     expect(db.prepare("SELECT COUNT(*) AS n FROM technician_tags tt JOIN technicians t ON t.id = tt.technician_id WHERE t.nick_name = '小雨'").get()).toEqual({ n: 3 });
 
-    await runSeeders(db, options(true));
+    await runSeeders(db, options(true), upToDiscovery);
     expect(counts(db)).toEqual(after);
     db.close();
   });

@@ -14,42 +14,113 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** A fresh user without any application, signed in. */
-function newUser(): { id: number; token: string } {
+/** A fresh user without any application, signed in; `authStatus` 30 has a verified real name. */
+function newUser(authStatus = 10): { id: number; token: string; mobile: string } {
   const mobile = nextMobile();
-  const id = Number(app.db.prepare('INSERT INTO users (mobile, invite_code, created_at) VALUES (?, ?, 0)').run(mobile, `A${mobile.slice(-5)}`).lastInsertRowid);
-  return { id, token: app.sessions.createSession(id) };
+  const id = Number(app.db.prepare('INSERT INTO users (mobile, invite_code, auth_status, created_at) VALUES (?, ?, ?, 0)')
+    .run(mobile, `A${mobile.slice(-5)}`, authStatus).lastInsertRowid);
+  return { id, token: app.sessions.createSession(id), mobile };
 }
 
 const detail = async (token: string) => (await call(app, '/user/detail', {}, token)).data;
 
+/** Runs the sandbox face check for the user: a certification id that passed (or failed). */
+async function faceCheck(token: string, realName = '张三', idCard = '11010519491231002x', result: 'pass' | 'fail' = 'pass'): Promise<string> {
+  const issued = await app.inject({
+    method: 'POST', url: '/__dev/face/getCertifyId', headers: { token },
+    payload: { appId: '__UNI__LEYU', realName, idCard, metaInfo: '{}' },
+  });
+  const certifyId = issued.json().data.certifyId as string;
+  expect(certifyId).toMatch(/^\w{16,}$/);
+  const checked = await app.inject({ method: 'POST', url: '/__dev/face/check', payload: { certifyId, result } });
+  expect(checked.json().code).toBe(1);
+  return certifyId;
+}
+
+const review = async (payload: object) => (await app.inject({ method: 'POST', url: '/__dev/review', payload })).json();
+
 describe('real-name application', () => {
   const apply = (token: string, fields: object) =>
-    call(app, '/user_authentication/apply', { real_name: '张三', id_card_no: '11010519491231002x', certifyId: 'cert-1', ...fields }, token);
+    call(app, '/user_authentication/apply', { real_name: '张三', id_card_no: '11010519491231002x', ...fields }, token);
 
-  it('stores the application and puts the user under review, once', async () => {
+  it('stores the application with a passed face check and puts the user under review, once', async () => {
     const { id, token } = newUser();
-    expect(await apply(token, {})).toEqual({ code: 1, msg: '提交成功，请等待审核', data: null });
+    const certifyId = await faceCheck(token);
+    expect(await apply(token, { certifyId })).toEqual({ code: 1, msg: '提交成功，请等待审核', data: null });
     expect((await detail(token)).auth_status).toBe(20);
     expect(app.db.prepare('SELECT real_name, id_card_no, certify_id, status FROM identity_applications WHERE user_id = ?').all(id))
-      .toEqual([{ real_name: '张三', id_card_no: '11010519491231002X', certify_id: 'cert-1', status: 20 }]);
-    expect((await apply(token, {})).msg).toBe('实名认证审核中，请耐心等待');
+      .toEqual([{ real_name: '张三', id_card_no: '11010519491231002X', certify_id: certifyId, status: 20 }]);
+    expect((await apply(token, { certifyId })).msg).toBe('实名认证审核中，请耐心等待');
+  });
+
+  it('shows the submitted number only masked', async () => {
+    const { token } = newUser();
+    await apply(token, { certifyId: await faceCheck(token) });
+    expect((await call(app, '/user_authentication/detail', {}, token)).data)
+      .toMatchObject({ real_name: '张三', id_card_no: '1****************X', status: 20 });
+    expect(JSON.stringify(await detail(token))).not.toContain('110105');
+  });
+
+  it.each<[string, (token: string) => Promise<string>]>([
+    ['a failed face check', (token) => faceCheck(token, '张三', '11010519491231002X', 'fail')],
+    ['a check for another name', (token) => faceCheck(token, '李四')],
+    ['a check for another number', (token) => faceCheck(token, '张三', '110105491231002')],
+    ['a check someone else passed', () => faceCheck(newUser().token)],
+    ['an unknown certification id', async () => 'sbx-made-up-by-the-client'],
+  ])('refuses %s', async (_label, certify) => {
+    const { token } = newUser();
+    expect(await apply(token, { certifyId: await certify(token) })).toEqual({ code: 0, msg: '人脸核验未通过，请重新认证', data: null });
+    expect((await detail(token)).auth_status).toBe(10);
+  });
+
+  it('spends a passed check once', async () => {
+    const { token, mobile } = newUser();
+    const certifyId = await faceCheck(token);
+    expect((await apply(token, { certifyId })).code).toBe(1);
+    expect((await review({ kind: 'authentication', mobile, status: 40, reason: '照片不清晰' })).code).toBe(1);
+    expect(await apply(token, { certifyId })).toMatchObject({ code: 0, msg: '人脸核验未通过，请重新认证' });
   });
 
   it.each([
     [{ real_name: '  ' }, '请输入真实姓名'],
+    [{ real_name: '张' }, '真实姓名格式不正确'],
+    [{ real_name: 'Zhang San' }, '真实姓名格式不正确'],
     [{ id_card_no: '' }, '请输入身份证号码'],
     [{ id_card_no: '110105194912310021' }, '身份证号码格式不正确'],
-    [{ id_card_no: '110105491231002' }, '身份证号码格式不正确'],
+    [{ id_card_no: '110105491331002' }, '身份证号码格式不正确'],
     [{ certifyId: '' }, '请先完成人脸核验'],
   ])('refuses %j', async (fields, msg) => {
     const { token } = newUser();
-    expect(await apply(token, fields)).toEqual({ code: 0, msg, data: null });
+    expect(await apply(token, { certifyId: 'x', ...fields })).toEqual({ code: 0, msg, data: null });
     expect((await detail(token)).auth_status).toBe(10);
   });
 
+  it('accepts a 15-digit number the client accepts', async () => {
+    const { token } = newUser();
+    const certifyId = await faceCheck(token, '王五', '110105491231002');
+    expect((await apply(token, { real_name: '王五', id_card_no: '110105491231002', certifyId })).code).toBe(1);
+  });
+
+  it('issues no face check for a malformed name or number', async () => {
+    const { token } = newUser();
+    const res = await app.inject({ method: 'POST', url: '/__dev/face/getCertifyId', headers: { token }, payload: { appId: 'a', realName: '张三', idCard: '123' } });
+    expect(res.json()).toEqual({ code: 0, msg: '身份证号码格式不正确', data: null });
+    const guest = await app.inject({ method: 'POST', url: '/__dev/face/getCertifyId', payload: { appId: 'a', realName: '张三', idCard: '11010519491231002X' } });
+    expect(guest.json().code).toBe(401);
+  });
+
+  it('records one outcome per face check', async () => {
+    const { token } = newUser();
+    const certifyId = await faceCheck(token, '张三', '11010519491231002X', 'fail');
+    const again = await app.inject({ method: 'POST', url: '/__dev/face/check', payload: { certifyId, result: 'pass' } });
+    expect(again.json()).toEqual({ code: 0, msg: '本次认证已结束，请重新认证', data: null });
+    const unknown = await app.inject({ method: 'POST', url: '/__dev/face/check', payload: { certifyId: 'sbx0', result: 'pass' } });
+    expect(unknown.json()).toEqual({ code: 0, msg: '认证记录不存在', data: null });
+  });
+
   it('refuses a verified user', async () => {
-    expect((await apply(tokenFor(app, DEMO_TECHNICIAN_MOBILE), {})).msg).toBe('您已完成实名认证');
+    const token = tokenFor(app, DEMO_TECHNICIAN_MOBILE);
+    expect((await apply(token, { certifyId: 'x' })).msg).toBe('您已完成实名认证');
   });
 });
 
@@ -62,7 +133,7 @@ describe('technician application', () => {
   };
 
   it('stores the form and puts the user under review, once', async () => {
-    const { id, token } = newUser();
+    const { id, token } = newUser(30);
     expect(await call(app, '/technician/apply', FORM, token)).toEqual({ code: 1, msg: '提交成功，请等待审核', data: null });
     expect((await detail(token)).technician_status).toBe(20);
     const form = JSON.parse(app.db.prepare('SELECT form FROM technician_applications WHERE user_id = ?').pluck().get(id) as string);
@@ -74,7 +145,7 @@ describe('technician application', () => {
   });
 
   it('accepts an empty form for review', async () => {
-    const { token } = newUser();
+    const { token } = newUser(30);
     expect((await call(app, '/technician/apply', {}, token)).code).toBe(1);
   });
 
@@ -87,9 +158,17 @@ describe('technician application', () => {
     [{ unit_price: '8.888' }, '接单价格格式不正确'],
     [{ lat: 91 }, '位置不正确'],
   ])('refuses %j', async (fields, msg) => {
-    const { token } = newUser();
+    const { token } = newUser(30);
     expect(await call(app, '/technician/apply', { ...FORM, ...fields }, token)).toEqual({ code: 0, msg, data: null });
     expect((await detail(token)).technician_status).toBe(10);
+  });
+
+  it('refuses a user without a verified real name with code 1003', async () => {
+    for (const status of [10, 20, 40]) {
+      const { token } = newUser(status);
+      expect(await call(app, '/technician/apply', FORM, token)).toEqual({ code: 1003, msg: '请先完成实名认证', data: null });
+      expect((await detail(token)).technician_status).toBe(10);
+    }
   });
 
   it('refuses an approved technician', async () => {
@@ -117,5 +196,59 @@ describe('agency application', () => {
 
   it.each(['/user_authentication/apply', '/technician/apply', '/agency/apply'])('refuses a guest at %s', async (url) => {
     expect((await call(app, url, {})).code).toBe(401);
+  });
+});
+
+describe('review of applications', () => {
+  const state = (id: number) =>
+    app.db.prepare('SELECT auth_status, technician_status, technician_back_msg, agency_status, agency_back_msg FROM users WHERE id = ?').get(id);
+
+  it.each([
+    ['authentication', 30, '', { auth_status: 30 }],
+    ['authentication', 40, '照片不清晰', { auth_status: 40 }],
+    ['technician', 30, '', { technician_status: 30, technician_back_msg: '' }],
+    ['technician', 40, '资料不完整', { technician_status: 40, technician_back_msg: '资料不完整' }],
+    ['agency', 30, '', { agency_status: 30, agency_back_msg: '' }],
+    ['agency', 40, '所在城市已有代理', { agency_status: 40, agency_back_msg: '所在城市已有代理' }],
+  ])('%s decided %i puts the applicant on that state', async (kind, status, reason, expected) => {
+    const { id, token, mobile } = newUser(kind === 'technician' ? 30 : 10);
+    if (kind === 'authentication') await call(app, '/user_authentication/apply', { real_name: '张三', id_card_no: '11010519491231002X', certifyId: await faceCheck(token) }, token);
+    if (kind === 'technician') await call(app, '/technician/apply', { nick_name: '小美' }, token);
+    if (kind === 'agency') await call(app, '/agency/apply', { real_name: '李四' }, token);
+    const res = await review({ kind, mobile, status, reason });
+    expect(res).toMatchObject({ code: 1, data: { user_id: id, status, reason } });
+    expect(state(id)).toMatchObject(expected);
+    expect((await review({ kind, mobile, status: 30 })).msg).toBe('该申请已审核');
+  });
+
+  it('lets a refused technician apply again, and an approval makes the form the technician record', async () => {
+    const { id, token, mobile } = newUser(30);
+    const tag = app.db.prepare("INSERT INTO tags (name, created_at) VALUES ('审核测试标签', 0)").run().lastInsertRowid;
+    const project = app.db.prepare('SELECT id FROM play_projects ORDER BY id LIMIT 1').pluck().get() as number;
+    await call(app, '/technician/apply', { nick_name: '第一次' }, token);
+    await review({ kind: 'technician', mobile, status: 40, reason: '照片不清晰' });
+    expect(await detail(token)).toMatchObject({ technician_status: 40, technician_back_msg: '照片不清晰' });
+
+    const form = {
+      nick_name: '小美', sex: '女', age: '22', city: '郑州市', address: '郑州市金水区', lat: 34.7, lng: 113.6, unit_price: '88',
+      tag_ids: String(tag), play_project_ids: String(project), images: 'http://localhost:80/uploads/a.png', video: 'http://localhost:80/uploads/v.mp4',
+    };
+    expect((await call(app, '/technician/apply', form, token)).code).toBe(1);
+    expect(await detail(token)).toMatchObject({ technician_status: 20, technician_back_msg: '' });
+    expect((await review({ kind: 'technician', mobile, status: 30 })).code).toBe(1);
+    const tech = app.db.prepare('SELECT id, nick_name, sex, age, city, unit_price_fen FROM technicians WHERE user_id = ?').get(id) as { id: number };
+    expect(tech).toMatchObject({ nick_name: '小美', sex: 2, age: 22, city: '郑州市', unit_price_fen: 8800 });
+    expect(app.db.prepare('SELECT project_id FROM technician_projects WHERE technician_id = ?').pluck().all(tech.id)).toEqual([project]);
+    expect(app.db.prepare('SELECT tag_id FROM technician_tags WHERE technician_id = ?').pluck().all(tech.id)).toEqual([Number(tag)]);
+    expect(app.db.prepare('SELECT url, kind FROM album WHERE technician_id = ? ORDER BY id').all(tech.id))
+      .toEqual([{ url: '/uploads/a.png', kind: 'image' }, { url: '/uploads/v.mp4', kind: 'video' }]);
+  });
+
+  it.each([
+    [{ kind: 'technician', status: 30 }, '请指定申请编号或手机号'],
+    [{ kind: 'technician', id: 999999, status: 30 }, '申请不存在'],
+    [{ kind: 'agency', mobile: '19999999999', status: 40 }, '申请不存在'],
+  ])('refuses %j', async (payload, msg) => {
+    expect(await review(payload)).toEqual({ code: 0, msg, data: null });
   });
 });

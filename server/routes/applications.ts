@@ -3,17 +3,25 @@
 // submitted and puts the user's matching state on 20 (under review); the
 // review itself decides later. A second application is refused while one is
 // under review or once approved.
+//
+// A real-name application must bring a face check that passed for the same
+// user, name and number; a technician application needs a verified real name.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SessionUser } from '../db/types.ts';
-import { formText, hasControlChars, isMobile, normaliseIdCard } from '../services/accountRules.ts';
+import { formText, isMobile } from '../services/accountRules.ts';
 import { ApiError, ok } from '../services/envelope.ts';
+import { spendCertification } from '../services/faceCertifications.ts';
+import { isRealName, normaliseIdCardNo } from '../services/identityRules.ts';
 import { yuanToFen } from '../services/money.ts';
 import { requireUser } from '../services/sessions.ts';
 import { nowSeconds } from '../services/time.ts';
 import { storedPictureUrl } from '../services/urls.ts';
 
 const SUBMITTED = '提交成功，请等待审核';
+/** Code 1003 makes the client open its real-name screen. */
+export const REAL_NAME_REQUIRED = 1003;
+export const FACE_CHECK_FAILED = '人脸核验未通过，请重新认证';
 
 // Numbers arrive as texts (the validator turns 34.7 into "34.7"); null stays null.
 const loose = { type: 'string', nullable: true } as const;
@@ -110,13 +118,16 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     const realName = request.body.real_name.trim();
     const certifyId = request.body.certifyId.trim();
     if (realName === '') throw new ApiError('请输入真实姓名');
-    if (Array.from(realName).length > 20 || hasControlChars(realName)) throw new ApiError('真实姓名格式不正确');
+    if (!isRealName(realName)) throw new ApiError('真实姓名格式不正确');
     if (request.body.id_card_no.trim() === '') throw new ApiError('请输入身份证号码');
-    const idCard = normaliseIdCard(request.body.id_card_no);
+    const idCard = normaliseIdCardNo(request.body.id_card_no);
     if (!idCard) throw new ApiError('身份证号码格式不正确');
     if (certifyId === '') throw new ApiError('请先完成人脸核验');
     refuseRepeat(user.auth_status, '实名认证审核中，请耐心等待', '您已完成实名认证');
-    file(markAuth, user.id, () => addIdentity.run(user.id, realName, idCard, certifyId, nowSeconds()), '实名认证审核中，请耐心等待');
+    file(markAuth, user.id, () => {
+      if (!spendCertification(db, certifyId, user.id, realName, idCard)) throw new ApiError(FACE_CHECK_FAILED);
+      addIdentity.run(user.id, realName, idCard, certifyId, nowSeconds());
+    }, '实名认证审核中，请耐心等待');
     return ok(null, SUBMITTED);
   });
 
@@ -133,6 +144,7 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     },
   }, async (request) => {
     const user = fresh(requireUser(request));
+    if (user.auth_status !== 30) throw new ApiError('请先完成实名认证', REAL_NAME_REQUIRED);
     const b = request.body;
     const sex = text(b.sex);
     if (sex !== '' && sex !== '男' && sex !== '女') throw new ApiError('性别取值不正确');

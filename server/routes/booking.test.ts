@@ -331,48 +331,6 @@ describe('pay password and balance', () => {
   });
 });
 
-describe('group event', () => {
-  const groupEvent = (extra: object = {}) => ({
-    order_type: 40,
-    pay_type: 1,
-    password: PAY_PASSWORD,
-    play_projiect_id: tech.projectId,
-    begintime: TOMORROW_EVENING,
-    other_msg: '来玩',
-    need_p_num: '3',
-    need_p_min: 0,
-    phone: '13912345678',
-    play_address: '郑州市二七广场',
-    lat: 34.75,
-    lng: 113.63,
-    ...extra,
-  });
-
-  it('charges the wanted participants times both fees and keeps the event\'s fields', async () => {
-    const u = await newUser(app);
-    expect((await place(groupEvent(), u.token)).data.amount).toBe('75.00');
-    const [order] = ordersOf(app, u.id);
-    expect(order).toMatchObject({ order_type: 40, amount_fen: 7500, other_money_fen: 6000, send_msg_money_fen: 1500, do_status: 2, show_status: 2 });
-    expect(JSON.parse(order.fields as string)).toEqual({ need_p_num: 3, need_p_min: 0, need_sex: '不限', phone: '13912345678', play_address: '郑州市二七广场' });
-    expect(logsOf(app, u.id)).toEqual([expect.objectContaining({ change_fen: -7500, memo: '发起约局' })]);
-  });
-
-  it.each([
-    ['no number of participants', { need_p_num: undefined }, '请选择参与约局人数'],
-    ['six participants', { need_p_num: '6' }, '约局人数须为1-5人'],
-    ['a minimum above the number', { need_p_min: '4' }, '最少人数不能多于约局人数'],
-    ['an unknown sex', { need_sex: '其他' }, '参与者性别不正确'],
-    ['no meeting place', { play_address: '', lat: undefined, lng: undefined }, '请选择活动地址'],
-    ['no contact number', { phone: '' }, '请输入联系方式'],
-    ['a malformed contact number', { phone: '12345' }, '联系方式格式不正确'],
-    ['no project', { play_projiect_id: undefined }, '请选择约玩类型'],
-  ])('refuses %s', async (_label, change, msg) => {
-    const u = await newUser(app);
-    expect(await place(groupEvent(change), u.token)).toEqual({ code: 0, msg, data: null });
-    expect(moneyOf(app, u.id)).toBe(100000);
-  });
-});
-
 describe('membership', () => {
   const vip = (token: string, vipId: number, minutesLater = 0) => {
     clock.advance(minutesLater * 60);

@@ -71,7 +71,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
   const { db } = app;
 
   const following = db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND technician_id = ?');
-  const videos = db.prepare("SELECT url FROM album WHERE technician_id = ? AND kind = 'video' ORDER BY id").pluck();
+  const videos = db.prepare("SELECT url FROM album WHERE technician_id = ? AND kind = 'video' AND status = 20 ORDER BY id").pluck();
   const recentTrends = db.prepare(
     'SELECT id, content, images, created_at FROM trends WHERE technician_id = ? AND status = 20 ORDER BY created_at DESC, id DESC LIMIT 10',
   );
@@ -165,6 +165,8 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
       need_sex: text(8),
       phone: text(32),
       play_address: text(500),
+      // A group event: the total the screen showed, refused when the price moved.
+      amount: text(24),
     }),
   }, async (request) => {
     const me = requireUser(request);

@@ -1,5 +1,62 @@
+// The face-verification sandbox, mounted under /__dev only outside
+// production. It stands in for the platform's cloud function (`veration`,
+// operation getCertifyId) and for the result of the live face check: the
+// client's sandbox check reports pass or fail here, and the real-name
+// application accepts only an attempt that passed.
+
 import type { FastifyInstance } from 'fastify';
+import { ApiError, ok } from '../services/envelope.ts';
+import { findCertification, issueCertification, settleCertification } from '../services/faceCertifications.ts';
+import { isRealName, normaliseIdCardNo } from '../services/identityRules.ts';
+import { requireUser } from '../services/sessions.ts';
+
+interface CertifyBody { appId: string; realName: string; idCard: string; metaInfo?: string }
+interface CheckBody { certifyId: string; result: 'pass' | 'fail' }
 
 export default async function devFaceRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  const { db } = app;
+
+  // The attempt belongs to the signed-in user (header "token"), so nobody
+  // else can spend a check that someone passed.
+  app.post<{ Body: CertifyBody }>('/face/getCertifyId', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['appId', 'realName', 'idCard'],
+        properties: {
+          appId: { type: 'string', minLength: 1, maxLength: 64 },
+          realName: { type: 'string', maxLength: 64 },
+          idCard: { type: 'string', maxLength: 32 },
+          metaInfo: { type: 'string', maxLength: 2000 },
+        },
+      },
+    },
+  }, async (request) => {
+    const user = requireUser(request);
+    const realName = request.body.realName.trim();
+    if (!isRealName(realName)) throw new ApiError('真实姓名格式不正确');
+    const idCard = normaliseIdCardNo(request.body.idCard);
+    if (!idCard) throw new ApiError('身份证号码格式不正确');
+    return ok({ certifyId: issueCertification(db, user.id, realName, idCard) });
+  });
+
+  app.post<{ Body: CheckBody }>('/face/check', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['certifyId', 'result'],
+        properties: {
+          certifyId: { type: 'string', minLength: 1, maxLength: 128 },
+          result: { type: 'string', enum: ['pass', 'fail'] },
+        },
+      },
+    },
+  }, async (request) => {
+    const { certifyId, result } = request.body;
+    if (!settleCertification(db, certifyId, result === 'pass')) {
+      const row = findCertification(db, certifyId);
+      throw new ApiError(row ? '本次认证已结束，请重新认证' : '认证记录不存在');
+    }
+    return ok({ status: result === 'pass' ? 'passed' : 'failed' });
+  });
 }

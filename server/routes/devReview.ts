@@ -3,12 +3,17 @@
 
 import type { FastifyInstance } from 'fastify';
 import { applicationReviewHandlers } from '../services/applicationReview.ts';
+import { contentReviewHandlers } from '../services/contentReview.ts';
 import { ApiError, ok } from '../services/envelope.ts';
 import type { ReviewHandler, ReviewRequest } from '../services/reviews.ts';
 import { withdrawReviewHandlers } from '../services/withdrawReview.ts';
 
 export default async function devReviewRoutes(app: FastifyInstance): Promise<void> {
-  const handlers: Record<string, ReviewHandler> = { ...applicationReviewHandlers, ...withdrawReviewHandlers };
+  const handlers: Record<string, ReviewHandler> = {
+    ...applicationReviewHandlers,
+    ...withdrawReviewHandlers,
+    ...contentReviewHandlers,
+  };
 
   app.post<{ Body: ReviewRequest }>('/review', {
     schema: {

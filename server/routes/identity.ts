@@ -1,5 +1,29 @@
+// The caller's own real-name record as the authentication center shows it.
+// The identity-card number never leaves the server whole once submitted:
+// only its first and last characters are shown.
+
 import type { FastifyInstance } from 'fastify';
+import { ok } from '../services/envelope.ts';
+import { maskIdCardNo } from '../services/identityRules.ts';
+import { requireUser } from '../services/sessions.ts';
+
+interface IdentityRow { real_name: string; id_card_no: string; status: number; back_msg: string; created_at: number }
 
 export default async function identityRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  const latest = app.db.prepare(
+    'SELECT real_name, id_card_no, status, back_msg, created_at FROM identity_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+  );
+
+  app.post('/user_authentication/detail', { config: { auth: 'user' }, schema: { body: { type: 'object' } } }, async (request) => {
+    const user = requireUser(request);
+    const row = latest.get(user.id) as IdentityRow | undefined;
+    if (!row) return ok(null);
+    return ok({
+      real_name: row.real_name,
+      id_card_no: maskIdCardNo(row.id_card_no),
+      status: row.status,
+      back_msg: row.back_msg,
+      created_at: row.created_at,
+    });
+  });
 }

@@ -1,5 +1,143 @@
-import type { FastifyInstance } from 'fastify';
+// The approved technician's own record: reading it, going online or
+// offline, and the partial changes the workspace makes (check-in position,
+// offered projects, avatar). Each call touches only the caller's own record.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TechnicianRow } from '../db/types.ts';
+import { ApiError, ok } from '../services/envelope.ts';
+import { requireTechnician } from '../services/orderFlow.ts';
+import { maskPhone } from '../services/orderViews.ts';
+import { requireUser } from '../services/sessions.ts';
+import { technicianRecords } from '../services/technicians.ts';
+import { nowSeconds } from '../services/time.ts';
+import { absoluteUrl, publicBase } from '../services/urls.ts';
+
+const user = { auth: 'user' } as const;
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+/** More projects than this is no choice at all. */
+const MAX_PROJECTS = 20;
+
+export const SELF_MSG = {
+  online: '已上线',
+  offline: '已下线',
+  nothing: '没有要修改的内容',
+  position: '位置信息不正确',
+  noProject: '请选择陪玩的项目',
+  badProject: '约玩项目不存在',
+  tooManyProjects: `最多选择${MAX_PROJECTS}个约玩项目`,
+  badAvatar: '头像地址不正确，请重新上传',
+  saved: '修改成功',
+} as const;
+
+interface Apply1Body {
+  lat?: string;
+  lng?: string;
+  play_project_ids?: string;
+  avatar?: string;
+}
+
+function degrees(value: string, limit: number): number {
+  const n = Number(value.trim());
+  if (value.trim() === '' || !Number.isFinite(n) || Math.abs(n) > limit) throw new ApiError(SELF_MSG.position);
+  return n;
+}
 
 export default async function technicianSelfRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  const { db } = app;
+  const videos = db.prepare("SELECT url FROM album WHERE technician_id = ? AND kind = 'video' ORDER BY id").pluck();
+
+  const selfRecord = (request: FastifyRequest, tech: TechnicianRow) => {
+    const me = requireUser(request);
+    const [record] = technicianRecords(db, request, [{ ...tech, distance: null }]);
+    return {
+      ...record,
+      is_on: tech.online === 1 ? '1' : '0',
+      see_account: maskPhone(me.mobile),
+      address: tech.address,
+      lat: tech.lat === null ? '' : String(tech.lat),
+      lng: tech.lng === null ? '' : String(tech.lng),
+      wx_account: tech.wx_account,
+      mobile: me.mobile,
+      video: (videos.all(tech.id) as string[]).map((u) => absoluteUrl(request, u)),
+    };
+  };
+
+  app.post('/technician/selfGetTechnicianDetail', { config: user, schema: { body: { type: 'object' } } }, async (request) => {
+    const tech = requireTechnician(db, requireUser(request));
+    return ok(selfRecord(request, tech));
+  });
+
+  app.post<{ Body: { is_on?: string } }>('/technician/upTechnicianOn', {
+    config: user,
+    schema: { body: { type: 'object', properties: { is_on: { type: 'string', enum: ['0', '1'] } } } },
+  }, async (request) => {
+    const tech = requireTechnician(db, requireUser(request));
+    const wanted = request.body.is_on;
+    // With the wanted state a repeated call changes nothing; without it the switch flips.
+    const online = db.prepare(
+      wanted === undefined
+        ? 'UPDATE technicians SET online = 1 - online, updated_at = ? WHERE id = ? RETURNING online'
+        : 'UPDATE technicians SET online = ?, updated_at = ? WHERE id = ? RETURNING online',
+    ).pluck().get(...(wanted === undefined ? [nowSeconds(), tech.id] : [Number(wanted), nowSeconds(), tech.id])) as number;
+    return ok({ is_on: online === 1 ? '1' : '0' }, online === 1 ? SELF_MSG.online : SELF_MSG.offline);
+  });
+
+  const projectExists = db.prepare('SELECT 1 FROM play_projects WHERE id = ?');
+  const ownUpload = db.prepare("SELECT 1 FROM uploads WHERE name = ? AND kind = 'image' AND user_id = ?");
+
+  app.post<{ Body: Apply1Body }>('/technician/apply1', {
+    config: user,
+    schema: {
+      body: {
+        type: 'object',
+        properties: { lat: text(32), lng: text(32), play_project_ids: text(400), avatar: text(500) },
+      },
+    },
+  }, async (request) => {
+    const me = requireUser(request);
+    const tech = requireTechnician(db, me);
+    const b = request.body;
+    const hasPosition = b.lat !== undefined || b.lng !== undefined;
+    if (!hasPosition && b.play_project_ids === undefined && b.avatar === undefined) throw new ApiError(SELF_MSG.nothing);
+
+    // Everything is checked before anything is written.
+    let position: { lat: number; lng: number } | null = null;
+    if (hasPosition) {
+      if (b.lat === undefined || b.lng === undefined) throw new ApiError(SELF_MSG.position);
+      position = { lat: degrees(b.lat, 90), lng: degrees(b.lng, 180) };
+    }
+    let projects: number[] | null = null;
+    if (b.play_project_ids !== undefined) {
+      const parts = b.play_project_ids.split(',').map((s) => s.trim()).filter((s) => s !== '');
+      if (parts.length === 0) throw new ApiError(SELF_MSG.noProject);
+      if (parts.some((p) => !/^[1-9]\d{0,11}$/.test(p))) throw new ApiError(SELF_MSG.badProject);
+      projects = [...new Set(parts.map(Number))];
+      if (projects.length > MAX_PROJECTS) throw new ApiError(SELF_MSG.tooManyProjects);
+      if (projects.some((id) => !projectExists.get(id))) throw new ApiError(SELF_MSG.badProject);
+    }
+    let avatar: string | null = null;
+    if (b.avatar !== undefined) {
+      // Only a picture this caller uploaded here: the avatar shows on every list.
+      const raw = b.avatar.trim();
+      const base = publicBase(request);
+      const path = raw.startsWith(`${base}/uploads/`) ? raw.slice(base.length) : raw;
+      const m = /^\/uploads\/([A-Za-z0-9._-]+)$/.exec(path);
+      if (!m || !ownUpload.get(m[1], me.id)) throw new ApiError(SELF_MSG.badAvatar);
+      avatar = path;
+    }
+
+    const now = nowSeconds();
+    db.transaction(() => {
+      if (position) db.prepare('UPDATE technicians SET lat = ?, lng = ?, updated_at = ? WHERE id = ?').run(position.lat, position.lng, now, tech.id);
+      if (avatar !== null) db.prepare('UPDATE technicians SET avatar = ?, updated_at = ? WHERE id = ?').run(avatar, now, tech.id);
+      if (projects) {
+        db.prepare('DELETE FROM technician_projects WHERE technician_id = ?').run(tech.id);
+        const link = db.prepare('INSERT INTO technician_projects (technician_id, project_id) VALUES (?, ?)');
+        for (const id of projects) link.run(tech.id, id);
+        db.prepare('UPDATE technicians SET updated_at = ? WHERE id = ?').run(now, tech.id);
+      }
+    })();
+    return ok(null, SELF_MSG.saved);
+  });
 }

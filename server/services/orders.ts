@@ -13,7 +13,7 @@ import type {
 } from '../db/types.ts';
 import { formText, isMobile } from './accountRules.ts';
 import { ApiError } from './envelope.ts';
-import { fenToYuan } from './money.ts';
+import { fenToYuan, yuanToFen } from './money.ts';
 import { moveBalance } from './payments.ts';
 import { formatChina } from './time.ts';
 import { LIFETIME_VIP_LEVEL } from './userInfo.ts';
@@ -109,6 +109,8 @@ export interface PlaceOrderInput {
   phone?: string;
   play_address?: string;
   recharge_config_id?: string;
+  /** A group event: the total (yuan) the screen showed on its button. */
+  amount?: string | number;
 }
 
 const blank = (v: string | undefined) => v === undefined || v.trim() === '';
@@ -169,6 +171,12 @@ export function parseBegintime(value: string | undefined, now: number): number {
   if (ts <= now) throw new ApiError('开始时间已过，请重新选择');
   if (ts > now + MAX_AHEAD_SECONDS) throw new ApiError('开始时间不能晚于30天后');
   return ts;
+}
+
+/** The amount a screen showed, as fen; null when absent or not an amount. */
+function shownAmountFen(value: unknown): number | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  return yuanToFen(value);
 }
 
 function countOf(value: string | undefined, min: number, label: string): number {
@@ -323,6 +331,8 @@ export function priceOrder(db: DB, user: SessionUser, input: PlaceOrderInput, no
       break;
     }
     case 40: {
+      // Checked in the order of the publish form's rows, so the first refusal
+      // names the row the screen would have named.
       const projectId = idOf(input.play_projiect_id, '请选择约玩类型', '约玩项目不存在');
       if (!db.prepare('SELECT 1 FROM play_projects WHERE id = ?').get(projectId)) throw new ApiError('约玩项目不存在');
       draft.project_id = projectId;
@@ -333,13 +343,14 @@ export function priceOrder(db: DB, user: SessionUser, input: PlaceOrderInput, no
       const phone = (input.phone ?? '').trim();
       if (phone === '') throw new ApiError('请输入联系方式');
       if (!isMobile(phone)) throw new ApiError('联系方式格式不正确');
+      if (blank(input.need_sex)) throw new ApiError('请选择参与者性别');
+      const sex = (input.need_sex as string).trim();
+      if (!(NEED_SEX as readonly string[]).includes(sex)) throw new ApiError('参与者性别不正确');
       if (blank(input.need_p_num)) throw new ApiError('请选择参与约局人数');
       const wanted = countOf(input.need_p_num, 1, '约局人数');
-      // 0: no minimum was chosen.
-      const minimum = countOf(blank(input.need_p_min) ? '0' : input.need_p_min, 0, '最少人数');
-      if (minimum > wanted) throw new ApiError('最少人数不能多于约局人数');
-      const sex = blank(input.need_sex) ? '不限' : (input.need_sex as string).trim();
-      if (!(NEED_SEX as readonly string[]).includes(sex)) throw new ApiError('参与者性别不正确');
+      // 0 (or nothing): no minimum was chosen.
+      const minimum = blank(input.need_p_min) || (input.need_p_min as string).trim() === '0' ? 0 : countOf(input.need_p_min, 1, '最少人数');
+      if (minimum > wanted) throw new ApiError('最少人数不能大于约局人数');
       draft.other_msg = formText(input.other_msg ?? '', '备注', 200);
       draft.lat = at.lat;
       draft.lng = at.lng;
@@ -348,6 +359,13 @@ export function priceOrder(db: DB, user: SessionUser, input: PlaceOrderInput, no
       draft.other_money_fen = wanted * settings.otherMoneyFen;
       draft.send_msg_money_fen = wanted * settings.sendMsgMoney2Fen;
       draft.order_money_fen = draft.other_money_fen + draft.send_msg_money_fen;
+      // The publisher pays what the button showed or nothing: fees changed
+      // since the screen read them must not be charged unseen.
+      const shown = shownAmountFen(input.amount);
+      if (shown === null) throw new ApiError('约局费用有误，请刷新后重新发起');
+      if (shown !== draft.order_money_fen) {
+        throw new ApiError(`约局费用已更新为￥${fenToYuan(draft.order_money_fen)}，请刷新后重新发起`);
+      }
       break;
     }
     case 50: {

@@ -83,7 +83,7 @@ export function technicianRecords(db: DB, request: FastifyRequest, rows: readonl
   const images = new Map<number, string[]>();
   for (const a of db.prepare(
     `SELECT technician_id, url FROM album
-      WHERE technician_id IN (SELECT value FROM json_each(?)) AND kind = 'image'
+      WHERE technician_id IN (SELECT value FROM json_each(?)) AND kind = 'image' AND status = 20
       ORDER BY technician_id, id`,
   ).all(ids) as { technician_id: number; url: string }[]) {
     const list = images.get(a.technician_id) ?? [];

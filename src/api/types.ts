@@ -188,4 +188,6 @@ export interface PlaceOrderFields {
   phone?: string;
   play_address?: string;
   recharge_config_id?: number | string;
+  /** A group event: the total the screen showed. */
+  amount?: string;
 }

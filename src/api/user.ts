@@ -65,3 +65,13 @@ export const getShowArticle = (fields: { title: string }) => post<string>('/user
 
 export const technicianApply = (fields: Record<string, unknown>) => post<null>('/technician/apply', fields, opts);
 export const agencyApply = (fields: Record<string, unknown>) => post<null>('/agency/apply', fields, opts);
+
+/** The caller's latest real-name application; the number comes masked (first and last character). */
+export interface AuthenticationRecord {
+  real_name: string;
+  id_card_no: string;
+  status: number;
+  back_msg: string;
+  [field: string]: unknown;
+}
+export const getAuthenticationDetail = () => post<AuthenticationRecord | null>('/user_authentication/detail', undefined, opts);

@@ -8,6 +8,7 @@ import { reLaunch } from '@/platform/navigation';
 import { isOk } from '@/api/client';
 import { detail, logout as logoutCall } from '@/api/user';
 import { getWalletInfo } from '@/api/wallet';
+import { fenOrZero, formatFenFixed } from '@/common/util/money';
 import { KEYS } from './keys';
 import { DEFAULT_LOCATION, emptyUserInfo, type LocationRecord, type PlayProject, type UserInfo, type WalletSummary } from './types';
 
@@ -46,6 +47,9 @@ export function nextSearchHistory(list: readonly unknown[], keyword: string): st
   texts.unshift(keyword);
   return texts.slice(0, SEARCH_HISTORY_LIMIT);
 }
+
+/** Numbers the wallet refreshes, so only the latest one writes the summary. */
+let walletTicket = 0;
 
 export const useAppStore = defineStore('app', {
   state: () => ({
@@ -121,14 +125,20 @@ export const useAppStore = defineStore('app', {
     setMySelectCityType(city: string) {
       LocalStore.set(KEYS.selectCityType, city);
     },
+    /**
+     * Refreshes the wallet summary from the wallet call. Sums are made in
+     * fen (1000.10 + 0.20 is 1000.30, never 1000.3000000000001), and only the
+     * latest refresh may write: an older answer arriving late is dropped.
+     */
     async setMyWallInfo() {
+      const ticket = ++walletTicket;
       try {
         const res = await getWalletInfo();
-        if (!isOk(res)) return;
+        if (ticket !== walletTicket || !isOk(res)) return;
         const list = Array.isArray(res.data) ? res.data : [];
-        const money = Number.parseFloat(String(list[0]?.amount ?? 0)) || 0;
-        const reward = Number.parseFloat(String(list[1]?.amount ?? 0)) || 0;
-        this.SET_MY_WALLINFO({ money: twoDecimals(money), reward: twoDecimals(reward), allmoney: twoDecimals(money + reward) });
+        const money = fenOrZero(list[0]?.amount);
+        const reward = fenOrZero(list[1]?.amount);
+        this.SET_MY_WALLINFO({ money: formatFenFixed(money), reward: formatFenFixed(reward), allmoney: formatFenFixed(money + reward) });
       } catch {
         // The service client has shown the message; the summary keeps its value.
       }

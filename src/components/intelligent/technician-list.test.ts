@@ -29,6 +29,30 @@ const frames = async (n = 20) => {
 const names = (w: ReturnType<typeof mount>) => w.findAll('.tech-card__name').map((n) => n.text());
 
 describe('technician list', () => {
+  // First in this file: once the page has been scrolled, every list draws all its rows.
+  it('draws only the cards on the screen until the page is first scrolled', async () => {
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const top = [...document.querySelectorAll('.tech-card')].indexOf(this) * 200;
+      return { top, bottom: top + 190, left: 0, right: 390, width: 390, height: 190, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
+    });
+    const fetch = vi.fn<(n: number, s: number) => Promise<Page<Technician>>>()
+      .mockResolvedValueOnce({ rows: rows(1, 10), hasMore: true })
+      .mockResolvedValueOnce({ rows: rows(11, 2), hasMore: false });
+    const pager = usePagedList(fetch, { size: 10 });
+    const w = mount(TechnicianList, { props: { pager }, attachTo: document.body });
+    await frames();
+    const onScreen = Math.floor(window.innerHeight / 200) + 1;
+    expect(names(w)).toEqual(rows(1, onScreen + 1).map((t) => t.nick_name));
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    window.dispatchEvent(new Event('scroll'));
+    await frames();
+    expect(names(w)).toEqual(rows(1, 12).map((t) => t.nick_name));
+    expect(fetch).toHaveBeenCalledTimes(2);
+    rect.mockRestore();
+    w.unmount();
+  });
+
   it('asks for pages as the bottom comes near and draws every row, a reload starting over', async () => {
     const fetch = vi.fn<(n: number, s: number) => Promise<Page<Technician>>>()
       .mockResolvedValueOnce({ rows: rows(1, 10), hasMore: true })

@@ -1,0 +1,248 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { fileForm, makeServer, tokenFor, type TestServer } from '../testing.ts';
+import { call } from '../accountTesting.ts';
+import { demoTechnician, newUser, type TestUser } from '../bookingTesting.ts';
+import { DEMO_TECHNICIAN_MOBILE } from '../db/seed.ts';
+import { seededTechnicianMobile } from '../db/seedDiscovery.ts';
+import { minimalMp4 } from '../services/media.ts';
+import { positionOf, showTime } from './trends.ts';
+
+let server: TestServer;
+let app: FastifyInstance;
+let viewer: TestUser;
+let techToken: string;
+let otherTechToken: string;
+let tech: ReturnType<typeof demoTechnician>;
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+beforeAll(async () => {
+  server = await makeServer();
+  app = server.app;
+  viewer = await newUser(app);
+  techToken = tokenFor(app, DEMO_TECHNICIAN_MOBILE);
+  otherTechToken = tokenFor(app, seededTechnicianMobile(1));
+  tech = demoTechnician(app);
+});
+afterAll(() => server.close());
+
+const list = (fields: object, token = viewer.token) => call(app, '/technician/getTechnicianCircleList', { page: 1, size: 10, ...fields }, token);
+
+async function upload(token: string, bytes: Buffer = PNG, name = 'a.png', url = '/api/common/upload', fields: Record<string, string> = {}) {
+  const form = fileForm(bytes, name, 'application/octet-stream', fields);
+  const res = await app.inject({ method: 'POST', url, payload: form as never, headers: { token } });
+  return res.json();
+}
+
+async function publish(fields: object, token = techToken) {
+  return call(app, '/technician/addTechnicianCircle', { content: '', lat: '0', lng: '0', images: [], ...fields }, token);
+}
+
+/** Marks a post approved, as review would. */
+const approve = (id: number) => app.db.prepare('UPDATE trends SET status = 20 WHERE id = ?').run(id);
+
+describe('the feed', () => {
+  it('answers posts with their author, media and a like state in pages', async () => {
+    const res = await list({ order_type: 1 });
+    expect(res.code).toBe(1);
+    expect(res.data.data).toHaveLength(10);
+    expect(res.data.has_more).toBe(true);
+    const post = res.data.data[0];
+    expect(post).toMatchObject({ status: 20, is_follow: 0, technician_msg: { id: expect.any(Number), nick_name: expect.any(String) } });
+    expect(Array.isArray(post.images)).toBe(true);
+    expect(['image', 'video', '']).toContain(post.type);
+  });
+
+  it.each([
+    [2, 'nearest first'],
+    [3, 'most liked first'],
+  ])('order %i lists %s', async (order) => {
+    const res = await list({ order_type: order, lat: 34.7466, lng: 113.6254, size: 20 });
+    const rows = res.data.data as { distance: number; follow_count: number }[];
+    const values = rows.map((r) => (order === 2 ? r.distance : -r.follow_count));
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+  });
+
+  it('order 4 lists only the technicians the user follows', async () => {
+    const fresh = await newUser(app);
+    expect((await list({ order_type: 4 }, fresh.token)).data.data).toEqual([]);
+    await call(app, '/user/doUserFollow', { technician_id: tech.id }, fresh.token);
+    const rows = (await list({ order_type: 4 }, fresh.token)).data.data as { technician_msg: { id: number } }[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(new Set(rows.map((r) => r.technician_msg.id))).toEqual(new Set([tech.id]));
+  });
+
+  it('a technician id lists that technician only', async () => {
+    const rows = (await list({ technician_id: tech.id })).data.data as { technician_msg: { id: number } }[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => r.technician_msg.id === tech.id)).toBe(true);
+  });
+
+  it('answers a clear message for an unknown order', async () => {
+    expect((await list({ order_type: 9 })).code).toBe(0);
+  });
+});
+
+describe('likes', () => {
+  it('toggle per user, counted by the server', async () => {
+    const [post] = (await list({ technician_id: tech.id })).data.data;
+    const other = await newUser(app);
+    const like = (token: string) => call(app, '/technician/addTechnicianCircleFollow', { id: post.id }, token);
+    const count = async (token: string) => {
+      const row = (await list({ technician_id: tech.id }, token)).data.data.find((r: { id: number }) => r.id === post.id);
+      return [row.is_follow, row.follow_count];
+    };
+
+    expect(await like(viewer.token)).toMatchObject({ code: 1, msg: '点赞成功', data: { is_follow: 1, follow_count: post.follow_count + 1 } });
+    expect(await like(other.token)).toMatchObject({ data: { is_follow: 1, follow_count: post.follow_count + 2 } });
+    expect(await count(viewer.token)).toEqual([1, post.follow_count + 2]);
+    expect(await like(viewer.token)).toMatchObject({ code: 1, msg: '已取消点赞', data: { is_follow: 0, follow_count: post.follow_count + 1 } });
+    expect(await count(viewer.token)).toEqual([0, post.follow_count + 1]);
+    expect(await count(other.token)).toEqual([1, post.follow_count + 1]);
+  });
+
+  it.each([['0'], ['999999'], ['abc']])('refuses post %s', async (id) => {
+    expect(await call(app, '/technician/addTechnicianCircleFollow', { id }, viewer.token)).toMatchObject({ code: 0, msg: '动态不存在' });
+  });
+});
+
+describe('publishing and review', () => {
+  it('keeps a new post under review, shown to its author only', async () => {
+    const pics = await Promise.all([upload(techToken), upload(techToken), upload(techToken)]);
+    const res = await publish({ content: '第一行\n<b>第二行</b>', images: pics.map((p) => p.data.fullurl) });
+    expect(res).toMatchObject({ code: 1 });
+    const id = res.data.id as number;
+
+    const own = (await list({ search_type: 2, order_type: 0 }, techToken)).data.data;
+    expect(own[0]).toMatchObject({ id, status: 10, content: '第一行\n<b>第二行</b>', type: 'image' });
+    expect(own[0].images).toHaveLength(3);
+
+    const seen = async (token: string) => [
+      ...(await list({ order_type: 1, size: 50 }, token)).data.data,
+      ...(await list({ technician_id: tech.id, size: 50 }, token)).data.data,
+    ].some((r: { id: number }) => r.id === id);
+    expect(await seen(viewer.token)).toBe(false);
+    expect(await seen(techToken)).toBe(true);
+    for (const url of ['/technician/addTechnicianCircleFollow', '/technician/addTechnicianCircleNoFollow']) {
+      expect(await call(app, url, { id, type: '其他', other_msg: 'x' }, viewer.token)).toMatchObject({ code: 0, msg: '动态不存在' });
+    }
+    approve(id);
+    expect(await seen(viewer.token)).toBe(true);
+  });
+
+  it.each<[string, () => Promise<object>, string]>([
+    ['nothing at all', async () => ({}), '请填写动态内容或添加图片/视频'],
+    ['201 characters', async () => ({ content: '字'.repeat(201) }), '动态内容不能超过200个字'],
+    ['ten pictures', async () => ({ images: (await Promise.all(Array.from({ length: 10 }, () => upload(techToken)))).map((p) => p.data.fullurl) }), '最多只能发布9个图片或视频'],
+    ['pictures and a video', async () => ({ images: [(await upload(techToken)).data.fullurl, (await upload(techToken, minimalMp4(), 'a.mp4')).data.fullurl] }), '图片和视频不能同时发布'],
+    ["somebody else's upload", async () => ({ images: [(await upload(viewer.token)).data.fullurl] }), '图片或视频地址不正确，请重新上传'],
+    ['an outside address', async () => ({ images: ['javascript:alert(1)'] }), '图片或视频地址不正确，请重新上传'],
+  ])('refuses %s', async (_, fields, msg) => {
+    expect(await publish(await fields())).toMatchObject({ code: 0, msg });
+  });
+
+  it('accepts 200 characters without media, and a video post', async () => {
+    expect((await publish({ content: '字'.repeat(200) })).code).toBe(1);
+    const video = await upload(techToken, minimalMp4(), 'a.mp4');
+    const res = await publish({ images: [video.data.fullurl] });
+    expect(res.code).toBe(1);
+    const own = (await list({ search_type: 2, order_type: 0 }, techToken)).data.data;
+    expect(own.find((r: { id: number }) => r.id === res.data.id)).toMatchObject({ type: 'video' });
+  });
+
+  it('refuses a user who is no technician', async () => {
+    expect(await publish({ content: '你好' }, viewer.token)).toMatchObject({ code: 0, msg: '您还不是达人，无法进行此操作' });
+    expect((await list({ search_type: 2, order_type: 0 }, viewer.token)).data).toEqual({ data: [], has_more: false });
+  });
+});
+
+describe('deleting', () => {
+  it("deletes the caller's own post only", async () => {
+    const { data } = await publish({ content: '要删除的动态' });
+    approve(data.id);
+    const del = (token: string) => call(app, '/technician/delTechnicianCircle', { id: data.id }, token);
+    expect(await del(viewer.token)).toMatchObject({ code: 0, msg: '动态不存在或不是您发布的' });
+    expect(await del(otherTechToken)).toMatchObject({ code: 0, msg: '动态不存在或不是您发布的' });
+    expect(await del(techToken)).toMatchObject({ code: 1, msg: '删除成功' });
+    expect(await del(techToken)).toMatchObject({ code: 0 });
+  });
+});
+
+describe('reports', () => {
+  it('stores the reason and the description as written, once per user', async () => {
+    const [post] = (await list({ technician_id: tech.id })).data.data;
+    const report = (type: string, other_msg: string) => call(app, '/technician/addTechnicianCircleNoFollow', { id: post.id, type, other_msg }, viewer.token);
+    expect(await report('广告或营销行为', '第一行\n<script>x</script>')).toMatchObject({ code: 1 });
+    expect(await report('其他', '再说一次')).toMatchObject({ code: 1 });
+    const rows = app.db.prepare('SELECT reason, other_msg FROM trend_reports WHERE trend_id = ? AND user_id = ?').all(post.id, viewer.id);
+    expect(rows).toEqual([{ reason: '其他', other_msg: '再说一次' }]);
+  });
+
+  it.each([
+    ['1', '描述', '请选择举报原因'],
+    ['其他', '   ', '请输入【举报内容】'],
+    ['其他', '字'.repeat(201), '举报内容不能超过200个字'],
+  ])('refuses type %j with %j', async (type, other_msg, msg) => {
+    const [post] = (await list({ technician_id: tech.id })).data.data;
+    expect(await call(app, '/technician/addTechnicianCircleNoFollow', { id: post.id, type, other_msg }, viewer.token)).toMatchObject({ code: 0, msg });
+  });
+});
+
+describe('album', () => {
+  const albumList = (fields: object, token: string) => call(app, '/technician/getTechnicianImageList', { page: 1, size: 50, ...fields }, token);
+
+  it('adds a picture by upload, a video by its URL; others see approved items only; deletes own only', async () => {
+    const pic = await upload(techToken, PNG, 'a.png', '/api/technician/addTechnicianImage', { type: '1' });
+    expect(pic).toMatchObject({ code: 1, data: { fullurl: expect.stringContaining('/uploads/') } });
+    const vid = await upload(techToken, minimalMp4(), 'a.mp4', '/api/technician/addTechnicianImage', { type: '2' });
+    expect(vid.code).toBe(1);
+    expect(await call(app, '/technician/addTechnicianImage', { file: vid.data.fullurl, type: 2 }, techToken)).toMatchObject({ code: 1 });
+
+    const own = async (type: number) => (await albumList({ image_type: type, id: '' }, techToken)).data.data as { id: number; image: string; status: number }[];
+    const newPic = (await own(1)).find((r) => r.image === pic.data.fullurl);
+    const newVid = (await own(2)).find((r) => r.image === vid.data.fullurl);
+    expect(newPic).toMatchObject({ status: 10 });
+    expect(newVid).toMatchObject({ status: 10 });
+
+    const others = (await albumList({ image_type: 1, id: tech.id }, viewer.token)).data.data as { id: number; status: number }[];
+    expect(others.length).toBeGreaterThan(0);
+    expect(others.every((r) => r.status === 20)).toBe(true);
+
+    const del = (token: string) => call(app, '/technician/delTechnicianImage', { id: newPic!.id }, token);
+    expect((await del(otherTechToken)).code).toBe(0);
+    expect((await del(techToken)).code).toBe(1);
+    expect((await own(1)).some((r) => r.id === newPic!.id)).toBe(false);
+  });
+
+  it.each<[string, Buffer, string, string]>([
+    ['a video as a picture', minimalMp4(), '1', '请上传图片'],
+    ['a text file', Buffer.from('hello world, not a picture at all, just text here to be long enough'), '1', '只能上传图片或视频'],
+  ])('refuses %s', async (_, bytes, type, msg) => {
+    expect(await upload(techToken, bytes, 'x.bin', '/api/technician/addTechnicianImage', { type })).toMatchObject({ code: 0, msg });
+  });
+});
+
+describe('helpers', () => {
+  it.each<[string | undefined, string | undefined, { lat: number; lng: number } | null]>([
+    ['34.7', '113.6', { lat: 34.7, lng: 113.6 }],
+    ['0', '0', null],
+    ['', '113', null],
+    [undefined, undefined, null],
+    ['91', '0', null],
+    ['abc', '1', null],
+  ])('position %j %j', (lat, lng, expected) => {
+    expect(positionOf(lat, lng)).toEqual(expected);
+  });
+
+  const NOW = Date.parse('2026-12-23T10:00:00+08:00') / 1000;
+  it.each([
+    [NOW - 30, '刚刚'],
+    [NOW - 300, '5分钟前'],
+    [NOW - 3 * 3600, '3小时前'],
+    [NOW - 2 * 86400, '12-21 10:00'],
+    [Date.parse('2025-06-01T08:30:00+08:00') / 1000, '2025-06-01 08:30'],
+  ])('shows %i as %s', (at, shown) => {
+    expect(showTime(at, NOW)).toBe(shown);
+  });
+});

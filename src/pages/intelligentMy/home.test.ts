@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+
+const m = vi.hoisted(() => ({
+  getTechnicianOrderList: vi.fn(),
+  postselfGetTechnicianDetail: vi.fn(),
+  getSelfOrderCount: vi.fn(),
+  upTechnicianOn: vi.fn(),
+  receiptOrder: vi.fn(),
+  denyOrder: vi.fn(),
+  confirm: vi.fn(),
+  toast: vi.fn(),
+  navigateTo: vi.fn((_url: string) => Promise.resolve()),
+  redirectTo: vi.fn((_url: string) => Promise.resolve()),
+}));
+vi.mock('@/api/orders', () => ({
+  getTechnicianOrderList: m.getTechnicianOrderList,
+  postselfGetTechnicianDetail: m.postselfGetTechnicianDetail,
+  getSelfOrderCount: m.getSelfOrderCount,
+  upTechnicianOn: m.upTechnicianOn,
+  receiptOrder: m.receiptOrder,
+  denyOrder: m.denyOrder,
+}));
+vi.mock('@/platform/dialogs', () => ({ toast: m.toast, confirm: m.confirm, showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/platform/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigation')>()),
+  navigateTo: m.navigateTo,
+  redirectTo: m.redirectTo,
+}));
+
+import { mountPage } from '@/composables/pageHarness';
+import { emit, offOwner } from '@/platform/events';
+import type { PageEntry } from '@/platform/navigation';
+import { LocalStore } from '@/platform/storage';
+import { parsePageUrl } from '@/platform/url';
+import { useAppStore } from '@/store';
+import HallPage from './home.vue';
+
+const ok = (data: unknown, msg = '') => ({ code: 1, msg, data });
+const page = (rows: unknown[], has_more = false) => ok({ data: rows, has_more });
+const self = (is_on: string, projects = [{ id: 3, name: '王者荣耀' }, { id: 5, name: '台球' }]) =>
+  ok({ id: 2, nick_name: '小雨', is_on, play_project_ids_text: projects });
+const row = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  order_type: 30,
+  show_status: '2',
+  do_status: 2,
+  play_projiect_name: `项目${id}`,
+  begintime: 1700000000,
+  distance: 1,
+  now_p_num: 1,
+  ...over,
+});
+
+let pinia: Pinia;
+let w: VueWrapper;
+let entry: PageEntry;
+
+async function open() {
+  const mounted = mountPage(HallPage, pinia);
+  w = mounted.wrapper;
+  entry = mounted.entry;
+  show();
+  await settle();
+}
+function show() {
+  entry.hooks.show.forEach((fn) => fn());
+}
+async function settle() {
+  for (let i = 0; i < 4; i++) await flushPromises();
+}
+const lastListCall = () => m.getTechnicianOrderList.mock.calls.at(-1)![0];
+const tab = (text: string) => w.findAll('[role="tab"]').find((t) => t.text() === text)!;
+const switchEl = () => w.find('[role="switch"]');
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  localStorage.clear();
+  pinia = createPinia();
+  setActivePinia(pinia);
+  m.confirm.mockResolvedValue(true);
+  m.getTechnicianOrderList.mockResolvedValue(page([row(1)]));
+  m.postselfGetTechnicianDetail.mockResolvedValue(self('0'));
+  m.getSelfOrderCount.mockResolvedValue(ok({ today_count: 2, all_count: 17 }));
+  m.upTechnicianOn.mockResolvedValue(ok(null, '上线成功'));
+});
+afterEach(() => {
+  // The stack drops a closed page's listeners; the harness has no stack.
+  if (entry) offOwner(entry.id);
+  w?.unmount();
+});
+
+describe('hall list requests', () => {
+  it('asks for waiting play orders near the stored position, for the technician\'s projects', async () => {
+    useAppStore().setMyProjectType([{ id: 3, name: '王者荣耀' }, { id: 5, name: '台球' }]);
+    await open();
+    expect(m.getTechnicianOrderList).toHaveBeenCalledWith({
+      lat: 34.74821,
+      lng: 113.6133,
+      order_type: 30,
+      search_status: 2,
+      play_projiect_id: '3,5',
+      search_type: '1',
+      page: 1,
+      size: 10,
+    });
+    expect(w.text()).toContain('项目1');
+  });
+
+  it('sends the empty text for a technician without projects', async () => {
+    m.postselfGetTechnicianDetail.mockResolvedValue(self('0', []));
+    await open();
+    expect(m.getTechnicianOrderList.mock.calls[0][0].play_projiect_id).toBe('');
+  });
+
+  it('asks again with the projects the record brings', async () => {
+    let answer!: (v: unknown) => void;
+    m.postselfGetTechnicianDetail.mockReturnValue(new Promise((r) => (answer = r)));
+    await open();
+    expect(m.getTechnicianOrderList.mock.calls[0][0].play_projiect_id).toBe('');
+    answer(self('0'));
+    await settle();
+    expect(lastListCall().play_projiect_id).toBe('3,5');
+  });
+
+  it('with "约局单" and "组局中" sends order_type 40 and search_status 3', async () => {
+    await open();
+    await tab('约局单').trigger('click');
+    await settle();
+    expect(w.findAll('[aria-label="订单状态"] [role="tab"]').map((t) => t.text())).toEqual(['待接单', '组局中', '进行中', '已完成']);
+    await tab('组局中').trigger('click');
+    await settle();
+    expect(lastListCall()).toMatchObject({ order_type: 40, search_status: 3, page: 1 });
+  });
+
+  it('a change of type starts on the first segment with filter 2', async () => {
+    await open();
+    await tab('约局单').trigger('click');
+    await settle();
+    await tab('已完成').trigger('click');
+    await settle();
+    expect(lastListCall()).toMatchObject({ order_type: 40, search_status: 1 });
+    await tab('约玩单').trigger('click');
+    await settle();
+    expect(lastListCall()).toMatchObject({ order_type: 30, search_status: 2 });
+    expect(tab('待接单').attributes('aria-selected')).toBe('true');
+  });
+
+  it('drops a late answer of the tab it left', async () => {
+    await open();
+    let late!: (v: unknown) => void;
+    m.getTechnicianOrderList.mockReturnValueOnce(new Promise((r) => (late = r)));
+    m.getTechnicianOrderList.mockResolvedValueOnce(page([row(9, { order_type: 40, show_status: '0' })]));
+    await tab('进行中').trigger('click');
+    await tab('约局单').trigger('click');
+    await settle();
+    late(page([row(4, { show_status: '4' })]));
+    await settle();
+    expect(w.text()).toContain('项目9');
+    expect(w.text()).not.toContain('项目4');
+  });
+
+  it('reloads after a take reported by a card', async () => {
+    m.receiptOrder.mockResolvedValue(ok(null, '接单成功'));
+    await open();
+    const before = m.getTechnicianOrderList.mock.calls.length;
+    await w.findAll('button').find((b) => b.text() === '接单')!.trigger('click');
+    await settle();
+    expect(m.getTechnicianOrderList.mock.calls.length).toBe(before + 1);
+    expect(lastListCall().page).toBe(1);
+  });
+
+  it('reloads on show after an order changed elsewhere, and not otherwise', async () => {
+    await open();
+    const before = m.getTechnicianOrderList.mock.calls.length;
+    show();
+    await settle();
+    expect(m.getTechnicianOrderList.mock.calls.length).toBe(before);
+    emit('refreshUI');
+    show();
+    await settle();
+    expect(m.getTechnicianOrderList.mock.calls.length).toBe(before + 1);
+  });
+});
+
+describe('hall header', () => {
+  it('shows the counts, stores the record and its projects', async () => {
+    await open();
+    expect(w.text()).toContain('2今日接单');
+    expect(w.text()).toContain('17累计接单');
+    expect(LocalStore.get('DARENINFO')).toMatchObject({ nick_name: '小雨' });
+    expect(useAppStore().getMyProjectType.map((p) => p.name)).toEqual(['王者荣耀', '台球']);
+  });
+
+  it('asks for no counts when the record cannot be read', async () => {
+    m.postselfGetTechnicianDetail.mockRejectedValue({ msg: '请先登录', res: {}, data: {} });
+    await open();
+    expect(m.getSelfOrderCount).not.toHaveBeenCalled();
+    expect(switchEl().classes()).toContain('van-switch--disabled');
+  });
+
+  it('a tap on the counts opens the technician\'s orders', async () => {
+    await open();
+    await w.find('.hall__counts').trigger('click');
+    expect(m.navigateTo).toHaveBeenCalledWith('/pages/intelligentMy/order');
+  });
+
+  it('keeps the switch disabled until the first answer', async () => {
+    let answer!: (v: unknown) => void;
+    m.postselfGetTechnicianDetail.mockReturnValue(new Promise((r) => (answer = r)));
+    const mounted = mountPage(HallPage, pinia);
+    w = mounted.wrapper;
+    entry = mounted.entry;
+    show();
+    await flushPromises();
+    expect(w.text()).toContain('在线');
+    expect(switchEl().classes()).toContain('van-switch--disabled');
+    await switchEl().trigger('click');
+    expect(m.confirm).not.toHaveBeenCalled();
+    answer(self('0'));
+    await settle();
+    expect(switchEl().classes()).not.toContain('van-switch--disabled');
+    expect(w.find('.hall__state-text').text()).toBe('已下线');
+  });
+
+  it.each([
+    ['0', '是否上线', '1'],
+    ['1', '是否下线', '0'],
+  ])('with is_on %s a tap asks "%s" and sends is_on %s, then shows the server state', async (isOn, question, sent) => {
+    m.postselfGetTechnicianDetail.mockResolvedValue(self(isOn));
+    await open();
+    m.postselfGetTechnicianDetail.mockResolvedValue(self(sent));
+    await switchEl().trigger('click');
+    await settle();
+    expect(m.confirm.mock.calls[0][0]).toMatchObject({ content: question });
+    expect(m.upTechnicianOn).toHaveBeenCalledWith({ is_on: sent });
+    expect(m.toast).toHaveBeenCalledWith('上线成功');
+    expect(switchEl().attributes('aria-checked')).toBe(String(sent === '1'));
+    expect(w.find('.hall__state-text').text()).toBe(sent === '1' ? '在线' : '已下线');
+  });
+
+  it('cancelling "是否下线" turns the switch back on', async () => {
+    m.postselfGetTechnicianDetail.mockResolvedValue(self('1'));
+    m.confirm.mockResolvedValue(false);
+    await open();
+    await switchEl().trigger('click');
+    await settle();
+    expect(m.upTechnicianOn).not.toHaveBeenCalled();
+    expect(switchEl().attributes('aria-checked')).toBe('true');
+  });
+
+  it('after a failed switch it shows the server state, even when the refresh fails too', async () => {
+    m.postselfGetTechnicianDetail.mockResolvedValue(self('0'));
+    await open();
+    m.upTechnicianOn.mockRejectedValue({ msg: '请先完成认证', res: {}, data: {} });
+    m.postselfGetTechnicianDetail.mockRejectedValue(new Error('offline'));
+    await switchEl().trigger('click');
+    await settle();
+    expect(switchEl().attributes('aria-checked')).toBe('false');
+  });
+
+  it('sends once while the switch call is outstanding', async () => {
+    await open();
+    let answer!: (v: unknown) => void;
+    m.upTechnicianOn.mockReturnValue(new Promise((r) => (answer = r)));
+    await switchEl().trigger('click');
+    await settle();
+    await switchEl().trigger('click');
+    await settle();
+    expect(m.upTechnicianOn).toHaveBeenCalledTimes(1);
+    answer(ok(null, ''));
+    await settle();
+  });
+
+  it('a segment tap keeps "大厅" highlighted in the tab bar', async () => {
+    await open();
+    await tab('进行中').trigger('click');
+    expect(w.find('.ws-tab[aria-current="page"]').text()).toBe('大厅');
+  });
+});
+
+describe('project settings', () => {
+  it('opens, lists the projects, leads to the choice with them, and reloads the list on close', async () => {
+    await open();
+    await w.findAll('button').find((b) => b.text() === '约玩设置')!.trigger('click');
+    await settle();
+    const sheet = document.body.querySelector('[role="dialog"]') as HTMLElement;
+    expect(sheet.textContent).toContain('约玩项目');
+    expect(sheet.textContent).toContain('王者荣耀');
+    (sheet.querySelector('.project-modal__row') as HTMLButtonElement).click();
+    const url = parsePageUrl(m.navigateTo.mock.calls.at(-1)![0]);
+    expect(url.path).toBe('/pages/my/myPlayProjectSelect');
+    expect(JSON.parse(url.query.mytags)).toEqual([{ id: 3, name: '王者荣耀' }, { id: 5, name: '台球' }]);
+    const before = m.getTechnicianOrderList.mock.calls.length;
+    (sheet.querySelector('[aria-label="关闭"]') as HTMLButtonElement).click();
+    await settle();
+    expect(m.getTechnicianOrderList.mock.calls.length).toBeGreaterThan(before);
+  });
+
+  it('shows the projects chosen meanwhile when the hall shows again', async () => {
+    await open();
+    await w.findAll('button').find((b) => b.text() === '约玩设置')!.trigger('click');
+    m.postselfGetTechnicianDetail.mockResolvedValue(self('0', [{ id: 8, name: '剧本杀' }]));
+    show();
+    await settle();
+    const sheet = document.body.querySelector('[role="dialog"]') as HTMLElement;
+    expect(sheet.textContent).toContain('剧本杀');
+    expect(sheet.textContent).not.toContain('台球');
+    expect(lastListCall().play_projiect_id).toBe('8');
+  });
+});

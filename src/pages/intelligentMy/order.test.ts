@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+
+const m = vi.hoisted(() => ({ getTechnicianOrderList: vi.fn(), navigateTo: vi.fn((_url: string) => Promise.resolve()) }));
+vi.mock('@/api/orders', () => ({ getTechnicianOrderList: m.getTechnicianOrderList, receiptOrder: vi.fn(), denyOrder: vi.fn() }));
+vi.mock('@/platform/dialogs', () => ({ toast: vi.fn(), confirm: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/platform/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigation')>()),
+  navigateTo: m.navigateTo,
+}));
+
+import { mountPage } from '@/composables/pageHarness';
+import IntakePage from './order.vue';
+import AcceptPage from './acceptOrder.vue';
+
+const ok = (rows: unknown[]) => ({ code: 1, msg: '', data: { data: rows, has_more: false } });
+
+let w: VueWrapper;
+async function settle() {
+  for (let i = 0; i < 4; i++) await flushPromises();
+}
+const tab = (text: string) => w.findAll('[role="tab"]').find((t) => t.text() === text)!;
+const lastCall = () => m.getTechnicianOrderList.mock.calls.at(-1)![0];
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  setActivePinia(createPinia());
+  m.getTechnicianOrderList.mockResolvedValue(ok([]));
+});
+afterEach(() => w?.unmount());
+
+describe('technician\'s orders', () => {
+  it('starts on "约玩单" "待接单" without project filter', async () => {
+    w = mountPage(IntakePage, createPinia()).wrapper;
+    await settle();
+    expect(w.text()).toContain('我的订单');
+    expect(m.getTechnicianOrderList).toHaveBeenCalledWith({ lat: 34.74821, lng: 113.6133, order_type: '30', search_status: 2, search_type: '1', page: 1, size: 10 });
+    expect(w.text()).toContain('~ 暂无数据 ~');
+  });
+
+  it('"约局单" with "组局中" asks for order_type "40" and search_status 3', async () => {
+    w = mountPage(IntakePage, createPinia()).wrapper;
+    await settle();
+    await tab('约局单').trigger('click');
+    await settle();
+    await tab('组局中').trigger('click');
+    await settle();
+    expect(lastCall()).toMatchObject({ order_type: '40', search_status: 3, page: 1 });
+  });
+
+  it('"约玩单/约局单" starts on "全部" and opens cards without a view', async () => {
+    m.getTechnicianOrderList.mockResolvedValue(ok([{ id: 5, order_type: 40, do_status: 2, show_status: '3', play_projiect_name: '剧本杀' }]));
+    w = mountPage(AcceptPage, createPinia()).wrapper;
+    await settle();
+    expect(w.findAll('[aria-label="订单状态"] [role="tab"]').map((t) => t.text())).toEqual(['全部', '待接单', '进行中', '已完成']);
+    expect(lastCall()).toMatchObject({ order_type: '30', search_status: 0 });
+    expect(w.findAll('button').some((b) => b.text() === '加入组局')).toBe(true);
+    await w.find('article').trigger('click');
+    expect(m.navigateTo).toHaveBeenCalledWith('/pages/intelligentMy/orderDetail?id=5');
+  });
+});

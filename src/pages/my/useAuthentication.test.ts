@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { LocalStore } from '@/platform/storage';
+import { runInPage } from '@/composables/pageHarness';
+import { useAuthentication } from './useAuthentication';
+
+const m = vi.hoisted(() => ({ detail: vi.fn(), getAuthenticationDetail: vi.fn(), navigateTo: vi.fn(), toast: vi.fn() }));
+vi.mock('@/api/user', () => ({ detail: m.detail, logout: vi.fn(), getAuthenticationDetail: m.getAuthenticationDetail }));
+vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }));
+vi.mock('@/platform/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigation')>()),
+  navigateTo: m.navigateTo,
+}));
+
+let pinia: Pinia;
+
+beforeEach(() => {
+  localStorage.clear();
+  for (const fn of Object.values(m)) fn.mockReset();
+  m.getAuthenticationDetail.mockResolvedValue({ code: 1, msg: '', data: null });
+  LocalStore.set('token', 'tok');
+  LocalStore.set('userInfo', { id: 1, auth_status: 10 });
+  pinia = createPinia();
+  setActivePinia(pinia);
+});
+
+describe('authentication center', () => {
+  it('shows "待审核" once the refreshed record arrives after an application', async () => {
+    m.detail.mockResolvedValue({ code: 1, msg: '', data: { id: 1, auth_status: 20 } });
+    const { result, entry } = runInPage(() => useAuthentication(), pinia);
+    entry.hooks.show.forEach((fn) => fn());
+    expect(result.label.value).toBe('未认证');
+    await flushPromises();
+    expect(result.label.value).toBe('待审核');
+    expect(result.color.value).toBe('#1989fa');
+  });
+
+  it.each([
+    [10, '未认证', 'open'],
+    [20, '待审核', '等待审核中...'],
+    [30, '认证成功', '实名认证成功'],
+    [40, '驳回', 'open'],
+  ])('state %i reads "%s" and a tap gives %s', async (status, label, tap) => {
+    m.detail.mockResolvedValue({ code: 1, msg: '', data: { id: 1, auth_status: status } });
+    const { result, entry } = runInPage(() => useAuthentication(), pinia);
+    entry.hooks.show.forEach((fn) => fn());
+    await flushPromises();
+    expect(result.label.value).toBe(label);
+    result.tap();
+    if (tap === 'open') expect(m.navigateTo).toHaveBeenCalledWith('/pages/my/realnameauthent');
+    else {
+      expect(m.toast.mock.calls[0][0]).toBe(tap);
+      expect(m.navigateTo).not.toHaveBeenCalled();
+    }
+  });
+
+  it('keeps the last label for a missing, zero or unknown state', async () => {
+    m.detail.mockResolvedValue({ code: 1, msg: '', data: { id: 1, auth_status: 30 } });
+    const { result, entry } = runInPage(() => useAuthentication(), pinia);
+    entry.hooks.show.forEach((fn) => fn());
+    await flushPromises();
+    for (const odd of [undefined, 0, 70]) result.take(odd);
+    expect(result.label.value).toBe('认证成功');
+  });
+});

@@ -1,0 +1,294 @@
+// The wallet screens' own logic: recharge options, the withdrawal road and
+// the account log's tabs.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+
+const m = vi.hoisted(() => ({
+  getRechargeConfig: vi.fn(),
+  getWalletInfo: vi.fn(),
+  getPaymentCode: vi.fn(),
+  getUserWithdraw: vi.fn(),
+  getUserMoneyLogList: vi.fn(),
+  place: vi.fn(),
+  requestPayment: vi.fn(),
+  navigateTo: vi.fn(),
+  toast: vi.fn(),
+  confirm: vi.fn(),
+  getPaymentList: vi.fn(),
+  getVipConfig: vi.fn(),
+  detail: vi.fn(),
+}));
+vi.mock('@/api/wallet', () => ({
+  getRechargeConfig: m.getRechargeConfig,
+  getWalletInfo: m.getWalletInfo,
+  getPaymentCode: m.getPaymentCode,
+  getUserWithdraw: m.getUserWithdraw,
+  getUserMoneyLogList: m.getUserMoneyLogList,
+  getPaymentList: m.getPaymentList,
+  getVipConfig: m.getVipConfig,
+}));
+vi.mock('@/api/user', () => ({ detail: m.detail, logout: vi.fn() }));
+vi.mock('@/api/booking', () => ({ postOpenVipsOrder: m.place }));
+vi.mock('@/platform/payment', () => ({ requestPayment: m.requestPayment, PAY_FAILED_TEXT: '支付失败' }));
+vi.mock('@/platform/dialogs', () => ({ toast: m.toast, confirm: m.confirm, showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/platform/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigation')>()),
+  navigateTo: m.navigateTo,
+}));
+
+import { runInPage, type InPage } from '@/composables/pageHarness';
+import { jsonParam, parsePageUrl } from '@/platform/url';
+import { useRecharge } from './useRecharge';
+import { useWithdraw } from './useWithdraw';
+import { useAccountLog } from './useAccountLog';
+import { accountFromQuery } from './useWithdrawAccount';
+import { mountPage } from '@/composables/pageHarness';
+import DistributionPage from './distributionBlance.vue';
+import { useMemberCenter } from './useMemberCenter';
+
+const ok = (data: unknown, msg = '') => ({ code: 1, msg, data });
+const refused = { msg: '支付密码错误', res: { status: 200 }, data: { code: 0, msg: '支付密码错误' } };
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let pinia: Pinia;
+let page: InPage<unknown> | null = null;
+function open<T>(setup: () => T): T {
+  const p = runInPage(setup, pinia);
+  page = p as InPage<unknown>;
+  return p.result;
+}
+
+beforeEach(() => {
+  for (const fn of Object.values(m)) fn.mockReset();
+  pinia = createPinia();
+  setActivePinia(pinia);
+  m.getWalletInfo.mockResolvedValue(ok([{ amount: '1000.00' }, { amount: '500.00' }]));
+  m.navigateTo.mockResolvedValue(undefined);
+  m.requestPayment.mockResolvedValue({ ok: true });
+});
+afterEach(() => {
+  page?.unload();
+  page = null;
+});
+
+describe('recharge', () => {
+  it('offers exactly the options of the answer, the first selected', async () => {
+    m.getRechargeConfig.mockResolvedValue(ok([{ id: 7, money: '50' }, { id: 9, money: '100' }]));
+    const r = open(useRecharge);
+    await flushPromises();
+    expect(r.moenylist.value.map((o) => [o.money, o.select])).toEqual([['50', true], ['100', false]]);
+    expect(r.canRecharge.value).toBe(true);
+  });
+
+  it.each([
+    ['a failed call', () => Promise.reject(refused)],
+    ['code 101', () => Promise.resolve({ code: 101, msg: '', data: [{ id: 1, money: '200' }] })],
+    ['an empty list', () => Promise.resolve(ok([]))],
+  ])('after %s shows no grid and keeps "充值" inactive', async (_name, answer) => {
+    m.getRechargeConfig.mockImplementation(answer);
+    const r = open(useRecharge);
+    await flushPromises();
+    expect(r.optionsState.value).toBe('failed');
+    expect(r.moenylist.value).toEqual([]);
+    expect(r.canRecharge.value).toBe(false);
+    r.openSheet();
+    expect(r.modalShow.value).toBe(false);
+  });
+
+  it('pays the chosen option by its id; the result shows the amount placed, whatever is chosen meanwhile', async () => {
+    m.getRechargeConfig.mockResolvedValue(ok([{ id: 11, money: '200' }, { id: 12, money: '300' }, { id: 15, money: '500' }]));
+    const provider = deferred<{ ok: boolean }>();
+    m.requestPayment.mockReturnValue(provider.promise);
+    m.place.mockResolvedValue(ok('order_no=1&sign=x'));
+    const r = open(useRecharge);
+    await flushPromises();
+    r.choose(2);
+    r.openSheet();
+    expect(r.t_price.value).toBe('500');
+    r.onPayMoney({ value: '2' });
+    r.onPayMoney({ value: '2' });
+    await flushPromises();
+    r.choose(0);
+    provider.resolve({ ok: true });
+    await flushPromises();
+    expect(m.place).toHaveBeenCalledTimes(1);
+    expect(m.place).toHaveBeenCalledWith({ order_type: 50, recharge_config_id: 15, pay_type: '2' });
+    const url = m.navigateTo.mock.calls[0]![0] as string;
+    expect(jsonParam(parsePageUrl(url).query.param)).toEqual({ price: '500', id: '', types_name: '支付宝', type: 10 });
+  });
+});
+
+describe('withdrawal', () => {
+  async function ready() {
+    m.getPaymentCode.mockResolvedValue(ok({ id: 3, type: 'alipay', account: 'a@b.cn', real_name: '张三' }));
+    const w = open(useWithdraw);
+    await flushPromises();
+    return w;
+  }
+
+  it('sends the chosen amount once while it is outstanding, then closes the keypad and refreshes the wallet', async () => {
+    const answer = deferred<unknown>();
+    m.getUserWithdraw.mockReturnValue(answer.promise);
+    const w = await ready();
+    expect(w.payinfo.value?.account).toBe('a@b.cn');
+    w.choose(4);
+    w.openKeypad();
+    void w.onPassword({ password: '123456' });
+    void w.onPassword({ password: '123456' });
+    w.hideKeypad();
+    expect(w.show_key.value).toBe(true);
+    const refreshes = m.getWalletInfo.mock.calls.length;
+    answer.resolve(ok({ id: 1 }, '提现申请已提交，请等待审核'));
+    await flushPromises();
+    expect(m.getUserWithdraw).toHaveBeenCalledTimes(1);
+    expect(m.getUserWithdraw).toHaveBeenCalledWith({ type: 'reward', money: 1500, other_type: 'alipay', password: '123456' });
+    expect(m.toast).toHaveBeenCalledWith('提现申请已提交，请等待审核');
+    expect(w.show_key.value).toBe(false);
+    expect(w.psw.value).toBe('');
+    expect(m.getWalletInfo.mock.calls.length).toBe(refreshes + 1);
+  });
+
+  it('keeps the keypad open and the amount chosen when the backend refuses', async () => {
+    m.getUserWithdraw.mockRejectedValue(refused);
+    const w = await ready();
+    w.choose(1);
+    w.openKeypad();
+    await w.onPassword({ password: '000000' });
+    expect(w.show_key.value).toBe(true);
+    expect(w.busy.value).toBe(false);
+    expect(w.selected.value.money).toBe(300);
+  });
+
+  it('shows no account when none is stored', async () => {
+    m.getPaymentCode.mockResolvedValue(ok(null));
+    const w = open(useWithdraw);
+    await flushPromises();
+    expect(w.payinfo.value).toBeNull();
+  });
+});
+
+describe('account log', () => {
+  it.each([
+    [0, undefined],
+    [1, 1],
+    [2, 2],
+  ] as const)('tab %d asks with list_type %j', async (tab, listType) => {
+    m.getUserMoneyLogList.mockResolvedValue(ok({ data: [], has_more: false }));
+    const log = open(useAccountLog);
+    if (tab === 0) await log.pager.load();
+    else log.chooseTab(tab);
+    await flushPromises();
+    const fields = m.getUserMoneyLogList.mock.calls.at(-1)![0];
+    expect(fields).toEqual(listType === undefined ? { page: 1, size: 10 } : { page: 1, size: 10, list_type: listType });
+  });
+
+  it('drops the answer of a tab no longer chosen', async () => {
+    const all = deferred<unknown>();
+    m.getUserMoneyLogList
+      .mockReturnValueOnce(all.promise)
+      .mockResolvedValueOnce(ok({ data: [{ id: 2, memo: '提现申请', money: '-200.00', createtime: 1 }], has_more: false }));
+    const log = open(useAccountLog);
+    void log.pager.load();
+    log.chooseTab(1);
+    await flushPromises();
+    all.resolve(ok({ data: [{ id: 1, memo: '余额充值', money: '+200.00', createtime: 1 }], has_more: false }));
+    await flushPromises();
+    expect(log.pager.list.map((r) => r.memo)).toEqual(['提现申请']);
+  });
+});
+
+describe('distribution reward', () => {
+  it.each([
+    [[], true, 1],
+    [[], false, 0],
+    [[{ id: 1, type: 'alipay', account: 'a', real_name: 'b', payment_code: 'c' }], true, 0],
+  ])('with accounts %j and "去设置" %s opens the receiving-account list %d time(s)', async (accounts, go, opened) => {
+    m.getPaymentList.mockResolvedValue(ok(accounts));
+    m.confirm.mockResolvedValue(go);
+    const p = mountPage(DistributionPage, pinia);
+    await flushPromises();
+    await flushPromises();
+    expect(m.confirm).toHaveBeenCalledTimes(accounts.length === 0 ? 1 : 0);
+    if (accounts.length === 0) expect(m.confirm.mock.calls[0]![0]).toMatchObject({ title: '您还没有设置收款账户', confirmText: '去设置', cancelText: '取消' });
+    expect(m.navigateTo.mock.calls.filter(([url]) => url === '/pages/my/withdrawAccountList')).toHaveLength(opened);
+    p.unload();
+  });
+
+  it.each([
+    ['199.99', true],
+    ['200.00', false],
+  ])('a reward of %s greys the button: %s', async (reward, greyed) => {
+    m.getWalletInfo.mockResolvedValue(ok([{ amount: '0' }, { amount: reward }]));
+    m.getPaymentList.mockResolvedValue(ok([{ id: 1 }]));
+    const p = mountPage(DistributionPage, pinia);
+    await flushPromises();
+    expect(p.wrapper.text().includes('最少提现200元')).toBe(greyed);
+    expect(p.wrapper.find('button.balance-btn').exists()).toBe(!greyed);
+    p.unload();
+  });
+});
+
+describe('receiving-account form', () => {
+  it('takes the account carried by `pay` unchanged, id included', () => {
+    const account = { id: 4, type: 'wx', account: 'a&b=c%d', real_name: '张三', payment_code: 'http://x/u.png?a=1&b=%20', createtime: 5 };
+    expect(accountFromQuery(JSON.stringify(account))).toEqual(account);
+  });
+
+  it.each([[undefined], ['{broken'], ['[1]'], ['"text"']])('starts empty for %j', (pay) => {
+    expect(accountFromQuery(pay)).toBeNull();
+  });
+});
+
+describe('membership center', () => {
+  const level = (id: number, name: string) => ({ id, v_name: name, v_price: '30.00', v_remark: name + '说明', v_unlock_wx: 3, v_order_discount: 100 });
+  const levels = [level(1, '周卡会员'), level(2, '月卡会员'), level(3, '季卡会员')];
+
+  function center(types: string | undefined, user: object) {
+    m.detail.mockResolvedValue(ok({ id: 1, ...user }));
+    const p = runInPage(useMemberCenter, pinia, types === undefined ? {} : { types });
+    page = p as InPage<unknown>;
+    return p.result;
+  }
+
+  it('opens on the card of `types` and marks the member\'s own level with its end date', async () => {
+    m.getVipConfig.mockResolvedValue(ok(levels));
+    const c = center('2', { is_vip: 1, vip_name: '季卡会员', vip_valid_date: '2027-01-30' });
+    await flushPromises();
+    expect(c.current.value?.v_name).toBe('季卡会员');
+    expect(levels.map((l) => c.expiryText(l))).toEqual(['', '', '到期时间: 2027-01-30']);
+    expect(c.isVip.value).toBe(true);
+    c.buy();
+    const url = m.navigateTo.mock.calls[0]![0] as string;
+    expect(parsePageUrl(url).path).toBe('/pages/intelligent/submit');
+    expect(jsonParam(parsePageUrl(url).query.param)).toEqual({ ...levels[2], types: 10 });
+  });
+
+  it('shows the first level for a card index beyond the levels', async () => {
+    m.getVipConfig.mockResolvedValue(ok(levels));
+    const c = center('7', { is_vip: 0 });
+    await flushPromises();
+    expect(c.current.value?.v_name).toBe('周卡会员');
+    expect(c.privilegeLines.value).toEqual(['每天(0/3)位', '无限制', '']);
+  });
+
+  it('opens no empty order when the levels failed, and asks for them again', async () => {
+    m.getVipConfig.mockRejectedValueOnce(refused).mockResolvedValueOnce(ok(levels));
+    const c = center(undefined, { is_vip: 0 });
+    await flushPromises();
+    c.buy();
+    await flushPromises();
+    expect(m.navigateTo).not.toHaveBeenCalled();
+    expect(m.toast).toHaveBeenCalledWith('会员信息加载失败，正在重试');
+    expect(c.swiperList.value).toHaveLength(3);
+  });
+});

@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { LocalStore } from '@/platform/storage';
+import { jsonParam, parsePageUrl } from '@/platform/url';
+import { mountPage } from '@/composables/pageHarness';
+import KeyBoard from '@/components/key-board/key-board.vue';
+import PlayItem from '@/components/play-item/play-item.vue';
+import TimePicker from '@/components/time-picker/time-picker.vue';
+import TradeModal from '@/components/trade-modal/trade-modal.vue';
+import OptionSheet from './option-sheet.vue';
+import TreatyOffice from './treatyOffice.vue';
+
+const m = vi.hoisted(() => ({
+  fees: vi.fn(),
+  place: vi.fn(),
+  projects: vi.fn(),
+  wallet: vi.fn(),
+  chooseLocation: vi.fn(),
+  requestPayment: vi.fn(),
+  navigateTo: vi.fn(),
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+vi.mock('@/api/booking', () => ({ getOtherMoneyMsg: m.fees, postOpenVipsOrder: m.place }));
+vi.mock('@/api/discovery', () => ({ getProject: m.projects }));
+vi.mock('@/api/wallet', () => ({ getWalletInfo: m.wallet }));
+vi.mock('@/platform/location', () => ({ chooseLocation: m.chooseLocation }));
+vi.mock('@/platform/payment', () => ({ requestPayment: m.requestPayment, PAY_FAILED_TEXT: '支付失败' }));
+vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: m.showLoading, hideLoading: m.hideLoading }));
+vi.mock('@/platform/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigation')>()),
+  navigateTo: m.navigateTo,
+}));
+
+// 9.90 + 19.90 per participant: one participant reads ￥29.8, two ￥59.6.
+const FEES = { now_other_money: '19.90', now_send_msg_money1: '5.00', now_send_msg_money2: '9.90', app_phone: '', wx_kefu_img: '', kefu_on_line: '' };
+const PROJECTS = [{ id: 3, name: '唱歌' }, { id: 4, name: '剧本杀' }];
+const PLACE = { name: '二七广场', address: '郑州市二七区二七广场', latitude: 34.75, longitude: 113.63 };
+const START = '2099-05-01 20:00';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+async function open() {
+  LocalStore.set('token', 'tok');
+  LocalStore.set('projectType', PROJECTS);
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  const page = mountPage(TreatyOffice, pinia);
+  await flushPromises();
+  return page;
+}
+
+const field = (w: VueWrapper, label: string) => w.findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!;
+const mainButton = (w: VueWrapper) => w.find('button.event-btn');
+const noticeOpen = (w: VueWrapper) => w.findComponent(TradeModal).props('modalShow');
+const keypadOpen = (w: VueWrapper) => w.findComponent(KeyBoard).props('show_key');
+
+async function choose(w: VueWrapper, label: string, index: number) {
+  await field(w, label).trigger('click');
+  w.findComponent(OptionSheet).vm.$emit('choose', index);
+  await flushPromises();
+}
+
+/** Fills every row: 唱歌, START, the square, a mobile, 女, `wanted` participants. */
+async function fill(w: VueWrapper, wanted = 1) {
+  w.findComponent(PlayItem).vm.$emit('getProgect', PROJECTS[0]);
+  w.findComponent(TimePicker).vm.$emit('confirm', { result: START, value: START, obj: {} });
+  m.chooseLocation.mockResolvedValueOnce(PLACE);
+  await field(w, '活动地址').trigger('click');
+  await field(w, '联系方式').find('input').setValue('13912345678');
+  await choose(w, '参与者性别', 1);
+  await choose(w, '约局人数', wanted - 1);
+}
+
+async function publishThroughNotice(w: VueWrapper) {
+  await mainButton(w).trigger('click');
+  await flushPromises();
+  expect(noticeOpen(w)).toBe(true);
+  w.findComponent(TradeModal).vm.$emit('okBtn');
+  w.findComponent(TradeModal).vm.$emit('closed');
+  await flushPromises();
+}
+
+describe('the publish group event screen', () => {
+  let page: Awaited<ReturnType<typeof open>> | undefined;
+  beforeEach(() => {
+    localStorage.clear();
+    for (const fn of Object.values(m)) fn.mockReset();
+    m.fees.mockResolvedValue({ code: 1, msg: '', data: FEES });
+    m.place.mockResolvedValue({ code: 1, msg: '支付成功', data: { order_no: 'LY1' } });
+    m.wallet.mockResolvedValue({ code: 1, msg: '', data: [{ amount: '120' }, { amount: '0' }] });
+    m.requestPayment.mockResolvedValue({ ok: true });
+    m.navigateTo.mockResolvedValue(undefined);
+  });
+  afterEach(() => {
+    page?.unload();
+    page = undefined;
+    document.body.innerHTML = '';
+  });
+
+  it('names the first missing row and keeps the notice shut', async () => {
+    page = await open();
+    const w = page.wrapper;
+    expect(mainButton(w).text()).toBe('立即发起 ￥0');
+    await mainButton(w).trigger('click');
+    expect(m.toast).toHaveBeenLastCalledWith('请选择约玩类型');
+    await fill(w, 2);
+    await choose(w, '最少人数', 2);
+    await mainButton(w).trigger('click');
+    expect(m.toast).toHaveBeenLastCalledWith('最少人数不能大于约局人数');
+    expect(noticeOpen(w)).toBe(false);
+    expect(m.place).not.toHaveBeenCalled();
+  });
+
+  it('prices in fen and shows at most two decimals', async () => {
+    page = await open();
+    const w = page.wrapper;
+    await fill(w, 1);
+    expect(mainButton(w).text()).toBe('立即发起 ￥29.8');
+    await choose(w, '约局人数', 1);
+    expect(mainButton(w).text()).toBe('立即发起 ￥59.6');
+  });
+
+  it('pays by balance once: the keypad is locked and the indicator shows while the order is out', async () => {
+    page = await open();
+    const w = page.wrapper;
+    await fill(w, 1);
+    await publishThroughNotice(w);
+    expect(m.toast).toHaveBeenLastCalledWith('请先同意用户协议和隐私政策');
+    expect(keypadOpen(w)).toBe(false);
+
+    await w.find('[role="checkbox"]').trigger('click');
+    await publishThroughNotice(w);
+    expect(keypadOpen(w)).toBe(true);
+    expect(m.place).not.toHaveBeenCalled();
+
+    const answer = deferred<unknown>();
+    m.place.mockReturnValueOnce(answer.promise);
+    const keypad = w.findComponent(KeyBoard);
+    keypad.vm.$emit('getPassword', { password: '123456' });
+    await flushPromises();
+    expect(m.showLoading).toHaveBeenCalledWith('加载中');
+    expect(keypad.props('busy')).toBe(true);
+    keypad.vm.$emit('getPassword', { password: '123456' });
+    await mainButton(w).trigger('click');
+    await flushPromises();
+    expect(m.place).toHaveBeenCalledTimes(1);
+    expect(m.place.mock.calls[0]![0]).toEqual({
+      order_type: 40,
+      pay_type: 1,
+      password: '123456',
+      play_projiect_id: 3,
+      begintime: START,
+      other_msg: '',
+      need_p_num: '1',
+      need_p_min: 0,
+      need_sex: '女',
+      phone: '13912345678',
+      play_address: PLACE.address,
+      lng: PLACE.longitude,
+      lat: PLACE.latitude,
+      amount: '29.8',
+    });
+
+    answer.resolve({ code: 1, msg: '支付成功', data: { order_no: 'LY1' } });
+    await flushPromises();
+    expect(m.hideLoading).toHaveBeenCalled();
+    expect(keypadOpen(w)).toBe(false);
+    const url = parsePageUrl(m.navigateTo.mock.calls.at(-1)![0]);
+    expect(url.path).toBe('/pages/my/paymoneyscuess');
+    expect(jsonParam(url.query.param)).toEqual({ price: '29.8', id: '', types_name: '余额支付', type: 10 });
+  });
+
+  it('keeps the form after a refused order and shows fees that changed meanwhile', async () => {
+    page = await open();
+    const w = page.wrapper;
+    await fill(w, 1);
+    await w.find('[role="checkbox"]').trigger('click');
+    await publishThroughNotice(w);
+    m.place.mockRejectedValueOnce({ msg: '约局费用已更新为￥30.00，请刷新后重新发起' });
+    m.fees.mockResolvedValue({ code: 1, msg: '', data: { ...FEES, now_other_money: '20.10' } });
+    w.findComponent(KeyBoard).vm.$emit('getPassword', { password: '123456' });
+    await flushPromises();
+    expect(keypadOpen(w)).toBe(true);
+    expect(m.hideLoading).toHaveBeenCalled();
+    expect(mainButton(w).text()).toBe('立即发起 ￥30');
+    expect((field(w, '联系方式').find('input').element as HTMLInputElement).value).toBe('13912345678');
+    expect(m.navigateTo).not.toHaveBeenCalled();
+  });
+
+  it('pays by Alipay without a password', async () => {
+    page = await open();
+    const w = page.wrapper;
+    await fill(w, 1);
+    await w.findAll('[role="radio"]')[1]!.trigger('click');
+    await w.find('[role="checkbox"]').trigger('click');
+    await publishThroughNotice(w);
+    expect(keypadOpen(w)).toBe(false);
+    expect(m.place).toHaveBeenCalledTimes(1);
+    expect(m.place.mock.calls[0]![0]).toMatchObject({ pay_type: 2, amount: '29.8' });
+    expect(m.place.mock.calls[0]![0]).not.toHaveProperty('password');
+    expect(m.requestPayment).toHaveBeenCalledWith('alipay', { order_no: 'LY1' }, { amount: '29.8' });
+  });
+});

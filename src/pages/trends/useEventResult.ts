@@ -1,0 +1,95 @@
+// The result of a published group event: formed or still waiting (or
+// cancelled), who joined, the full detail and the cancelling. Loaded once on
+// open; a cancel is sent once and, when accepted, tells the lists to reload
+// (`refreshUI`) and goes back.
+import { computed, ref } from 'vue';
+import { isOk } from '@/api/client';
+import { cancelTechnicianOrderDetail, getTechnicianOrderDetail, type Order } from '@/api/orders';
+import { getUsersList, joinedTechnicians } from '@/common/util/orderSlots';
+import { confirm, toast } from '@/platform/dialogs';
+import { navigateBack, onLoad, redirectTo, usePageEvents } from '@/platform/navigation';
+import { buildPageUrl } from '@/platform/url';
+import { useAppStore } from '@/store';
+import { canCancelEvent, resultTexts } from './eventResult';
+
+export const REFRESH_EVENT = 'refreshUI';
+export const ORDER_DETAIL_PAGE = '/pages/intelligentMy/orderDetail';
+export const CANCEL_QUESTION = '是否取消接单';
+
+type LoadState = 'loading' | 'ok' | 'failed';
+
+export function useEventResult() {
+  const store = useAppStore();
+  const events = usePageEvents();
+
+  const id = ref('');
+  const order = ref<Order | null>(null);
+  const state = ref<LoadState>('loading');
+  const cancelling = ref(false);
+
+  const texts = computed(() => resultTexts(order.value?.do_status));
+  const slots = computed(() => getUsersList(order.value));
+  const joinedCount = computed(() => joinedTechnicians(order.value).length);
+  const canCancel = computed(() => state.value === 'ok' && canCancelEvent(order.value?.do_status));
+  const creatorAvatar = computed(() => String(order.value?.create_people?.avatar ?? ''));
+
+  async function load(): Promise<void> {
+    if (!id.value) {
+      state.value = 'failed';
+      return;
+    }
+    state.value = 'loading';
+    const where = store.getLoctions;
+    try {
+      const res = await getTechnicianOrderDetail({ id: id.value, search_type: '2', lat: where.latitude, lng: where.longitude });
+      if (isOk(res) && res.data?.detail) {
+        order.value = res.data.detail;
+        state.value = 'ok';
+      } else {
+        if (!isOk(res)) toast(res.msg);
+        state.value = 'failed';
+      }
+    } catch {
+      state.value = 'failed';
+    }
+  }
+
+  /** "约局详情": the creator view of the order detail in place of this screen. */
+  function openDetail(): void {
+    if (!order.value) return;
+    void redirectTo(buildPageUrl(ORDER_DETAIL_PAGE, { id: order.value.id, ismy: 1 }));
+  }
+
+  /** "取消约局". */
+  async function cancel(): Promise<void> {
+    if (cancelling.value || !order.value || !canCancel.value) return;
+    cancelling.value = true;
+    try {
+      if (!(await confirm({ content: CANCEL_QUESTION }))) return;
+      let res;
+      try {
+        res = await cancelTechnicianOrderDetail({ id: order.value.id });
+      } catch {
+        // Refused: the service client has shown why; the screen stays.
+        return;
+      }
+      if (!isOk(res)) {
+        toast(res.msg);
+        void load();
+        return;
+      }
+      toast(res.msg);
+      events.emit(REFRESH_EVENT);
+      await navigateBack(1);
+    } finally {
+      cancelling.value = false;
+    }
+  }
+
+  onLoad((query) => {
+    id.value = (query.id ?? '').trim();
+    void load();
+  });
+
+  return { order, state, texts, slots, joinedCount, canCancel, creatorAvatar, cancelling, load, openDetail, cancel };
+}
