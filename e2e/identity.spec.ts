@@ -132,6 +132,7 @@ test.describe('identity', () => {
     await visible(page, '学历').click();
     // The education list opens as an action sheet.
     await visible(page, '大专').click();
+    await expect(page.locator('.van-action-sheet')).toBeHidden();
     await expect(visible(page, '大专')).toBeVisible();
 
     // Tags: the ones held are selected; one more is added.

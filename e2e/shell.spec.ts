@@ -35,14 +35,14 @@ test.describe('app shell', () => {
   });
 
   test('a deep link opens its page with the query, back leads to the home tab', async ({ page }) => {
-    // The wallet is still a page under construction: its host bar has the back arrow.
-    await page.goto('/pages/my/wallet?from=' + encodeURIComponent('A&B 100% 小美') + '&bad=%E0%A4%A');
-    await expect(page).toHaveURL(/\/pages\/my\/wallet\?from=/);
-    await expect(page.getByRole('heading', { name: '钱包' })).toBeVisible();
-    await expect(page.getByText('页面建设中').filter({ visible: true })).toBeVisible();
+    // The city choice has the shell's bar with its back arrow and needs no login.
+    await page.goto('/pages/home/city?from=' + encodeURIComponent('A&B 100% 小美') + '&bad=%E0%A4%A');
+    await expect(page).toHaveURL(/\/pages\/home\/city\?from=/);
+    await expect(page.getByRole('heading', { name: '城市选择' })).toBeVisible();
     // A reload opens the same page again.
     await page.reload();
-    await expect(page).toHaveURL(/\/pages\/my\/wallet\?from=/);
+    await expect(page).toHaveURL(/\/pages\/home\/city\?from=/);
+    await expect(page.getByRole('heading', { name: '城市选择' })).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/pages\/home\/home$/);
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
