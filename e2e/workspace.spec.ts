@@ -82,6 +82,24 @@ test('a cancelled chooser keeps the located place', async ({ page, baseURL }) =>
   await expect(signIn.getByText('河南省郑州市', { exact: true })).toBeVisible();
 });
 
+test("the browser's back closes the chooser and keeps the check-in screen", async ({ page, baseURL }) => {
+  const token = await apiLogin(baseURL!, demo.technician.mobile, demo.technician.password);
+  await openProfile(page, token);
+  await screen(page, PROFILE).getByRole('button', { name: '达人签到' }).click();
+  await expect(page).toHaveURL(new RegExp(SIGN_IN + '$'));
+  const signIn = screen(page, SIGN_IN);
+  await signIn.getByRole('button', { name: /去选择/ }).click();
+  const chooser = page.getByRole('dialog', { name: '选择位置' });
+  await expect(chooser).toBeVisible();
+  await page.goBack();
+  await expect(chooser).toHaveCount(0);
+  await expect(page).toHaveURL(new RegExp(SIGN_IN + '$'));
+  await expect(signIn).toBeVisible();
+  // The next back leaves the screen as usual.
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(PROFILE + '$'));
+});
+
 test('replaces the avatar; a file that is no picture keeps the old one', async ({ page, baseURL }) => {
   const token = await apiLogin(baseURL!, demo.technician.mobile, demo.technician.password);
   const before = await call<SelfRecord>(baseURL!, '/technician/selfGetTechnicianDetail', token);

@@ -1,6 +1,7 @@
 // The device position (one shot, may give nothing), the permission state, the
 // map place chooser and "open in the map app".
 import { createApp, reactive } from 'vue';
+import { interceptBack } from './navigation';
 import { openWebAddress } from './webview';
 
 export interface Position {
@@ -85,6 +86,8 @@ export const chooserState = /* @__PURE__ */ reactive({
 });
 
 let settleChooser: ((place: ChosenPlace | null) => void) | null = null;
+/** The browser's back closes the open chooser, not the page under it. */
+let releaseBack: (() => void) | null = null;
 let chooserMounted: Promise<void> | null = null;
 
 async function mountChooser(): Promise<void> {
@@ -106,6 +109,8 @@ async function mountChooser(): Promise<void> {
 export function settleLocation(place: ChosenPlace | null): void {
   const done = settleChooser;
   settleChooser = null;
+  releaseBack?.();
+  releaseBack = null;
   chooserState.show = false;
   done?.(place);
 }
@@ -120,6 +125,11 @@ export async function chooseLocation(options: ChooseLocationOptions = {}): Promi
   }
   return new Promise<ChosenPlace | null>((resolve) => {
     settleChooser = resolve;
+    releaseBack = interceptBack(() => {
+      releaseBack = null;
+      settleLocation(null);
+      return true;
+    });
     chooserState.centre = isUsablePosition(options.latitude, options.longitude)
       ? { latitude: Number(options.latitude), longitude: Number(options.longitude) }
       : null;

@@ -11,6 +11,7 @@ import {
   mountedPages,
   type HistoryAdapter,
   type HistoryState,
+  interceptBack,
 } from './navigation';
 import { on, emit, listenerCount } from './events';
 
@@ -137,6 +138,42 @@ describe('page stack', () => {
     emit('refreshUI');
     expect(heard).toBe(0);
     expect(listenerCount('refreshUI')).toBe(0);
+  });
+});
+
+describe('an overlay that takes the back button', () => {
+  it('closes the overlay on one browser back and keeps the page and its history entry', async () => {
+    const h = fakeHistory();
+    startNavigation(resolver, h.adapter);
+    await navigateTo('/pages/a/a?x=1');
+    let closed = 0;
+    const release = interceptBack(() => {
+      closed++;
+      return true;
+    });
+    await h.back();
+    expect(closed).toBe(1);
+    expect(stackPaths()).toEqual(['/pages/home/home', '/pages/a/a']);
+    expect(h.url()).toBe('/pages/a/a?x=1');
+    // Handled once: the next back closes the page again.
+    await h.back();
+    expect(stackPaths()).toEqual(['/pages/home/home']);
+    release();
+  });
+
+  it('lets programmatic backs and released or declining overlays through', async () => {
+    const h = fakeHistory();
+    startNavigation(resolver, h.adapter);
+    await navigateTo('/pages/a/a');
+    await navigateTo('/pages/b/b');
+    const release = interceptBack(() => true);
+    await navigateBack();
+    expect(stackPaths()).toEqual(['/pages/home/home', '/pages/a/a']);
+    release();
+    await navigateTo('/pages/b/b');
+    interceptBack(() => false);
+    await h.back();
+    expect(stackPaths()).toEqual(['/pages/home/home', '/pages/a/a']);
   });
 });
 

@@ -150,10 +150,33 @@ function tabEntry(path: string): PageEntry {
   return e;
 }
 
+let backInterceptor: (() => boolean) | null = null;
+
+/**
+ * Lets a full-screen overlay (a place chooser, say) take the browser's back
+ * button: while it is set, one step back runs `handler` instead of closing
+ * the page under the overlay, and the page's history entry is written again.
+ * `handler` answers false to let the back go through. Returns the release.
+ */
+export function interceptBack(handler: () => boolean): () => void {
+  backInterceptor = handler;
+  return () => {
+    if (backInterceptor === handler) backInterceptor = null;
+  };
+}
+
 /** Keeps the stack in line with the history entry the browser moved to. */
 function onPop(s: HistoryState | null) {
   const waiting = awaitingPop;
   awaitingPop = null;
+  const handler = backInterceptor;
+  if (!waiting && handler && s && s.leyuDepth === depthOfTop() - 1) {
+    backInterceptor = null;
+    if (handler()) {
+      record('push');
+      return;
+    }
+  }
   if (!s) {
     // An entry we did not write (a hash change, say): put ours back.
     record('replace');
