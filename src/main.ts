@@ -4,6 +4,7 @@ import App from './App.vue';
 import { startNavigation } from '@/platform/navigation';
 import { measureStatusBar, whenIdle } from '@/platform/system';
 import { preloadDialogs, toast } from '@/platform/dialogs';
+import { LocalStore } from '@/platform/storage';
 import { HOME_PAGE, USER_TABS, isTabPage, pageRow } from '@/pages/registry';
 import { prefetchScreens } from '@/app/screenResolver';
 import { $tip } from '@/common/tip';
@@ -21,16 +22,59 @@ app.config.errorHandler = (err) => {
   console.error(err);
 };
 
-const { unknownStart } = startNavigation({ has: (p) => !!pageRow(p), isTab: isTabPage, home: HOME_PAGE });
-// Measured before the first render, so the bars never change height under the user.
-measureStatusBar();
-app.mount('#app');
-if (unknownStart) toast('页面不存在，已为您打开首页');
+function start() {
+  const { unknownStart } = startNavigation({ has: (p) => !!pageRow(p), isTab: isTabPage, home: HOME_PAGE });
+  // Measured before the first render, so the bars never change height under the user.
+  measureStatusBar();
+  // The first read of the stored state waits for the browser to open the
+  // storage; in this task it does not lengthen the first render's.
+  LocalStore.get('token');
+  setTimeout(() => {
+    // The app is drawn beside the boot screen, hidden, and shown a few tasks
+    // later: a screen may draw its parts over several tasks, and until then
+    // the boot screen stays as it was painted.
+    const host = document.getElementById('app');
+    const boot = host ? [...host.childNodes] : [];
+    const mountPoint = document.createElement('div');
+    mountPoint.style.visibility = 'hidden';
+    host?.append(mountPoint);
+    app.mount(mountPoint);
+    if (unknownStart) toast('页面不存在，已为您打开首页');
+    setTimeout(() => setTimeout(() => {
+      for (const node of boot) node.remove();
+      mountPoint.style.visibility = '';
+    }, 0), 0);
+  }, 0);
+}
+
+// The boot screen of index.html (the home tab's first screenful) is on the
+// screen, and counted as painted, before the app replaces it; started at
+// once, the first render would hold that paint back. The first contentful
+// paint is reported after the frame has been shown. A browser without paint
+// entries, or a hidden tab that draws no frames, starts on the timer.
+let started = false;
+const startOnce = () => {
+  if (started) return;
+  started = true;
+  start();
+};
+try {
+  const painted = new PerformanceObserver(() => {
+    painted.disconnect();
+    setTimeout(startOnce, 0);
+  });
+  painted.observe({ type: 'paint', buffered: true });
+} catch {
+  requestAnimationFrame(() => setTimeout(startOnce, 0));
+}
+setTimeout(startOnce, 500);
 
 // Work the first paint does not need waits until the page has settled, each
 // step in its own idle slot so none of them blocks a tap.
 whenIdle(() => {
-  prefetchScreens(USER_TABS.map((t) => t.path));
+  // One screen per idle slot: asking for a screen's code adds a link for each
+  // file it needs, which for all tabs at once is a long task.
+  for (const tab of USER_TABS) whenIdle(() => prefetchScreens([tab.path]));
   whenIdle(preloadDialogs, 3000);
   setTimeout(() => whenIdle(() => void import('@/app/updates').then((m) => m.watchUpdates())), 3000);
 });
