@@ -6,7 +6,7 @@ import { measureStatusBar, whenIdle } from '@/platform/system';
 import { preloadDialogs, toast } from '@/platform/dialogs';
 import { LocalStore } from '@/platform/storage';
 import { HOME_PAGE, USER_TABS, isTabPage, pageRow } from '@/pages/registry';
-import { prefetchScreens } from '@/app/screenResolver';
+import { prefetchScreens, prefetchScreenTable } from '@/app/screenResolver';
 import { $tip } from '@/common/tip';
 import { API_BASE_URL } from '@/config';
 import NavBar from '@/components/nav-bar/nav-bar.vue';
@@ -75,6 +75,7 @@ whenIdle(() => {
   // One screen per idle slot: asking for a screen's code adds a link for each
   // file it needs, which for all tabs at once is a long task.
   for (const tab of USER_TABS) whenIdle(() => prefetchScreens([tab.path]));
+  whenIdle(prefetchScreenTable);
   whenIdle(preloadDialogs, 3000);
   setTimeout(() => whenIdle(() => void import('@/app/updates').then((m) => m.watchUpdates())), 3000);
 });

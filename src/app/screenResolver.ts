@@ -1,20 +1,26 @@
 import { defineAsyncComponent, type Component } from 'vue';
-import { EAGER_SCREENS, LAZY_SCREENS } from '@/pages/screens';
-import UnderConstruction from './UnderConstruction.vue';
+import { EAGER_SCREENS, FIRST_SCREENS, loadScreenTable, type ScreenLoader } from '@/pages/screens';
 import PageLoading from './PageLoading.vue';
 import PageLoadError from './PageLoadError.vue';
 
 const cache = new Map<string, Component>();
 
+/** The screen's code: a tab directly, any other page through the screen table. */
+function loaderOf(path: string): ScreenLoader {
+  return FIRST_SCREENS[path] ?? (async () => {
+    const { LAZY_SCREENS } = await loadScreenTable();
+    const lazy = LAZY_SCREENS[path];
+    return lazy ? lazy() : import('./UnderConstruction.vue');
+  });
+}
+
 export function screenFor(path: string): Component {
   const eager = EAGER_SCREENS[path];
   if (eager) return eager;
-  const loader = LAZY_SCREENS[path];
-  if (!loader) return UnderConstruction;
   let comp = cache.get(path);
   if (!comp) {
     comp = defineAsyncComponent({
-      loader,
+      loader: loaderOf(path),
       loadingComponent: PageLoading,
       errorComponent: PageLoadError,
       delay: 120,
@@ -27,5 +33,12 @@ export function screenFor(path: string): Component {
 
 /** Fetches the code of the given screens ahead of time. */
 export function prefetchScreens(paths: readonly string[]): void {
-  for (const p of paths) void LAZY_SCREENS[p]?.().catch(() => undefined);
+  for (const p of paths) {
+    if (!(p in EAGER_SCREENS)) void loaderOf(p)().catch(() => undefined);
+  }
+}
+
+/** Fetches the table of the other screens ahead, so the first of them opens at once. */
+export function prefetchScreenTable(): void {
+  void loadScreenTable().catch(() => undefined);
 }

@@ -1,18 +1,12 @@
 // The screens of the registry's pages. The home tab is part of the first
-// load; every other screen is its own chunk, fetched when it opens (the tabs
-// are fetched ahead when the app is idle).
+// load and the other tabs and the search are one import away; every other
+// screen is listed in ./screenTable, a chunk fetched with the first of them
+// (or ahead when the app is idle).
 //
-// A registry page with no screen here opens the "页面建设中" screen: this map
-// is the one place that shows which pages are still to be built.
+// A registry page with no screen opens the "页面建设中" screen: the table is
+// the one place that shows which pages are still to be built.
 import type { Component } from 'vue';
 import HomePage from './home/home.vue';
-import { PAGE_REGISTRY } from './registry';
-import { EVENTS_SCREENS } from './screenMaps/events';
-import { IDENTITY_SCREENS } from './screenMaps/identity';
-import { ORDERS_SCREENS } from './screenMaps/orders';
-import { TRENDS_SCREENS } from './screenMaps/trends';
-import { WALLET_SCREENS } from './screenMaps/wallet';
-import { WORKSPACE_SCREENS } from './screenMaps/workspace';
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
 
@@ -20,43 +14,12 @@ export const EAGER_SCREENS: Record<string, Component> = {
   '/pages/home/home': HomePage,
 };
 
-export const LAZY_SCREENS: Record<string, ScreenLoader> = {
+/** Tabs and the search: opened from the first screen, so not behind the table. */
+export const FIRST_SCREENS: Record<string, ScreenLoader> = {
   '/pages/intelligent/intelligent': () => import('./intelligent/intelligent.vue'),
   '/pages/intelligent/intelligentSearch': () => import('./intelligent/intelligentSearch.vue'),
+  '/pages/trends/trends': () => import('./trends/trends.vue'),
   '/pages/my/my': () => import('./my/my.vue'),
-  '/pages/my/agreements': () => import('./my/agreements.vue'),
-  '/pages/home/webViews': () => import('./home/webViews.vue'),
-  '/pages/home/webViews1': () => import('./home/webViews1.vue'),
-  '/pages/home/webViews2': () => import('./home/webViews2.vue'),
-  '/pages/home/webUrl': () => import('./home/webUrl.vue'),
-  '/pages/home/city': () => import('./home/city.vue'),
-  '/pages/home/nearby': () => import('./home/nearby.vue'),
-  '/pages/home/shopInfo': () => import('./home/shopInfo.vue'),
-  '/pages/login/login': () => import('./login/login.vue'),
-  '/pages/login/register': () => import('./login/register.vue'),
-  '/pages/my/setUp': () => import('./my/setUp.vue'),
-  '/pages/my/settingps': () => import('./my/settingps.vue'),
-  '/pages/my/settingloginps': () => import('./my/settingloginps.vue'),
-  '/pages/my/settingForgetpw': () => import('./my/settingForgetpw.vue'),
-  '/pages/my/myphones': () => import('./my/myphones.vue'),
-  '/pages/my/settingchengphone': () => import('./my/settingchengphone.vue'),
-  '/pages/intelligent/submit': () => import('./intelligent/submit.vue'),
-  '/pages/my/paymoneyscuess': () => import('./my/paymoneyscuess.vue'),
-  '/pages/intelligent/intelligentDetail': () => import('./intelligent/intelligentDetail.vue'),
-  '/pages/trends/payVideo': () => import('./trends/payVideo.vue'),
-  '/pages/my/couponlist': () => import('./my/couponlist.vue'),
-  '/pages/my/invite': () => import('./my/invite.vue'),
-  ...ORDERS_SCREENS,
-  ...WORKSPACE_SCREENS,
-  ...EVENTS_SCREENS,
-  ...TRENDS_SCREENS,
-  ...WALLET_SCREENS,
-  ...IDENTITY_SCREENS,
 };
 
-export function isUnderConstruction(path: string): boolean {
-  return !(path in EAGER_SCREENS) && !(path in LAZY_SCREENS);
-}
-
-/** Registry pages that still open the construction screen. */
-export const UNDER_CONSTRUCTION: readonly string[] = PAGE_REGISTRY.map((r) => r.path).filter(isUnderConstruction);
+export const loadScreenTable = () => import('./screenTable');

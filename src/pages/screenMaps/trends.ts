@@ -2,7 +2,6 @@
 import type { ScreenLoader } from '../screens';
 
 export const TRENDS_SCREENS: Record<string, ScreenLoader> = {
-  '/pages/trends/trends': () => import('../trends/trends.vue'),
   '/pages/trends/trendsReport': () => import('../trends/trendsReport.vue'),
   '/pages/trends/publishTrends': () => import('../trends/publishTrends.vue'),
   '/pages/intelligent/taTrends': () => import('../intelligent/taTrends.vue'),
