@@ -12,6 +12,7 @@ import type { DB } from './database.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { newInviteCode } from '../services/inviteCodes.ts';
 import { avatarSvg, labelSvg, pictureSvg } from '../services/svg.ts';
+import { picturePng } from '../services/png.ts';
 import { nowSeconds } from '../services/time.ts';
 import { ARTICLES } from './articles.ts';
 import { discoverySeeders } from './seedDiscovery.ts';
@@ -159,7 +160,7 @@ const seedDemoAccounts: Seeder = async (ctx) => {
 
   const addAlbum = ctx.db.prepare('INSERT INTO album (technician_id, url, kind, created_at) VALUES (?, ?, ?, ?)');
   for (let i = 1; i <= 6; i++) {
-    addAlbum.run(technicianId, ctx.writeUpload(`seed-album-${i}.svg`, pictureSvg(`小雨的相册 ${i}`)), 'image', ctx.now + i);
+    addAlbum.run(technicianId, ctx.writeUpload(`seed-album-${i}.png`, picturePng(`小雨的相册 ${i}`)), 'image', ctx.now + i);
   }
   addAlbum.run(technicianId, await seedVideo(ctx, 'seed-video-1.mp4'), 'video', ctx.now + 7);
 

@@ -9,6 +9,7 @@ import { seededTechnicianMobile, SEEDED_TECHNICIAN_COUNT } from './seedDiscovery
 import { copyUpload, seedVideo } from './seedMedia.ts';
 import { SETTING_DEFAULTS, type SettingKey } from '../services/orders.ts';
 import { pictureSvg } from '../services/svg.ts';
+import { picturePng } from '../services/png.ts';
 import { VIP_NAMES } from '../services/userInfo.ts';
 
 /** DEMO_USER_MOBILE and DEMO_TECHNICIAN_MOBILE of seed.ts. */
@@ -111,7 +112,7 @@ const seedTrends: Seeder = async (ctx) => {
   if (demo !== undefined) {
     for (const [i, t] of DEMO_TRENDS.entries()) {
       const media: string[] = [];
-      for (let p = 1; p <= t.pictures; p++) media.push(ctx.writeUpload(`seed-trend-${i + 1}-${p}.svg`, pictureSvg(`小雨的动态 ${i + 1}-${p}`)));
+      for (let p = 1; p <= t.pictures; p++) media.push(ctx.writeUpload(`seed-trend-${i + 1}-${p}.png`, picturePng(`小雨的动态 ${i + 1}-${p}`)));
       if (t.video) media.push(await seedVideo(ctx, `seed-trend-${i + 1}.mp4`));
       // Oldest first, so the last one is the newest post.
       add.run(demo, t.content, JSON.stringify(media), 3 + i * 5, ctx.now - (DEMO_TRENDS.length - i) * 3600);
@@ -121,7 +122,7 @@ const seedTrends: Seeder = async (ctx) => {
     const mobile = seededTechnicianMobile(n);
     const id = technicianIdOf(ctx, mobile);
     if (id === undefined) continue;
-    const picture = ctx.writeUpload(`seed-trend-${mobile}.svg`, pictureSvg(`动态 ${n}`));
+    const picture = ctx.writeUpload(`seed-trend-${mobile}.png`, picturePng(`动态 ${n}`));
     add.run(id, CATALOGUE_TRENDS[n % CATALOGUE_TRENDS.length], JSON.stringify([picture]), n, ctx.now - n * 7200);
   }
 };

@@ -13,6 +13,7 @@ import type { SeedContext, Seeder } from './seed.ts';
 import { newInviteCode } from '../services/inviteCodes.ts';
 import { cityCentre, offsetPosition } from '../services/geo.ts';
 import { avatarSvg, escapeXml, hueFor, labelSvg, pictureSvg } from '../services/svg.ts';
+import { picturePng } from '../services/png.ts';
 
 const FONT = "'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif";
 
@@ -373,7 +374,7 @@ function seedOneTechnician(
   const addAlbum = ctx.db.prepare("INSERT INTO album (technician_id, url, kind, created_at) VALUES (?, ?, 'image', ?)");
   const pictures = between(next, 4, 6);
   for (let i = 1; i <= pictures; i++) {
-    addAlbum.run(technicianId, ctx.writeUpload(`seed-album-${mobile}-${i}.svg`, pictureSvg(`${name}的相册 ${i}`)), created + i);
+    addAlbum.run(technicianId, ctx.writeUpload(`seed-album-${mobile}-${i}.png`, picturePng(`${name}的相册 ${i}`)), created + i);
   }
 }
 

@@ -52,11 +52,12 @@ async function allPages(fields: Record<string, unknown>, size: number): Promise<
   return { rows, flags };
 }
 
-async function served(url: string) {
+/** Seeded pictures: labels, avatars and banners are drawn as SVG, photo stand-ins as PNG. */
+async function served(url: string, type = 'image/svg+xml') {
   expect(url.startsWith(`http://${HOST}/uploads/`)).toBe(true);
   const res = await app.inject({ method: 'GET', url: url.slice(`http://${HOST}`.length) });
   expect(res.statusCode).toBe(200);
-  expect(res.headers['content-type']).toContain('image/svg+xml');
+  expect(res.headers['content-type']).toContain(type);
   return res.body;
 }
 
@@ -132,7 +133,7 @@ describe('POST /api/technician/getTechnician', () => {
     ]);
     expect(t.images).toHaveLength(6);
     await served(t.avatar as string);
-    await served((t.images as string[])[0]);
+    await served((t.images as string[])[0], 'image/png');
     for (const secret of ['wx_account', 'mobile', 'user_id', 'lat', 'lng', 'address']) expect(t).not.toHaveProperty(secret);
   });
 
