@@ -4,6 +4,7 @@
 // technicians and a few trend posts. Each seeder looks for its own rows.
 
 // Only types come from seed.ts: it imports this module's seeders.
+import path from 'node:path';
 import type { SeedContext, Seeder } from './seed.ts';
 import { seededTechnicianMobile, SEEDED_TECHNICIAN_COUNT } from './seedDiscovery.ts';
 import { copyUpload, seedVideo } from './seedMedia.ts';
@@ -92,7 +93,7 @@ const seedCatalogueVideos: Seeder = async (ctx) => {
   for (let n = 1; n <= SEEDED_TECHNICIAN_COUNT; n += 4) {
     const mobile = seededTechnicianMobile(n);
     const id = technicianIdOf(ctx, mobile);
-    if (id !== undefined) add.run(id, copyUpload(ctx, clip, `seed-video-${mobile}.mp4`), ctx.now);
+    if (id !== undefined) add.run(id, copyUpload(ctx, clip, `seed-video-${mobile}${path.extname(clip)}`), ctx.now);
   }
 };
 

@@ -4,9 +4,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { SeedContext } from './seed.ts';
-import { minimalMp4, runFfmpeg } from '../services/media.ts';
+import { runFfmpeg } from '../services/media.ts';
 
-/** A short playable clip when ffmpeg can encode one, else a track-less MP4; answers its URL path. */
+/** Our own two-second WebM clip, bundled for machines without ffmpeg. */
+const BUNDLED_CLIP = new URL('./data/trend-clip.webm', import.meta.url);
+
+/**
+ * A short playable clip: encoded by ffmpeg when there is one, else the
+ * bundled WebM clip (the name then ends in .webm). Answers its URL path.
+ */
 export async function seedVideo(ctx: SeedContext, name: string): Promise<string> {
   const file = path.join(ctx.uploadsDir, name);
   if (ctx.ffmpegPath) {
@@ -17,7 +23,7 @@ export async function seedVideo(ctx: SeedContext, name: string): Promise<string>
     if (made) return `/uploads/${name}`;
     fs.rmSync(file, { force: true });
   }
-  return ctx.writeUpload(name, minimalMp4());
+  return ctx.writeUpload(name.replace(/\.mp4$/i, '.webm'), fs.readFileSync(BUNDLED_CLIP));
 }
 
 /** A copy of a seeded upload under a new name, so deleting one row's file never breaks another's. */

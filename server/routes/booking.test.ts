@@ -63,12 +63,12 @@ describe('technician detail', () => {
       distance: 0,
     });
     expect(d.tag_ids_text.map((t: { name: string }) => t.name).sort()).toEqual(['声音好听', '温柔', '游戏搭子'].sort());
-    expect(d.video).toEqual([expect.stringMatching(new RegExp(`^http://${HOST}/uploads/seed-video-1\\.mp4$`))]);
+    expect(d.video).toEqual([expect.stringMatching(new RegExp(`^http://${HOST}/uploads/seed-video-1\\.(mp4|webm)$`))]);
     expect(d.circle.map((c: { content: string }) => c.content)).toEqual([
       '新上映的电影看完了，超好看！有人一起二刷吗？', '周末开黑，一起上分吗？', '今天天气真好，下午去逛街啦～',
     ]);
     expect(d.circle.map((c: { images: string[] }) => c.images.length)).toEqual([3, 1, 2]);
-    expect(d.circle[1].images[0]).toMatch(/^http:\/\/.+\.mp4$/);
+    expect(d.circle[1].images[0]).toMatch(/^http:\/\/.+\.(mp4|webm)$/);
     // The real account travels only through getTechnicianWx.
     expect(JSON.stringify(body)).not.toContain('xiaoyu_demo');
   });
