@@ -66,6 +66,8 @@ export interface ConfirmOptions {
   confirmText?: string;
   cancelText?: string;
   showCancel?: boolean;
+  /** Colour of the confirm button; black unless given. */
+  confirmColor?: string;
 }
 
 /** Resolves true on confirm, false on cancel. */
@@ -76,7 +78,7 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
       title: options.title ?? '',
       message: options.content ?? '',
       confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: '#000000',
+      confirmButtonColor: options.confirmColor ?? '#000000',
     };
     try {
       if (options.showCancel === false) await v.showDialog(base);
