@@ -12,9 +12,9 @@ import { confirm, toast } from '@/platform/dialogs';
 import { getPosition } from '@/platform/location';
 import { onShow, usePageEvents } from '@/platform/navigation';
 import { useAppStore } from '@/store';
+import { ORDERS_CHANGED_EVENT } from './orderView';
 
 export const HALL_SIZE = 10;
-export const ORDERS_CHANGED_EVENT = 'refreshUI';
 
 export function useGroupHall() {
   const store = useAppStore();

@@ -10,7 +10,6 @@ import {
   cancelTechnicianOrderDetail,
   denyOrder,
   endTechnicianOrder,
-  getTechnicianOrderDetail,
   receiptOrder,
   type Order,
 } from '@/api/orders';
@@ -19,10 +18,8 @@ import { getUsersList, joinedTechnicians } from '@/common/util/orderSlots';
 import { getPayType, timsToDay } from '@/common/util/utils';
 import { toast } from '@/platform/dialogs';
 import { openLocation, isUsablePosition } from '@/platform/location';
-import { navigateBack, onLoad, usePageEvents } from '@/platform/navigation';
-import { useAppStore } from '@/store';
-import { isStatus, isStatusText, statusCode, textOf, viewOf, yuan, type OrderView } from './orderView';
-import { ORDERS_CHANGED_EVENT } from './useTechnicianOrderList';
+import { isStatus, isStatusText, statusCode, textOf, yuan, type OrderView } from './orderView';
+import { useOrderRecord } from './useOrderRecord';
 import type { DetailSection } from '@/pages/my/usePlayOrderDetail';
 
 export const INITIAL_TITLE = '待接单';
@@ -150,17 +147,16 @@ async function confirmed(question: string): Promise<boolean> {
 }
 
 export function useOrderDetail() {
-  const store = useAppStore();
-  const events = usePageEvents();
-
-  const id = ref('');
-  const view = ref<OrderView>('technician');
-  const order = ref<Order | null>(null);
   const title = ref(INITIAL_TITLE);
-  const loading = ref(false);
-  const failed = ref(false);
+  const record = useOrderRecord({
+    searchType: (v) => (v === 'technician' ? '1' : '2'),
+    onLoaded: () => {
+      const next = titleFor(status.value, view.value);
+      if (next !== null) title.value = next;
+    },
+  });
+  const { id, view, order, loading, failed, load, leave } = record;
   const busy = ref(false);
-  let leaving = false;
 
   const status = computed(() => {
     if (!order.value) return null;
@@ -173,51 +169,6 @@ export function useOrderDetail() {
   const joinedCount = computed(() => joinedTechnicians(order.value).length);
   const slots = computed(() => getUsersList(order.value));
   const actions = computed(() => actionsFor(order.value, view.value));
-
-  let loadSeq = 0;
-  async function load(): Promise<void> {
-    if (!id.value) return;
-    const seq = ++loadSeq;
-    loading.value = true;
-    const loc = store.getLoctions;
-    try {
-      const res = await getTechnicianOrderDetail({
-        id: id.value,
-        search_type: view.value === 'technician' ? '1' : '2',
-        lat: loc.latitude,
-        lng: loc.longitude,
-      });
-      if (seq !== loadSeq) return;
-      const detail = isOk(res) ? res.data?.detail : null;
-      if (detail && typeof detail === 'object') {
-        order.value = detail;
-        failed.value = false;
-        const next = titleFor(status.value, view.value);
-        if (next !== null) title.value = next;
-      } else if (!order.value) failed.value = true;
-    } catch {
-      if (seq === loadSeq && !order.value) failed.value = true;
-    } finally {
-      if (seq === loadSeq) loading.value = false;
-    }
-  }
-
-  onLoad((query) => {
-    id.value = (query.id ?? '').trim();
-    view.value = viewOf(query.ismy);
-    if (!id.value) {
-      failed.value = true;
-      toast('订单不存在');
-      return;
-    }
-    void load();
-  });
-
-  function leave(): void {
-    leaving = true;
-    events.emit(ORDERS_CHANGED_EVENT);
-    void navigateBack(1);
-  }
 
   function navigate(): void {
     const o = order.value;
@@ -240,7 +191,7 @@ export function useOrderDetail() {
         const res = await call(fields);
         if (isOk(res)) {
           toast(res.msg);
-          events.emit(ORDERS_CHANGED_EVENT);
+          record.announceChange();
         }
         // Every accepted answer (101 included) shows what the server now holds.
         await load();
@@ -271,7 +222,7 @@ export function useOrderDetail() {
       return;
     }
     const current = order.value;
-    if (!current || busy.value || leaving) return;
+    if (!current || busy.value || record.isLeaving()) return;
     busy.value = true;
     try {
       if (!(await confirmed(QUESTIONS[action] ?? ''))) return;

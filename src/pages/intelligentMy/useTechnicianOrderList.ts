@@ -45,8 +45,6 @@ export const TECHNICIAN_ORDER_TABS: readonly OrderTypeTab[] = [
 /** Every tab starts on its first segment, "待接单". */
 export const FIRST_FILTER = 2;
 
-export { ORDERS_CHANGED_EVENT };
-
 export interface TechnicianOrderListOptions {
   /** The hall sends the type as a number, the intake list as text. */
   typeAsText?: boolean;

@@ -8,8 +8,8 @@ import { pageFromEnvelope, usePagedList } from '@/composables/usePagedList';
 import { navigateTo, onLoad, usePageEvents } from '@/platform/navigation';
 import { buildPageUrl } from '@/platform/url';
 import { EVENT_TABS } from '@/pages/trends/eventResult';
+import { ORDERS_CHANGED_EVENT } from '@/pages/intelligentMy/orderView';
 
-export const REFRESH_EVENT = 'refreshUI';
 export const EVENT_RESULT_PAGE = '/pages/trends/trendsScuess';
 
 export function useMyEvents() {
@@ -39,7 +39,7 @@ export function useMyEvents() {
   }
 
   onLoad(() => {
-    events.on(REFRESH_EVENT, () => void pager.reload());
+    events.on(ORDERS_CHANGED_EVENT, () => void pager.reload());
   });
 
   return { tabs: EVENT_TABS, tabIndex, pager, selectTab, gotoDetiels };

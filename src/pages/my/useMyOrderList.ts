@@ -5,7 +5,7 @@ import { getTechnicianOrderList, type Order } from '@/api/orders';
 import { pageFromEnvelope, usePagedList } from '@/composables/usePagedList';
 import { navigateTo, onLoad, usePageEvents } from '@/platform/navigation';
 import { buildPageUrl } from '@/platform/url';
-import { isGroupEvent } from '@/pages/intelligentMy/orderView';
+import { isGroupEvent, ORDERS_CHANGED_EVENT } from '@/pages/intelligentMy/orderView';
 import { useAppStore } from '@/store';
 
 export const MY_ORDER_TABS = [
@@ -54,7 +54,7 @@ export function useMyOrderList() {
     return pageFromEnvelope<Order>(res, { size });
   });
 
-  events.on('refreshUI', () => void pager.reload());
+  events.on(ORDERS_CHANGED_EVENT, () => void pager.reload());
 
   function setTab(value: number): void {
     if (value === filter.value) return;

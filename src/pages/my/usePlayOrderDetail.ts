@@ -8,7 +8,6 @@ import { isOk } from '@/api/client';
 import {
   cancelTechnicianOrderDetail,
   endTechnicianOrder,
-  getTechnicianOrderDetail,
   toTransOrder,
   type Order,
 } from '@/api/orders';
@@ -16,9 +15,9 @@ import { $tip, Cancelled } from '@/common/tip';
 import { getStatus, timsToDay } from '@/common/util/utils';
 import { usePageTimers } from '@/composables/usePageTimers';
 import { hideLoading, showLoading, toast } from '@/platform/dialogs';
-import { navigateBack, onLoad, usePageEvents } from '@/platform/navigation';
-import { useAppStore } from '@/store';
-import { isStatus, numberOf, statusCode, textOf, viewOf, yuan, type OrderView } from '@/pages/intelligentMy/orderView';
+import { navigateBack } from '@/platform/navigation';
+import { isStatus, numberOf, statusCode, textOf, yuan, type OrderView } from '@/pages/intelligentMy/orderView';
+import { useOrderRecord } from '@/pages/intelligentMy/useOrderRecord';
 
 export interface DetailRow {
   label: string;
@@ -100,19 +99,11 @@ async function confirmed(question: string): Promise<boolean> {
 }
 
 export function usePlayOrderDetail() {
-  const store = useAppStore();
-  const events = usePageEvents();
   const timers = usePageTimers();
-
-  const id = ref('');
-  const view = ref<OrderView>('technician');
-  const order = ref<Order | null>(null);
-  const loading = ref(false);
-  const failed = ref(false);
+  const record = useOrderRecord({ searchType: (v) => (v === 'creator' ? '2' : '1') });
+  const { id, view, order, loading, failed, load, leave } = record;
   /** An action is waiting for its confirm or answer; the buttons wait too. */
   const busy = ref(false);
-  /** The screen is about to close; nothing more is sent. */
-  let leaving = false;
 
   const doStatus = computed(() => statusCode(order.value?.do_status));
   const statusLabel = computed(() => {
@@ -123,49 +114,6 @@ export function usePlayOrderDetail() {
   const showUserCard = computed(() => !!order.value && isStatus(order.value.do_status, 0, 1, 2, 3, 4));
   const showPhone = computed(() => !!order.value && view.value !== 'creator' && isStatus(order.value.show_status, 3, 4));
   const buttons = computed(() => creatorButtons(order.value, view.value));
-
-  let loadSeq = 0;
-  async function load(): Promise<void> {
-    if (!id.value) return;
-    const seq = ++loadSeq;
-    loading.value = true;
-    const loc = store.getLoctions;
-    try {
-      const res = await getTechnicianOrderDetail({
-        id: id.value,
-        search_type: view.value === 'creator' ? '2' : '1',
-        lat: loc.latitude,
-        lng: loc.longitude,
-      });
-      if (seq !== loadSeq) return;
-      if (isOk(res) && res.data?.detail && typeof res.data.detail === 'object') {
-        order.value = res.data.detail;
-        failed.value = false;
-      } else if (!order.value) failed.value = true;
-    } catch {
-      // The service client said why; what was shown stays.
-      if (seq === loadSeq && !order.value) failed.value = true;
-    } finally {
-      if (seq === loadSeq) loading.value = false;
-    }
-  }
-
-  onLoad((query) => {
-    id.value = (query.id ?? '').trim();
-    view.value = viewOf(query.ismy);
-    if (!id.value) {
-      failed.value = true;
-      toast('订单不存在');
-      return;
-    }
-    void load();
-  });
-
-  function leave(): void {
-    leaving = true;
-    events.emit('refreshUI');
-    void navigateBack(1);
-  }
 
   async function cancelFlow(current: Order): Promise<void> {
     if (!(await confirmed('是否取消订单'))) return;
@@ -180,7 +128,7 @@ export function usePlayOrderDetail() {
     if (isOk(res)) {
       toast(res.msg);
       // The user's list shows the order under another tab now.
-      events.emit('refreshUI');
+      record.announceChange();
     }
     await load();
   }
@@ -188,7 +136,7 @@ export function usePlayOrderDetail() {
   /** "完成约单" and "取消订单" share one step: the order's progress decides which flow runs. */
   async function onAction(): Promise<void> {
     const current = order.value;
-    if (!current || busy.value || leaving || view.value !== 'creator') return;
+    if (!current || busy.value || record.isLeaving() || view.value !== 'creator') return;
     busy.value = true;
     try {
       if (isStatus(current.do_status, 2)) await cancelFlow(current);
@@ -202,15 +150,14 @@ export function usePlayOrderDetail() {
 
   async function transfer(): Promise<void> {
     const current = order.value;
-    if (!current || busy.value || leaving || !buttons.value.transfer) return;
+    if (!current || busy.value || record.isLeaving() || !buttons.value.transfer) return;
     busy.value = true;
     showLoading('请稍后...');
     try {
       const res = await toTransOrder({ technician_order_id: current.id });
       hideLoading();
       toast(res.msg);
-      leaving = true;
-      events.emit('refreshUI');
+      record.startLeaving();
       timers.later(() => void navigateBack(1), BACK_AFTER_TRANSFER_MS);
     } catch {
       // The failure's toast has taken the indicator's place; the screen stays open.

@@ -10,9 +10,9 @@ import { confirm, toast } from '@/platform/dialogs';
 import { navigateBack, onLoad, redirectTo, usePageEvents } from '@/platform/navigation';
 import { buildPageUrl } from '@/platform/url';
 import { useAppStore } from '@/store';
+import { ORDERS_CHANGED_EVENT } from '@/pages/intelligentMy/orderView';
 import { canCancelEvent, resultTexts } from './eventResult';
 
-export const REFRESH_EVENT = 'refreshUI';
 export const ORDER_DETAIL_PAGE = '/pages/intelligentMy/orderDetail';
 export const CANCEL_QUESTION = '是否取消接单';
 
@@ -79,7 +79,7 @@ export function useEventResult() {
         return;
       }
       toast(res.msg);
-      events.emit(REFRESH_EVENT);
+      events.emit(ORDERS_CHANGED_EVENT);
       await navigateBack(1);
     } finally {
       cancelling.value = false;
