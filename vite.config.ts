@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { cityIndexPlugin } from './build/cityIndex';
+import { compileHintsPlugin } from './build/compileHints';
 
 const apiPort = process.env.PORT || '8787';
 
@@ -51,6 +52,7 @@ export default defineConfig({
       },
     }),
     deferManifestLink(),
+    compileHintsPlugin(),
   ],
   define: {
     // Every component is written with <script setup>; the Options API code is dead weight.

@@ -7,6 +7,7 @@ import { preloadDialogs, toast } from '@/platform/dialogs';
 import { LocalStore } from '@/platform/storage';
 import { HOME_PAGE, USER_TABS, isTabPage, pageRow } from '@/pages/registry';
 import { prefetchScreens, prefetchScreenTable } from '@/app/screenResolver';
+import { startup } from '@/app/startup';
 import { $tip } from '@/common/tip';
 import { API_BASE_URL } from '@/config';
 import NavBar from '@/components/nav-bar/nav-bar.vue';
@@ -22,6 +23,11 @@ app.config.errorHandler = (err) => {
   console.error(err);
 };
 
+/** Runs `fn` after `n` rounds of the task queue, so the tasks queued meanwhile run first. */
+function afterTasks(n: number, fn: () => void): void {
+  setTimeout(() => (n > 1 ? afterTasks(n - 1, fn) : fn()), 0);
+}
+
 function start() {
   const { unknownStart } = startNavigation({ has: (p) => !!pageRow(p), isTab: isTabPage, home: HOME_PAGE });
   // Measured before the first render, so the bars never change height under the user.
@@ -31,19 +37,21 @@ function start() {
   LocalStore.get('token');
   setTimeout(() => {
     // The app is drawn beside the boot screen, hidden, and shown a few tasks
-    // later: a screen may draw its parts over several tasks, and until then
-    // the boot screen stays as it was painted.
+    // later: the shell first, the screen a task later, and a screen may draw
+    // its parts over the next tasks; until then the boot screen stays as it
+    // was painted.
     const host = document.getElementById('app');
     const boot = host ? [...host.childNodes] : [];
     const mountPoint = document.createElement('div');
     mountPoint.style.visibility = 'hidden';
     host?.append(mountPoint);
+    startup.drawFirstScreenLater = true;
     app.mount(mountPoint);
     if (unknownStart) toast('页面不存在，已为您打开首页');
-    setTimeout(() => setTimeout(() => {
+    afterTasks(3, () => {
       for (const node of boot) node.remove();
       mountPoint.style.visibility = '';
-    }, 0), 0);
+    });
   }, 0);
 }
 

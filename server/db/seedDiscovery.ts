@@ -12,8 +12,8 @@
 import type { SeedContext, Seeder } from './seed.ts';
 import { newInviteCode } from '../services/inviteCodes.ts';
 import { cityCentre, offsetPosition } from '../services/geo.ts';
-import { avatarSvg, escapeXml, hueFor, labelSvg, pictureSvg } from '../services/svg.ts';
-import { picturePng } from '../services/png.ts';
+import { escapeXml, hueFor, labelSvg, pictureSvg } from '../services/svg.ts';
+import { avatarPng, picturePng } from '../services/png.ts';
 
 const FONT = "'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif";
 
@@ -351,7 +351,7 @@ function seedOneTechnician(
   const recommended = indexInCity % 3 === 0 ? 1 : 0;
   const created = ctx.now - n * 3600;
 
-  const avatar = ctx.writeUpload(`seed-avatar-${mobile}.svg`, avatarSvg(name));
+  const avatar = ctx.writeUpload(`seed-avatar-${mobile}.png`, avatarPng(name));
   const user = ctx.db.prepare(
     `INSERT INTO users (mobile, password_hash, pay_password_hash, nickname, avatar, gender, height, weight, bio,
        invite_code, auth_status, technician_status, created_at)

@@ -78,3 +78,35 @@ export function picturePng(caption: string, width = 300, height = 400): Buffer {
     if (to >= from) out.fill(pixel, from * 3, (to + 1) * 3);
   });
 }
+
+/**
+ * A portrait stand-in: a light head-and-shoulders figure on the colour of
+ * the name (the colour avatarSvg gives it). Edges are smoothed by sampling
+ * each pixel 4×4 times.
+ */
+export function avatarPng(name: string, size = 120): Buffer {
+  const [r0, g0, b0] = hslToRgb(hueFor(name), 0.58, 0.52);
+  const figure = 0.82; // how far the figure's pixels go towards white
+  const inFigure = (x: number, y: number) => {
+    const hx = x - 0.5;
+    const hy = y - 0.4;
+    if (hx * hx + hy * hy <= 0.19 * 0.19) return true;
+    const bx = (x - 0.5) / 0.36;
+    const by = (y - 1.02) / 0.34;
+    return bx * bx + by * by <= 1;
+  };
+  const pixel = Buffer.alloc(3);
+  return encodePng(size, size, (y, out) => {
+    for (let x = 0; x < size; x++) {
+      let hits = 0;
+      for (let sy = 0; sy < 4; sy++) {
+        for (let sx = 0; sx < 4; sx++) if (inFigure((x + (sx + 0.5) / 4) / size, (y + (sy + 0.5) / 4) / size)) hits++;
+      }
+      const t = (hits / 16) * figure;
+      pixel[0] = Math.round(r0 + (255 - r0) * t);
+      pixel[1] = Math.round(g0 + (255 - g0) * t);
+      pixel[2] = Math.round(b0 + (255 - b0) * t);
+      pixel.copy(out, x * 3);
+    }
+  });
+}

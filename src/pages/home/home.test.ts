@@ -86,10 +86,11 @@ describe('home tab', () => {
   it('lists the technicians of the stored location with the shared cards', async () => {
     w = await open();
     expect(m.getTechnician).toHaveBeenCalledWith({ city: '郑州市', lat: 34.74821, lng: 113.6133, page: 1, size: 10 });
-    expect(w.findAll('.tech-card').map((c) => c.find('.tech-card__name').text())).toEqual(['达人1', '达人2']);
+    // The cards come frame by frame.
+    await vi.waitFor(() => expect(w!.findAll('.tech-card').map((c) => c.find('.tech-card__name').text())).toEqual(['达人1', '达人2']));
     expect(w.text()).toContain('招募选手');
     expect(w.text()).toContain('附近吃喝玩乐');
-    expect(m.toast).toHaveBeenCalledWith('无法获取定位，已使用默认城市');
+    await vi.waitFor(() => expect(m.toast).toHaveBeenCalledWith('无法获取定位，已使用默认城市'));
   });
 
   it('a chosen city reloads the list once; the next choice waits for the next showing', async () => {
