@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
+import { labelPicture } from './labelPictures.ts';
 import { makeServer, tempDir, type TestServer } from '../testing.ts';
 import { verifyPassword } from '../services/passwords.ts';
 import { openDatabase } from './database.ts';
@@ -59,8 +60,8 @@ describe('seed of a fresh database', () => {
     expect(projects.map((p) => p.name)).toEqual(['王者荣耀', '英雄联盟', '吃饭', '看电影', '逛街', '唱歌', '和平精英', '剧本杀', '桌游', '徒步']);
     for (const p of projects) expect(Number.isInteger(p.price_fen)).toBe(true);
     const res = await server.app.inject({ method: 'GET', url: projects[0].image });
-    expect(res.headers['content-type']).toContain('image/svg+xml');
-    expect(res.body).toContain('王者荣耀');
+    expect(res.headers['content-type']).toContain('image/png');
+    expect(res.rawPayload.equals(labelPicture('王者荣耀').content as Buffer)).toBe(true);
   });
 
   it('runs only once per database', async () => {

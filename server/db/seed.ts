@@ -11,7 +11,8 @@ import path from 'node:path';
 import type { DB } from './database.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { newInviteCode } from '../services/inviteCodes.ts';
-import { avatarSvg, labelSvg, pictureSvg } from '../services/svg.ts';
+import { avatarSvg, pictureSvg } from '../services/svg.ts';
+import { labelPicture } from './labelPictures.ts';
 import { picturePng } from '../services/png.ts';
 import { nowSeconds } from '../services/time.ts';
 import { ARTICLES } from './articles.ts';
@@ -45,7 +46,7 @@ export type Seeder = (ctx: SeedContext) => void | Promise<void>;
 export const DEMO_USER_MOBILE = '13800000001';
 export const DEMO_TECHNICIAN_MOBILE = '13800000002';
 
-const PROJECTS: { name: string; priceFen: number }[] = [
+export const PROJECTS: { name: string; priceFen: number }[] = [
   { name: '王者荣耀', priceFen: 3000 },
   { name: '英雄联盟', priceFen: 3000 },
   { name: '吃饭', priceFen: 5000 },
@@ -58,7 +59,8 @@ const seedPlayProjects: Seeder = (ctx) => {
   if (ctx.db.prepare('SELECT 1 FROM play_projects LIMIT 1').get()) return;
   const insert = ctx.db.prepare('INSERT INTO play_projects (name, image, second_image, price_fen, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   PROJECTS.forEach((p, i) => {
-    const image = ctx.writeUpload(`seed-project-${i + 1}.svg`, labelSvg(p.name));
+    const label = labelPicture(p.name);
+    const image = ctx.writeUpload(`seed-project-${i + 1}.${label.ext}`, label.content);
     const cover = ctx.writeUpload(`seed-project-${i + 1}-cover.svg`, pictureSvg(p.name, 480, 270));
     insert.run(p.name, image, cover, p.priceFen, i + 1, ctx.now);
   });

@@ -12,7 +12,8 @@
 import type { SeedContext, Seeder } from './seed.ts';
 import { newInviteCode } from '../services/inviteCodes.ts';
 import { cityCentre, offsetPosition } from '../services/geo.ts';
-import { escapeXml, hueFor, labelSvg, pictureSvg } from '../services/svg.ts';
+import { escapeXml, hueFor, pictureSvg } from '../services/svg.ts';
+import { labelPicture } from './labelPictures.ts';
 import { avatarPng, picturePng } from '../services/png.ts';
 
 const FONT = "'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif";
@@ -43,7 +44,7 @@ function pick<T>(next: () => number, list: readonly T[], count: number): T[] {
 // ---------------------------------------------------------------- projects
 
 /** Appended after the base catalogue of seed.ts, whose six keep their ids and order. */
-const MORE_PROJECTS: { key: string; name: string; priceFen: number }[] = [
+export const MORE_PROJECTS: { key: string; name: string; priceFen: number }[] = [
   { key: 'hpjy', name: '和平精英', priceFen: 3000 },
   { key: 'jbs', name: '剧本杀', priceFen: 6000 },
   { key: 'zy', name: '桌游', priceFen: 4000 },
@@ -58,7 +59,8 @@ const seedMoreProjects: Seeder = (ctx) => {
   );
   for (const p of MORE_PROJECTS) {
     if (exists.get(p.name)) continue;
-    const image = ctx.writeUpload(`seed-project-${p.key}.svg`, labelSvg(p.name));
+    const label = labelPicture(p.name);
+    const image = ctx.writeUpload(`seed-project-${p.key}.${label.ext}`, label.content);
     const cover = ctx.writeUpload(`seed-project-${p.key}-cover.svg`, pictureSvg(p.name, 480, 270));
     insert.run(p.name, image, cover, p.priceFen, ctx.now);
   }

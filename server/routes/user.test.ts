@@ -375,7 +375,7 @@ describe('followed technicians', () => {
     const [row] = res.data.data;
     expect(row).toMatchObject({ nick_name: '小雨', sex: '0', age: 23 });
     expect(row.play_project_ids_text.map((p: { name: string }) => p.name)).toEqual(['王者荣耀', '吃饭', '看电影']);
-    expect(row.play_project_ids_text[0].image).toMatch(/^http:\/\/.+\/uploads\/seed-project-1\.svg$/);
+    expect(row.play_project_ids_text[0].image).toMatch(/^http:\/\/.+\/uploads\/seed-project-1\.png$/);
 
     const empty = await call(app, '/user/UserFollowList', { page: 2, size: 10 }, token);
     expect(empty.data).toEqual({ data: [], has_more: 0 });
