@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { labelPicture } from './labelPictures.ts';
+import { labelPicture } from './drawnPictures.ts';
 import { makeServer, tempDir, type TestServer } from '../testing.ts';
 import { verifyPassword } from '../services/passwords.ts';
 import { openDatabase } from './database.ts';

@@ -12,7 +12,7 @@ import type { DB } from './database.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { newInviteCode } from '../services/inviteCodes.ts';
 import { avatarSvg, pictureSvg } from '../services/svg.ts';
-import { labelPicture } from './labelPictures.ts';
+import { avatarPicture, labelPicture } from './drawnPictures.ts';
 import { picturePng } from '../services/png.ts';
 import { nowSeconds } from '../services/time.ts';
 import { ARTICLES } from './articles.ts';
@@ -45,6 +45,7 @@ export type Seeder = (ctx: SeedContext) => void | Promise<void>;
 
 export const DEMO_USER_MOBILE = '13800000001';
 export const DEMO_TECHNICIAN_MOBILE = '13800000002';
+export const DEMO_TECHNICIAN_NICKNAME = '小雨';
 
 export const PROJECTS: { name: string; priceFen: number }[] = [
   { name: '王者荣耀', priceFen: 3000 },
@@ -94,7 +95,9 @@ interface DemoUser {
 }
 
 async function insertUser(ctx: SeedContext, u: DemoUser): Promise<number> {
-  const avatar = ctx.writeUpload(`seed-avatar-${u.mobile}.svg`, avatarSvg(u.nickname));
+  // The demo technician's avatar is drawn ahead (the first card of the home); the demo user's is its SVG.
+  const picture = u.technicianStatus === 30 ? avatarPicture(u.nickname) : { ext: 'svg', content: avatarSvg(u.nickname) };
+  const avatar = ctx.writeUpload(`seed-avatar-${u.mobile}.${picture.ext}`, picture.content);
   const passwordHash = await ctx.hash(ctx.password);
   const payHash = await ctx.hash(ctx.payPassword);
   const result = ctx.db.prepare(
@@ -131,7 +134,7 @@ const seedDemoAccounts: Seeder = async (ctx) => {
 
   const userId = await insertUser(ctx, {
     mobile: DEMO_TECHNICIAN_MOBILE,
-    nickname: '小雨',
+    nickname: DEMO_TECHNICIAN_NICKNAME,
     gender: 2,
     birthday: '2003-05-20',
     height: 165,
@@ -146,7 +149,7 @@ const seedDemoAccounts: Seeder = async (ctx) => {
     authStatus: 30,
     technicianStatus: 30,
   });
-  const avatar = `/uploads/seed-avatar-${DEMO_TECHNICIAN_MOBILE}.svg`;
+  const avatar = ctx.db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(userId) as string;
   const tech = ctx.db.prepare(
     `INSERT INTO technicians (user_id, nick_name, avatar, city, address, lat, lng, age, sex, height, weight, online,
        intro, wx_account, unit_price_fen, created_at, updated_at)

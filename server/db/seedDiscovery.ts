@@ -13,7 +13,7 @@ import type { SeedContext, Seeder } from './seed.ts';
 import { newInviteCode } from '../services/inviteCodes.ts';
 import { cityCentre, offsetPosition } from '../services/geo.ts';
 import { escapeXml, hueFor, pictureSvg } from '../services/svg.ts';
-import { labelPicture } from './labelPictures.ts';
+import { drawnPicture, bannerKey, labelPicture } from './drawnPictures.ts';
 import { avatarPng, picturePng } from '../services/png.ts';
 
 const FONT = "'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif";
@@ -97,7 +97,7 @@ export function bannerSvg(title: string, line: string, hue = hueFor(title), widt
 
 export const ACTIVITY_LINK = 'https://example.com/leyu/activity';
 
-const BANNERS: { title: string; line: string; link: string; hue: number }[] = [
+export const BANNERS: { title: string; line: string; link: string; hue: number }[] = [
   { title: '乐遇玩伴', line: '遇见有趣的灵魂，附近达人随时约', link: '', hue: 335 },
   { title: '周末开黑季', line: '王者荣耀 · 和平精英 高手带你飞', link: ACTIVITY_LINK, hue: 250 },
   { title: '新人专享福利', line: '注册即领优惠券，首单立减', link: '', hue: 12 },
@@ -108,7 +108,8 @@ const seedBanners: Seeder = (ctx) => {
   if (ctx.db.prepare('SELECT 1 FROM banners LIMIT 1').get()) return;
   const insert = ctx.db.prepare('INSERT INTO banners (image, link_url, title, sort, created_at) VALUES (?, ?, ?, ?, ?)');
   BANNERS.forEach((b, i) => {
-    insert.run(ctx.writeUpload(`seed-banner-${i + 1}.svg`, bannerSvg(b.title, b.line, b.hue)), b.link, b.title, i + 1, ctx.now);
+    const picture = drawnPicture(bannerKey(b.title), () => bannerSvg(b.title, b.line, b.hue));
+    insert.run(ctx.writeUpload(`seed-banner-${i + 1}.${picture.ext}`, picture.content), b.link, b.title, i + 1, ctx.now);
   });
 };
 
