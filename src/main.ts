@@ -77,13 +77,37 @@ try {
 }
 setTimeout(startOnce, 500);
 
-// Work the first paint does not need waits until the page has settled, each
-// step in its own idle slot so none of them blocks a tap.
-whenIdle(() => {
+/** How long after the load the page counts as settled when nobody has touched it. */
+const SETTLE_AFTER_LOAD_MS = 4000;
+const SETTLE_EVENTS = ['pointerdown', 'touchstart', 'keydown', 'scroll', 'wheel'] as const;
+
+/**
+ * Runs `fn` once the first screen has settled: at the first touch, key or
+ * scroll, or a few seconds after the load. Until then the screen draws its
+ * lists and pictures without other work in between.
+ */
+function whenSettled(fn: () => void): void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    for (const type of SETTLE_EVENTS) window.removeEventListener(type, go, true);
+    fn();
+  };
+  for (const type of SETTLE_EVENTS) window.addEventListener(type, go, { capture: true, passive: true });
+  const afterLoad = () => setTimeout(go, SETTLE_AFTER_LOAD_MS);
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
+}
+
+// Work the first screen does not need (the other tabs' code, the table of
+// the other screens, the dialogs, the update check) waits until the page has
+// settled, each step in its own idle slot so none of them blocks a tap.
+whenSettled(() => {
   // One screen per idle slot: asking for a screen's code adds a link for each
   // file it needs, which for all tabs at once is a long task.
   for (const tab of USER_TABS) whenIdle(() => prefetchScreens([tab.path]));
   whenIdle(prefetchScreenTable);
   whenIdle(preloadDialogs, 3000);
-  setTimeout(() => whenIdle(() => void import('@/app/updates').then((m) => m.watchUpdates())), 3000);
+  whenIdle(() => void import('@/app/updates').then((m) => m.watchUpdates()), 3000);
 });
