@@ -32,24 +32,55 @@ function run(step: (v: VantDialogs) => unknown): Promise<void> {
 
 export const loadingState = reactive({ showing: false });
 
+// Text toasts are one plain element of our own rather than the UI kit's:
+// the first toast of a start (often a notice while the first screen is still
+// drawing) then costs no code to load and no component to set up. It looks
+// like the kit's (styles/base.css), which still draws the loading indicator.
+let textToast: { el: HTMLElement; mask: HTMLElement | null; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function hideTextToast(): void {
+  if (!textToast) return;
+  clearTimeout(textToast.timer);
+  textToast.el.remove();
+  textToast.mask?.remove();
+  textToast = null;
+}
+
+function showTextToast(message: string, duration: number, mask: boolean): void {
+  hideTextToast();
+  if (typeof document === 'undefined' || !document.body) return;
+  const el = document.createElement('div');
+  el.className = 'app-toast';
+  el.setAttribute('role', 'status');
+  el.setAttribute('aria-live', 'polite');
+  el.textContent = message;
+  let maskEl: HTMLElement | null = null;
+  if (mask) {
+    maskEl = document.createElement('div');
+    maskEl.className = 'app-toast-mask';
+    document.body.append(maskEl);
+  }
+  document.body.append(el);
+  textToast = { el, mask: maskEl, timer: setTimeout(hideTextToast, Math.max(0, duration)) };
+}
+
 export function toast(text: unknown, options: ToastOptions = {}): void {
-  loadingState.showing = false;
   const message = text == null ? '' : String(text);
-  void run((v) => {
-    if (!message) {
-      v.closeToast();
-      return;
-    }
-    v.showToast({
-      message,
-      duration: options.duration ?? 1500,
-      forbidClick: options.mask ?? false,
-      wordBreak: 'break-word',
-    });
-  });
+  // A toast takes the place of the loading indicator, as the kit's single
+  // toast did; the close goes through the chain, after a pending showing.
+  if (loadingState.showing) {
+    loadingState.showing = false;
+    void run((v) => v.closeToast());
+  }
+  if (!message) {
+    hideTextToast();
+    return;
+  }
+  showTextToast(message, options.duration ?? 1500, options.mask ?? false);
 }
 
 export function showLoading(text = '加载中', mask = true): void {
+  hideTextToast();
   loadingState.showing = true;
   void run((v) => v.showLoadingToast({ message: text, forbidClick: mask, duration: 0 }));
 }
