@@ -7,7 +7,8 @@ import { preloadDialogs, toast } from '@/platform/dialogs';
 import { LocalStore } from '@/platform/storage';
 import { HOME_PAGE, USER_TABS, isTabPage, pageRow } from '@/pages/registry';
 import { prefetchScreens, prefetchScreenTable } from '@/app/screenResolver';
-import { startup } from '@/app/startup';
+import { afterTasks, startup } from '@/app/startup';
+import { stopWaitingForUser, whenUserActive } from '@/platform/activity';
 import { $tip } from '@/common/tip';
 import { API_BASE_URL } from '@/config';
 import NavBar from '@/components/nav-bar/nav-bar.vue';
@@ -22,11 +23,6 @@ app.config.errorHandler = (err) => {
   // A screen's error must not take the shell down; it is reported, not shown.
   console.error(err);
 };
-
-/** Runs `fn` after `n` rounds of the task queue, so the tasks queued meanwhile run first. */
-function afterTasks(n: number, fn: () => void): void {
-  setTimeout(() => (n > 1 ? afterTasks(n - 1, fn) : fn()), 0);
-}
 
 function start() {
   const { unknownStart } = startNavigation({ has: (p) => !!pageRow(p), isTab: isTabPage, home: HOME_PAGE });
@@ -79,7 +75,6 @@ setTimeout(startOnce, 500);
 
 /** How long after the load the page counts as settled when nobody has touched it. */
 const SETTLE_AFTER_LOAD_MS = 4000;
-const SETTLE_EVENTS = ['pointerdown', 'touchstart', 'keydown', 'scroll', 'wheel'] as const;
 
 /**
  * Runs `fn` once the first screen has settled: at the first touch, key or
@@ -91,10 +86,10 @@ function whenSettled(fn: () => void): void {
   const go = () => {
     if (done) return;
     done = true;
-    for (const type of SETTLE_EVENTS) window.removeEventListener(type, go, true);
+    stopWaitingForUser(go);
     fn();
   };
-  for (const type of SETTLE_EVENTS) window.addEventListener(type, go, { capture: true, passive: true });
+  whenUserActive(go);
   const afterLoad = () => setTimeout(go, SETTLE_AFTER_LOAD_MS);
   if (document.readyState === 'complete') afterLoad();
   else window.addEventListener('load', afterLoad, { once: true });
