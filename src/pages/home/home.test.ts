@@ -90,7 +90,7 @@ describe('home tab', () => {
     await vi.waitFor(() => expect(w!.findAll('.tech-card').map((c) => c.find('.tech-card__name').text())).toEqual(['达人1', '达人2']));
     expect(w.text()).toContain('招募选手');
     expect(w.text()).toContain('附近吃喝玩乐');
-    await vi.waitFor(() => expect(m.toast).toHaveBeenCalledWith('无法获取定位，已使用默认城市'));
+    expect(m.toast).toHaveBeenCalledWith('无法获取定位，已使用默认城市');
   });
 
   it('a chosen city reloads the list once; the next choice waits for the next showing', async () => {

@@ -175,10 +175,8 @@ describe('locating', () => {
     expect(store.getLoctions.city).toBe(city);
     expect(home.address.value.city).toBe(city);
     expect(m.getCityByLngAndLat).not.toHaveBeenCalled();
-    // Told once the tab has settled, not in the start-up tasks.
-    expect(m.toast).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(m.toast).toHaveBeenCalledWith(text));
     expect(m.toast).toHaveBeenCalledTimes(1);
+    expect(m.toast).toHaveBeenCalledWith(text);
   });
 
   it('never stores an empty city when the answer names none', async () => {

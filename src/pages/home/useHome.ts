@@ -8,7 +8,6 @@ import type { Banner, CouponOffer, LocationRecord } from '@/api/types';
 import { locationFields, useTechnicianList } from '@/components/intelligent/useTechnicianList';
 import { hideLoading, toast } from '@/platform/dialogs';
 import { navigateTo } from '@/platform/navigation';
-import { whenIdle } from '@/platform/system';
 import { buildPageUrl } from '@/platform/url';
 import type { AppStore } from '@/store';
 import { cityAt, devicePosition, tellNoPosition } from './useLocate';
@@ -72,9 +71,7 @@ export function useHome(store: AppStore) {
   async function locate(): Promise<void> {
     const position = await devicePosition();
     if (!position) {
-      // Said once the tab has settled: the notice's first showing builds its
-      // overlay, which would lengthen the start-up tasks.
-      whenIdle(() => tellNoPosition(store.getLoctions), 1500);
+      tellNoPosition(store.getLoctions);
       hideLoading();
       return;
     }
