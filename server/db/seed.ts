@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { DB } from './database.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { newInviteCode } from '../services/inviteCodes.ts';
-import { avatarSvg, pictureSvg } from '../services/svg.ts';
+import { pictureSvg } from '../services/svg.ts';
 import { avatarPicture, labelPicture } from './drawnPictures.ts';
 import { picturePng } from '../services/png.ts';
 import { nowSeconds } from '../services/time.ts';
@@ -94,9 +94,8 @@ interface DemoUser {
   technicianStatus: number;
 }
 
-async function insertUser(ctx: SeedContext, u: DemoUser): Promise<number> {
-  // The demo technician's avatar is drawn ahead (the first card of the home); the demo user's is its SVG.
-  const picture = u.technicianStatus === 30 ? avatarPicture(u.nickname) : { ext: 'svg', content: avatarSvg(u.nickname) };
+async function insertUser(ctx: SeedContext, u: DemoUser): Promise<{ id: number; avatar: string }> {
+  const picture = avatarPicture(u.nickname);
   const avatar = ctx.writeUpload(`seed-avatar-${u.mobile}.${picture.ext}`, picture.content);
   const passwordHash = await ctx.hash(ctx.password);
   const payHash = await ctx.hash(ctx.payPassword);
@@ -106,7 +105,7 @@ async function insertUser(ctx: SeedContext, u: DemoUser): Promise<number> {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(u.mobile, passwordHash, payHash, u.nickname, avatar, u.gender, u.birthday, u.height, u.weight,
     u.education, u.home, u.bio, u.tag, u.wechatAccount, newInviteCode(ctx.db), u.moneyFen, u.rewardFen, u.authStatus, u.technicianStatus, ctx.now);
-  return Number(result.lastInsertRowid);
+  return { id: Number(result.lastInsertRowid), avatar };
 }
 
 const seedDemoAccounts: Seeder = async (ctx) => {
@@ -114,7 +113,7 @@ const seedDemoAccounts: Seeder = async (ctx) => {
   // Once made, the demo accounts are the user's to change or delete.
   const taken = ctx.db.prepare('SELECT 1 FROM users WHERE mobile IN (?, ?)').get(DEMO_USER_MOBILE, DEMO_TECHNICIAN_MOBILE);
   if (taken) return;
-  const demoUserId = await insertUser(ctx, {
+  const { id: demoUserId } = await insertUser(ctx, {
     mobile: DEMO_USER_MOBILE,
     nickname: '乐遇用户',
     gender: 1,
@@ -132,7 +131,7 @@ const seedDemoAccounts: Seeder = async (ctx) => {
     technicianStatus: 10,
   });
 
-  const userId = await insertUser(ctx, {
+  const { id: userId, avatar } = await insertUser(ctx, {
     mobile: DEMO_TECHNICIAN_MOBILE,
     nickname: DEMO_TECHNICIAN_NICKNAME,
     gender: 2,
@@ -149,7 +148,6 @@ const seedDemoAccounts: Seeder = async (ctx) => {
     authStatus: 30,
     technicianStatus: 30,
   });
-  const avatar = ctx.db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(userId) as string;
   const tech = ctx.db.prepare(
     `INSERT INTO technicians (user_id, nick_name, avatar, city, address, lat, lng, age, sex, height, weight, online,
        intro, wx_account, unit_price_fen, created_at, updated_at)
