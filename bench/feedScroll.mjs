@@ -8,12 +8,10 @@
 // else comes from the production server the bench started. Like the
 // list-scroll figure, it runs unthrottled unless a CPU slowdown is given.
 
-import { chromium } from 'playwright-core';
-import { png } from './listScroll.mjs';
+import { png, scrollToEnd } from './listScroll.mjs';
 
 export const FEED_POSTS = 300;
 export const FEED_PATH = '/pages/trends/trends';
-const SCROLL_STEP_PX = 1200;
 const MEDIA_PATH = '/__bench/feed/';
 const NAMES = ['糖糖', '安琪', '阿杰', '可可', '米粒', '晴天', '小鹿', '七七'];
 const TEXTS = [
@@ -84,65 +82,12 @@ const rowsSelector = `[data-page="${FEED_PATH}"] [data-trend-id]`;
 
 /** Figure runner for bench/run.mjs. */
 export async function feedScrollFigure({ baseURL, chromium: executablePath, budgets, emit, log, cpuSlowdown = 1 }) {
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  const r = await scrollToEnd({
+    baseURL, executablePath, cpuSlowdown, path: FEED_PATH, rowsSelector, rows: FEED_POSTS, noun: 'feed', answer: answerFeed,
+    inspect: (page) => page.evaluate((path) => ({ videos: document.querySelectorAll(`[data-page="${path}"] video`).length }), FEED_PATH),
   });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      serviceWorkers: 'block',
-    });
-    await answerFeed(context);
-    await context.addInitScript(() => {
-      window.__benchLongTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.__benchLongTasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-
-    await page.goto(baseURL + FEED_PATH, { waitUntil: 'load' });
-    await page.waitForFunction((selector) => document.querySelector(selector) !== null, rowsSelector, { timeout: 30_000 });
-    await page.waitForTimeout(1000);
-    await page.evaluate(() => { window.__benchLongTasks.length = 0; });
-
-    const started = Date.now();
-    const host = page.locator(`[data-page="${FEED_PATH}"]`);
-    const box = await host.boundingBox();
-    if (!box) throw new Error(`${FEED_PATH} is not on screen`);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    let rows = 0;
-    for (;;) {
-      await page.mouse.wheel(0, SCROLL_STEP_PX);
-      await page.waitForTimeout(100);
-      rows = await page.evaluate((selector) => document.querySelectorAll(selector).length, rowsSelector);
-      if (rows >= FEED_POSTS) break;
-      if (Date.now() - started > 180_000) throw new Error(`the feed stopped at ${rows} of ${FEED_POSTS} posts`);
-    }
-    await host.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForFunction((path) => document.querySelector(`[data-page="${path}"]`)?.textContent?.includes('没有更多了'), FEED_PATH, { timeout: 10_000, polling: 100 });
-    await page.waitForTimeout(1500);
-    const scrollMs = Date.now() - started;
-
-    const tasks = await page.evaluate(() => window.__benchLongTasks.slice());
-    const longest = tasks.length ? Math.max(...tasks) : 0;
-    const videos = await page.evaluate((path) => document.querySelectorAll(`[data-page="${path}"] video`).length, FEED_PATH);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    const extra = { page: FEED_PATH, rows, cpuSlowdown, videoElements: videos };
-    log(`feed-scroll: ${rows} posts in ${(scrollMs / 1000).toFixed(1)} s, ${tasks.length} long task(s)`);
-    emit('feed-scroll-longest-task', longest, 'ms', budgets.feedScrollLongTaskMs, { ...extra, digits: 0, longTasks: tasks.length });
-    emit('feed-scroll-heap', usedSize / 1e6, 'MB', budgets.feedScrollHeapMB, { ...extra, digits: 1 });
-  } finally {
-    await browser.close();
-  }
+  const extra = { page: FEED_PATH, rows: r.rows, cpuSlowdown, videoElements: r.inspected.videos };
+  log(`feed-scroll: ${r.rows} posts in ${(r.scrollMs / 1000).toFixed(1)} s, ${r.longTasks} long task(s)`);
+  emit('feed-scroll-longest-task', r.longest, 'ms', budgets.feedScrollLongTaskMs, { ...extra, digits: 0, longTasks: r.longTasks });
+  emit('feed-scroll-heap', r.heapMB, 'MB', budgets.feedScrollHeapMB, { ...extra, digits: 1 });
 }

@@ -131,8 +131,13 @@ export async function answerTechnicians(target, total = LIST_ROWS) {
 
 const rowsSelector = `[data-page="${TAB_PATH}"] [data-technician-id]`;
 
-/** Figure runner for bench/run.mjs. */
-export async function listScrollFigure({ baseURL, chromium: executablePath, budgets, emit, log, cpuSlowdown = 1 }) {
+/**
+ * Scrolls the list on `path` of the production build until it holds `rows`
+ * rows (`rowsSelector`) and shows its end, in a phone-sized browser whose
+ * requests `answer(context)` may serve. Answers the longest task seen while
+ * scrolling, the JS heap after a GC, and what `inspect(page)` found at the end.
+ */
+export async function scrollToEnd({ baseURL, executablePath, cpuSlowdown = 1, path, rowsSelector, rows: wanted, noun, answer, inspect }) {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -149,7 +154,7 @@ export async function listScrollFigure({ baseURL, chromium: executablePath, budg
       // The routes must see every request, and the figure is about the list, not the cache.
       serviceWorkers: 'block',
     });
-    await answerTechnicians(context);
+    await answer(context);
     await context.addInitScript(() => {
       window.__benchLongTasks = [];
       new PerformanceObserver((list) => {
@@ -160,7 +165,7 @@ export async function listScrollFigure({ baseURL, chromium: executablePath, budg
     const cdp = await context.newCDPSession(page);
     if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
-    await page.goto(baseURL + TAB_PATH, { waitUntil: 'load' });
+    await page.goto(baseURL + path, { waitUntil: 'load' });
     await page.waitForFunction((selector) => document.querySelector(selector) !== null, rowsSelector, { timeout: 30_000 });
     await page.waitForTimeout(1000);
     // Start and first page are Lighthouse's business; from here on only the scrolling counts.
@@ -169,9 +174,9 @@ export async function listScrollFigure({ baseURL, chromium: executablePath, budg
     // A fast, steady fling, ten steps a second, until the paged list has
     // loaded every row and the end is on screen.
     const started = Date.now();
-    const host = page.locator(`[data-page="${TAB_PATH}"]`);
+    const host = page.locator(`[data-page="${path}"]`);
     const box = await host.boundingBox();
-    if (!box) throw new Error(`${TAB_PATH} is not on screen`);
+    if (!box) throw new Error(`${path} is not on screen`);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     let rows = 0;
     for (;;) {
@@ -179,24 +184,30 @@ export async function listScrollFigure({ baseURL, chromium: executablePath, budg
       await page.waitForTimeout(100);
       // A native query: Playwright's own selector engine runs on the page's main thread too.
       rows = await page.evaluate((selector) => document.querySelectorAll(selector).length, rowsSelector);
-      if (rows >= LIST_ROWS) break;
-      if (Date.now() - started > 180_000) throw new Error(`the list stopped at ${rows} of ${LIST_ROWS} rows`);
+      if (rows >= wanted) break;
+      if (Date.now() - started > 180_000) throw new Error(`the ${noun} stopped at ${rows} of ${wanted}`);
     }
     await host.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     // The last page renders, its pictures start, the end footer shows.
-    await page.waitForFunction((path) => document.querySelector(`[data-page="${path}"]`)?.textContent?.includes('没有更多了'), TAB_PATH, { timeout: 10_000, polling: 100 });
+    await page.waitForFunction((p) => document.querySelector(`[data-page="${p}"]`)?.textContent?.includes('没有更多了'), path, { timeout: 10_000, polling: 100 });
     await page.waitForTimeout(1500);
     const scrollMs = Date.now() - started;
 
     const tasks = await page.evaluate(() => window.__benchLongTasks.slice());
-    const longest = tasks.length ? Math.max(...tasks) : 0;
+    const inspected = inspect ? await inspect(page) : {};
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    const extra = { page: TAB_PATH, rows, cpuSlowdown };
-    log(`list-scroll: ${rows} rows in ${(scrollMs / 1000).toFixed(1)} s, ${tasks.length} long task(s)`);
-    emit('list-scroll-longest-task', longest, 'ms', budgets.listScrollLongTaskMs, { ...extra, digits: 0, longTasks: tasks.length });
-    emit('list-scroll-heap', usedSize / 1e6, 'MB', budgets.listScrollHeapMB, { ...extra, digits: 1 });
+    return { rows, scrollMs, longTasks: tasks.length, longest: tasks.length ? Math.max(...tasks) : 0, heapMB: usedSize / 1e6, inspected };
   } finally {
     await browser.close();
   }
+}
+
+/** Figure runner for bench/run.mjs. */
+export async function listScrollFigure({ baseURL, chromium: executablePath, budgets, emit, log, cpuSlowdown = 1 }) {
+  const r = await scrollToEnd({ baseURL, executablePath, cpuSlowdown, path: TAB_PATH, rowsSelector, rows: LIST_ROWS, noun: 'list', answer: answerTechnicians });
+  const extra = { page: TAB_PATH, rows: r.rows, cpuSlowdown };
+  log(`list-scroll: ${r.rows} rows in ${(r.scrollMs / 1000).toFixed(1)} s, ${r.longTasks} long task(s)`);
+  emit('list-scroll-longest-task', r.longest, 'ms', budgets.listScrollLongTaskMs, { ...extra, digits: 0, longTasks: r.longTasks });
+  emit('list-scroll-heap', r.heapMB, 'MB', budgets.listScrollHeapMB, { ...extra, digits: 1 });
 }
