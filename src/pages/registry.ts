@@ -101,8 +101,6 @@ export const USER_TABS: readonly TabItem[] = [
   { path: '/pages/my/my', text: '我的', icon: 'mine' },
 ];
 
-export const TAB_COLORS = { color: '#C7C7CA', selected: '#000000', background: '#ffffff' } as const;
-
 const byPath = new Map(PAGE_REGISTRY.map((r) => [r.path, r]));
 
 export function pageRow(path: string): PageRow | undefined {
