@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import KeyBoard from './key-board.vue';
+import { releaseAllFocusTraps } from '@/platform/focusTrap';
 
 const m = vi.hoisted(() => ({ navigateTo: vi.fn() }));
 vi.mock('@/platform/navigation', () => ({ navigateTo: m.navigateTo }));
@@ -11,21 +12,22 @@ async function open(props: Record<string, unknown> = {}) {
   return w;
 }
 
-/** Vant's keys answer touch only: a touchstart and a touchend on the key. */
+/** A key is a button: a tap, a mouse click, a pen and Enter on it all arrive as a click. */
 async function press(w: VueWrapper, text: string) {
-  const key = w.findAll('.van-key').find((k) => k.text() === text && !k.classes('van-key--delete'));
+  const key = w.findAll('button.van-key').find((k) => k.text() === text);
   if (!key) throw new Error('no key ' + text);
-  const wrapper = key.element.parentElement!;
-  const touch = { clientX: 0, clientY: 0 };
-  wrapper.dispatchEvent(new TouchEvent('touchstart', { touches: [touch as Touch], bubbles: true }));
-  wrapper.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true }));
+  await key.trigger('click');
   await flushPromises();
 }
 
 async function pressDelete(w: VueWrapper) {
-  const wrapper = w.find('.van-key--delete').element.parentElement!;
-  wrapper.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientX: 0, clientY: 0 } as Touch], bubbles: true }));
-  wrapper.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true }));
+  await w.find('button[aria-label="删除"]').trigger('click');
+  await flushPromises();
+}
+
+/** A key of the physical keyboard, pressed while focus is inside the keypad. */
+async function keyDown(w: VueWrapper, key: string) {
+  await w.find('[role="dialog"]').trigger('keydown', { key });
   await flushPromises();
 }
 
@@ -41,6 +43,7 @@ function dots(w: VueWrapper): number {
 describe('the pay-password keypad', () => {
   beforeEach(() => m.navigateTo.mockReset());
   afterEach(() => {
+    releaseAllFocusTraps();
     document.body.innerHTML = '';
   });
 
@@ -111,5 +114,38 @@ describe('the pay-password keypad', () => {
     const w = await open({ busy: true });
     await w.find('button[aria-label="关闭"]').trigger('click');
     expect(w.emitted('hideFun')).toBeUndefined();
+  });
+
+  it('names every key: the digits by their digit, the delete key "删除"', async () => {
+    const w = await open();
+    const names = w.findAll('button.van-key').map((b) => b.attributes('aria-label') ?? b.text());
+    expect(names.sort()).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '删除']);
+    expect(w.find('[role="dialog"]').attributes('aria-label')).toBe('请输入支付密码');
+  });
+
+  it('takes the physical keyboard: digits, Backspace, and Escape closes', async () => {
+    const w = await open();
+    for (const key of ['1', '2', 'a', '3']) await keyDown(w, key);
+    expect(dots(w)).toBe(3);
+    await keyDown(w, 'Backspace');
+    expect(dots(w)).toBe(2);
+    for (const key of '3456') await keyDown(w, key);
+    expect(w.emitted('getPassword')).toEqual([[{ password: '123456' }]]);
+    await keyDown(w, 'Escape');
+    expect(w.emitted('hideFun')).toHaveLength(1);
+  });
+
+  it('moves focus into itself on opening and gives it back on closing', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const w = mount(KeyBoard, { props: { show_key: false }, attachTo: document.body });
+    await w.setProps({ show_key: true });
+    await flushPromises();
+    const dialog = w.find('[role="dialog"]').element;
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    await w.setProps({ show_key: false });
+    await flushPromises();
+    expect(document.activeElement).toBe(opener);
   });
 });

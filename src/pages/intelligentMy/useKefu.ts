@@ -55,13 +55,13 @@ export function useKefu() {
   }
 
   /** "保存二维码到相册". */
-  async function saveQr(): Promise<void> {
+  async function saveQr(url = info.qr): Promise<void> {
     if (saving.value) return;
     saving.value = true;
     showLoading('保存中...');
     let saved: boolean;
     try {
-      saved = await saveImage(info.qr, 'kefu-qr');
+      saved = url ? await saveImage(url, 'kefu-qr') : false;
     } catch {
       saved = false;
     } finally {

@@ -10,6 +10,7 @@ vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hid
 
 import { mountPage } from '@/composables/pageHarness';
 import { useAppStore } from '@/store';
+import { readQrSvg } from '@/components/qr-code/readQrSvg';
 import InvitePage from './invite.vue';
 
 let w: VueWrapper;
@@ -31,15 +32,26 @@ async function open() {
 const button = (text: string) => w.findAll('button').find((b) => b.text() === text)!;
 
 describe('invitation screen', () => {
-  it('refreshes the user record and shows its picture and code', async () => {
+  it('refreshes the user record and shows its code with a QR of its registration link', async () => {
     useAppStore().SET_USER_INFO({ invite_code: 'OLD111', agent_img: '/u/old.png' });
     m.detail.mockResolvedValue({ code: 1, msg: '', data: { invite_code: 'ABC123', agent_img: '/u/qr.png' } });
     await open();
     expect(m.detail).toHaveBeenCalledTimes(1);
     expect(w.find('.invite__code').text()).toBe('ABC123');
-    expect(w.find('.invite__qr img').attributes('src')).toBe('/u/qr.png');
+    await vi.waitFor(() => expect(w.find('.invite__qr img').exists()).toBe(true));
+    const qr = w.find('.invite__qr img');
+    expect(qr.attributes('alt')).toBe('邀请二维码');
+    const svg = decodeURIComponent(qr.attributes('src')!.replace(/^data:image\/svg\+xml;charset=utf-8,/, ''));
+    expect(readQrSvg(svg)).toBe(`${location.origin}/pages/login/register?invite_code=ABC123`);
     expect(w.text()).toContain('邀请好友');
     expect(w.text()).toContain('注册地址');
+  });
+
+  it("shows the server's picture while the record has no code", async () => {
+    m.detail.mockResolvedValue({ code: 1, msg: '', data: { invite_code: '', agent_img: '/u/qr.png' } });
+    await open();
+    expect(w.find('.invite__qr img').attributes('src')).toBe('/u/qr.png');
+    expect(w.text()).not.toContain('暂无邀请二维码');
   });
 
   it.each(['复制', '复制链接'])('"%s" copies the invitation code and says so', async (label) => {
