@@ -9,7 +9,7 @@ import type { SeedContext, Seeder } from './seed.ts';
 import { seededTechnicianMobile, SEEDED_TECHNICIAN_COUNT } from './seedDiscovery.ts';
 import { copyUpload, seedVideo } from './seedMedia.ts';
 import { SETTING_DEFAULTS, type SettingKey } from '../services/orders.ts';
-import { pictureSvg } from '../services/svg.ts';
+import { qrSvg, supportContact } from '../services/svg.ts';
 import { picturePng } from '../services/png.ts';
 import { VIP_NAMES } from '../services/userInfo.ts';
 
@@ -17,12 +17,13 @@ import { VIP_NAMES } from '../services/userInfo.ts';
 const DEMO_USER_MOBILE = '13800000001';
 const DEMO_TECHNICIAN_MOBILE = '13800000002';
 
-const seedSettings: Seeder = (ctx) => {
+const seedSettings: Seeder = async (ctx) => {
   const has = ctx.db.prepare('SELECT 1 FROM settings WHERE key = ?');
   const insert = ctx.db.prepare('INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?)');
   for (const [key, value] of Object.entries(SETTING_DEFAULTS) as [SettingKey, string][]) {
     if (has.get(key)) continue;
-    const stored = key === 'wx_kefu_img' ? ctx.writeUpload('seed-kefu-qr.svg', pictureSvg('客服微信 leyu_kefu', 400, 400)) : value;
+    // A real code of the support contact, so scanning the demo's QR reaches it.
+    const stored = key === 'wx_kefu_img' ? ctx.writeUpload('seed-kefu-qr.svg', await qrSvg(supportContact(SETTING_DEFAULTS.app_phone))) : value;
     insert.run(key, stored, ctx.now);
   }
 };

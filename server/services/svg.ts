@@ -1,6 +1,8 @@
 // Small generated pictures for seeded data and fall-backs, drawn offline so
 // the development backend never depends on pictures from elsewhere.
 
+import QRCode from 'qrcode';
+
 const FONT = "'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif";
 
 export function escapeXml(text: string): string {
@@ -71,4 +73,14 @@ export function posterSvg(width = 640, height = 360): string {
     + `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#000" fill-opacity=".45" stroke="#fff" stroke-width="3"/>`
     + `<polygon points="${tri}" fill="#fff"/>`
     + '</svg>';
+}
+
+/** A scannable QR code of `text` as an SVG picture (error correction M, a quiet zone of two modules). */
+export function qrSvg(text: string, size = 400): Promise<string> {
+  return QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 2, width: size });
+}
+
+/** What the support QR holds: the support phone as a tel: address. */
+export function supportContact(phone: string): string {
+  return `tel:${phone.replace(/[^\d+]/g, '')}`;
 }
