@@ -276,7 +276,7 @@ describe('hall header', () => {
   it('a segment tap keeps "大厅" highlighted in the tab bar', async () => {
     await open();
     await tab('进行中').trigger('click');
-    expect(w.find('.ws-tab[aria-current="page"]').text()).toBe('大厅');
+    expect(w.find('nav button[aria-current="page"]').text()).toBe('大厅');
   });
 });
 
