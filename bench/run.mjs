@@ -24,6 +24,7 @@ import { chromeFlags, findChromium } from '../scripts/chromium.mjs';
 import { binOf, freePort, root, runNode, serverArgs, stopChild, viteBuild, waitForHttp } from '../scripts/lib.mjs';
 import { listScrollFigure } from './listScroll.mjs';
 import { feedScrollFigure } from './feedScroll.mjs';
+import { accessibilityFigures, colourLiteralFigure } from './accessibility.mjs';
 
 const args = new Set(process.argv.slice(2));
 const withLighthouse = !args.has('--no-lighthouse');
@@ -341,6 +342,8 @@ const laterFigures = [
   { name: 'list-scroll', browser: true, run: (context) => listScrollFigure({ ...context, cpuSlowdown: listCpuSlowdown }) },
   // Long tasks while the trends feed scrolls to 300 posts, and the heap that keeps them.
   { name: 'feed-scroll', browser: true, run: (context) => feedScrollFigure({ ...context, cpuSlowdown: listCpuSlowdown }) },
+  // Lighthouse's accessibility category on the four user tabs.
+  { name: 'accessibility', browser: true, run: accessibilityFigures },
 ];
 const figuresToRun = laterFigures.filter((f) => withLighthouse || !f.browser);
 
@@ -356,6 +359,7 @@ try {
   }
   if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`${path.join(dist, 'index.html')} is missing: run without --no-build`);
   measureBundle();
+  colourLiteralFigure({ budgets, emit });
 
   if (withLighthouse || figuresToRun.length) {
     const chromium = findChromium();
