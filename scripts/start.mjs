@@ -44,7 +44,8 @@ function clientIsStale() {
   return buildInputs.some((entry) => anyNewer(path.join(root, entry), built));
 }
 
-if (clientIsStale()) {
+// STATIC_DIR names a client built elsewhere: serve it as it is.
+if (!process.env.STATIC_DIR && clientIsStale()) {
   console.log('构建前端（vite build）…');
   const code = await viteBuild();
   if (code !== 0) {
@@ -53,9 +54,26 @@ if (clientIsStale()) {
   }
 }
 
-// Its own process group: signals reach it once, through forwardSignals.
-const server = spawn(process.execPath, serverArgs, { cwd: root, env: process.env, stdio: 'inherit', detached: true });
+// Its own process group: signals reach it once, through forwardSignals. The
+// IPC channel is the server's lifeline: when this process ends in any way
+// (even SIGKILL) the channel closes and the server stops on its own.
+const server = spawn(process.execPath, serverArgs, { cwd: root, env: process.env, stdio: ['inherit', 'inherit', 'inherit', 'ipc'], detached: true });
 forwardSignals(server);
+
+// npm relays a signal to its shell only; a shell that forks instead of
+// exec'ing dies and leaves us behind. package.json execs us, and this covers
+// any other wrapper: once our parent is gone, stop as if it had sent SIGTERM.
+// (Not after a signal has been passed on: a second one would cut the server's
+// orderly stop short.)
+const parent = process.ppid;
+let signalled = false;
+process.on('SIGINT', () => { signalled = true; });
+process.on('SIGTERM', () => { signalled = true; });
+setInterval(() => {
+  if (signalled || process.ppid === parent) return;
+  signalled = true;
+  if (server.exitCode === null && server.signalCode === null) server.kill('SIGTERM');
+}, 1000).unref();
 
 server.on('error', (err) => {
   console.error('无法启动服务：' + err.message);

@@ -16,18 +16,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import { config } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { closeDatabase, openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { migrations } from './db/migrations/index.ts';
 import { runSeeders } from './db/seed.ts';
 import { installAuth } from './plugins/auth.ts';
 import clientStatic, { clientNotBuilt } from './plugins/clientStatic.ts';
 import { installErrorHandling } from './plugins/errors.ts';
+import { installRequestLog } from './plugins/requestLog.ts';
 import uploadsPlugin from './plugins/uploads.ts';
+import healthRoutes from './routes/health.ts';
 import { apiRoutes, devRoutes } from './routes/index.ts';
 import { findExecutable } from './services/media.ts';
 import { createAttemptLock } from './services/attemptLock.ts';
@@ -101,6 +103,8 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    // One line per request of our own (plugins/requestLog.ts) instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     logger: opts.logger
       ? {
           level: opts.logLevel ?? cfg.logLevel,
@@ -117,11 +121,12 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   app.decorate('sms', createSmsService(db, { sender: opts.smsSender ?? null, keepForDev: !production }));
   app.decorate('attempts', createAttemptLock(db));
   app.addHook('onClose', async () => {
-    db.close();
+    closeDatabase(db);
   });
   app.sessions.pruneExpired();
 
   installErrorHandling(app);
+  installRequestLog(app);
 
   // Fastify's JSON parser (with its prototype-poisoning guard), except that
   // an empty body means "no fields": several calls post nothing.
@@ -155,6 +160,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
 
   installAuth(app);
 
+  await app.register(healthRoutes, { migrations });
   await app.register(uploadsPlugin);
   for (const routes of apiRoutes) await app.register(routes, { prefix: '/api' });
   if (!production) {

@@ -3,6 +3,8 @@
 // process.env directly, so a missing or malformed value fails at start-up
 // with one clear message instead of somewhere inside a request.
 
+import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export interface AppConfig {
@@ -28,6 +30,12 @@ export interface AppConfig {
   logLevel: string;
   /** Key that signs the payment sandbox's order information; null: a random key per start. */
   paySandboxKey: string | null;
+  /** The built client to serve (absolute); null: ./dist when it exists. */
+  staticDir: string | null;
+  /** PostgreSQL connection string; null: the SQLite file in dataDir. */
+  databaseUrl: string | null;
+  /** How long a stop waits for requests in flight before cutting them off (ms). */
+  shutdownTimeoutMs: number;
 }
 
 /** Highest cost we accept: 128 * N * r bytes must stay under the 256 MiB scrypt budget. */
@@ -59,6 +67,46 @@ function checkTimeZone(name: string): string {
   return name;
 }
 
+// A typo such as "prod" must not quietly start a development server with its
+// /__dev routes open.
+const NODE_ENVS = ['development', 'production', 'test'];
+
+function checkNodeEnv(raw: string | undefined): string {
+  const value = raw?.trim() || 'development';
+  if (!NODE_ENVS.includes(value)) throw new Error(`配置错误：NODE_ENV 只能是 ${NODE_ENVS.join('、')} 之一（当前为 "${raw}"）`);
+  return value;
+}
+
+function checkHost(raw: string | undefined): string {
+  const value = raw?.trim() || '127.0.0.1';
+  if (isIP(value) === 0 && !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i.test(value)) {
+    throw new Error(`配置错误：HOST 不是有效的地址（当前为 "${raw}"）`);
+  }
+  return value;
+}
+
+function checkStaticDir(raw: string | undefined): string | null {
+  if (!raw || raw.trim() === '') return null;
+  const dir = path.resolve(raw.trim());
+  if (!fs.existsSync(dir) || !fs.statSync(dir).isDirectory()) throw new Error(`配置错误：STATIC_DIR 不是已存在的目录（当前为 "${raw}"）`);
+  return dir;
+}
+
+/** Only the scheme and the parse are judged here; the password in it is never echoed. */
+function checkDatabaseUrl(raw: string | undefined): string | null {
+  if (!raw || raw.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new Error('配置错误：DATABASE_URL 不是有效的连接地址（应为 postgres://用户:密码@主机:端口/数据库）');
+  }
+  if ((url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || url.hostname === '' || url.pathname.length < 2) {
+    throw new Error('配置错误：DATABASE_URL 必须是 postgres://用户:密码@主机:端口/数据库 形式');
+  }
+  return raw.trim();
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function checkLogLevel(level: string): string {
@@ -83,7 +131,7 @@ function checkPublicUrl(raw: string | undefined): string | null {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const scryptN = intSetting(env, 'SCRYPT_N', MAX_SCRYPT_N, 2, MAX_SCRYPT_N);
   if ((scryptN & (scryptN - 1)) !== 0) throw new Error(`配置错误：SCRYPT_N 必须是 2 的幂（当前为 ${scryptN}）`);
-  const nodeEnv = env.NODE_ENV ?? 'development';
+  const nodeEnv = checkNodeEnv(env.NODE_ENV);
   const demoPayPassword = env.SEED_PAY_PASSWORD ?? '123456';
   if (!/^\d{6}$/.test(demoPayPassword)) throw new Error('配置错误：SEED_PAY_PASSWORD 必须是 6 位数字');
   const demoPassword = env.SEED_PASSWORD ?? 'abc12345';
@@ -92,7 +140,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   if (paySandboxKey !== null && paySandboxKey.length < 16) throw new Error('配置错误：PAY_SANDBOX_KEY 至少 16 个字符');
   return {
     port: intSetting(env, 'PORT', 8787, 0, 65535),
-    host: env.HOST?.trim() || '127.0.0.1',
+    host: checkHost(env.HOST),
     dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
     tzName: checkTimeZone(env.TZ_NAME?.trim() || 'Asia/Shanghai'),
     scryptN,
@@ -102,8 +150,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     seedDemo: boolSetting(env, 'SEED_DEMO', true),
     demoPassword,
     demoPayPassword,
-    logLevel: checkLogLevel(env.LOG_LEVEL?.trim() || 'warn'),
+    // Production logs one line per request (info); development stays quiet.
+    logLevel: checkLogLevel(env.LOG_LEVEL?.trim() || (nodeEnv === 'production' ? 'info' : 'warn')),
     paySandboxKey,
+    staticDir: checkStaticDir(env.STATIC_DIR),
+    databaseUrl: checkDatabaseUrl(env.DATABASE_URL),
+    shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT', 10, 1, 600) * 1000,
   };
 }
 

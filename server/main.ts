@@ -1,49 +1,102 @@
-// Starts the development backend: `tsx server/main.ts`.
+// Starts the service. Development: `npm start` runs this file through tsx
+// (scripts/start.mjs). Production: `npm run build` compiles it to
+// dist-server/main.js, which runs on plain node with the production
+// packages only.
+//
+// Stopping: SIGTERM or SIGINT (or the end of the `npm start` process that
+// spawned us) stops taking connections, lets the requests in flight finish for
+// up to SHUTDOWN_TIMEOUT seconds, checkpoints and closes the database and
+// exits 0. A second signal exits at once: SQLite's log keeps every committed
+// transaction either way.
 
 import fs from 'node:fs';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { config } from './config.ts';
+import { config, type AppConfig } from './config.ts';
+
+/** Exit code of a stop that had to cut requests off. */
+const EXIT_CUT_OFF = 1;
+
+function clientDir(cfg: AppConfig): string | undefined {
+  if (cfg.staticDir) return cfg.staticDir;
+  const dist = path.resolve('dist');
+  return fs.existsSync(dist) ? dist : undefined;
+}
 
 async function main(): Promise<void> {
+  // Every setting is read and judged here, before anything opens.
   const cfg = config();
-  // STATIC_DIR serves a client built elsewhere (vite build --outDir …).
-  const distDir = path.resolve(process.env.STATIC_DIR || 'dist');
-  const app = await buildServer({
+  if (cfg.databaseUrl) {
+    throw new Error('配置错误：DATABASE_URL 已设置，但此版本只支持内置的 SQLite 数据库（去掉 DATABASE_URL 即使用 DATA_DIR 中的 app.db）');
+  }
+
+  let app: FastifyInstance | null = null;
+  let stopping = false;
+
+  const stop = (reason: string) => {
+    if (stopping) {
+      console.error(`${reason}：立即退出`);
+      process.exit(1);
+    }
+    stopping = true;
+    // A signal during start-up (migrations, seeding) waits for it to end.
+    if (app) void close(app, reason);
+  };
+
+  const close = async (server: FastifyInstance, reason: string) => {
+    server.log.info({ reason }, 'stopping');
+    let cutOff = false;
+    const timer = setTimeout(() => {
+      cutOff = true;
+      server.log.warn({ seconds: cfg.shutdownTimeoutMs / 1000 }, 'requests still open at the time limit: closing their connections');
+      server.server.closeAllConnections();
+    }, cfg.shutdownTimeoutMs);
+    timer.unref();
+    try {
+      await server.close();
+    } catch (err) {
+      console.error('关闭服务器失败', err);
+      process.exit(1);
+    }
+    clearTimeout(timer);
+    server.log.info('stopped');
+    process.exit(cutOff ? EXIT_CUT_OFF : 0);
+  };
+
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  // Spawned by scripts/start.mjs with an IPC channel: when that process ends,
+  // however it ends, the channel closes and we stop too instead of holding
+  // the port as an orphan.
+  if (process.send) {
+    process.on('disconnect', () => {
+      if (!stopping) stop('parent process ended');
+    });
+    process.channel?.unref();
+  }
+
+  app = await buildServer({
     dbFile: path.join(cfg.dataDir, 'app.db'),
     dataDir: cfg.dataDir,
-    staticDir: fs.existsSync(distDir) ? distDir : undefined,
+    staticDir: clientDir(cfg),
     production: cfg.production,
     logger: true,
   });
-
-  let closing = false;
-  const shutdown = (signal: string) => {
-    if (closing) {
-      // A second signal while closing: stop waiting for open connections.
-      process.exit(1);
-    }
-    closing = true;
-    app.log.info({ signal }, 'closing');
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error('关闭服务器失败', err);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => shutdown('SIGINT'));
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  if (stopping) return close(app, 'signal during start-up');
 
   await app.listen({ port: cfg.port, host: cfg.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : cfg.port;
   const shownHost = cfg.host === '0.0.0.0' || cfg.host === '::' ? '127.0.0.1' : cfg.host;
-  console.log(`乐遇玩伴 dev server at http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`);
+  const mode = cfg.production ? '' : ' dev';
+  console.log(`乐遇玩伴${mode} server at http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`);
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
+  // One line that names the setting or the fault; the stack only for faults.
+  const message = err instanceof Error ? err.message : String(err);
+  if (message.startsWith('配置错误') || !(err instanceof Error)) console.error(message);
+  else console.error(err.stack ?? message);
   process.exit(1);
 });

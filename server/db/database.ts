@@ -19,3 +19,17 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON');
   return db;
 }
+
+/**
+ * Closes the database after folding the write-ahead log back into the file,
+ * so a stopped service leaves one self-contained app.db (what a restore or a
+ * plain copy of a stopped service expects).
+ */
+export function closeDatabase(db: DB): void {
+  if (!db.open) return;
+  try {
+    if (!db.memory) db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
+}
