@@ -60,3 +60,17 @@ export function whenIdle(task: () => void, timeout = 2000): void {
   if (document.readyState === 'complete') run();
   else window.addEventListener('load', run, { once: true });
 }
+
+/**
+ * Whether the person has asked the system for less motion, and later changes
+ * of that wish: `listen` is called on each change; the answer's `stop` ends
+ * the listening.
+ */
+export function reducedMotion(listen?: (reduce: boolean) => void): { reduce: boolean; stop: () => void } {
+  const query = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-reduced-motion: reduce)') : null;
+  if (!query) return { reduce: false, stop: () => {} };
+  if (!listen) return { reduce: query.matches, stop: () => {} };
+  const onChange = (e: MediaQueryListEvent) => listen(e.matches);
+  query.addEventListener('change', onChange);
+  return { reduce: query.matches, stop: () => query.removeEventListener('change', onChange) };
+}

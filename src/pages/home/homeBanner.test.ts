@@ -63,4 +63,62 @@ describe('banner carousel', () => {
     expect(w.find('.home-banner__dots').exists()).toBe(false);
     expect(offset()).toContain('(0%');
   });
+
+  it.each([
+    ['a mouse rests on it', 'pointerenter', 'pointerleave', { pointerType: 'mouse' }],
+    ['the focus is inside it', 'focusin', 'focusout', {}],
+  ])('holds still while %s and moves on again after', async (_, enter, leave, init) => {
+    await w.find('.home-banner').trigger(enter, init);
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(activeDot()).toBe(0);
+    await w.find('.home-banner').trigger(leave, init);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(activeDot()).toBe(1);
+  });
+
+  it('a touch passing over it does not hold it', async () => {
+    await w.find('.home-banner').trigger('pointerenter', { pointerType: 'touch' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(activeDot()).toBe(1);
+  });
+
+  it('the visible banner is a button that the keyboard reaches; the others are out of the tab order', () => {
+    const items = w.findAll('.home-banner__item');
+    expect(items.every((b) => b.element.tagName === 'BUTTON')).toBe(true);
+    expect(items[0].attributes('tabindex')).toBeUndefined();
+    expect(items.slice(1).every((b) => b.attributes('tabindex') === '-1' && b.attributes('aria-hidden') === 'true')).toBe(true);
+  });
+});
+
+describe('banner carousel under reduced motion', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('does not move by itself, and a swipe still turns it', async () => {
+    vi.useFakeTimers();
+    const listeners: ((e: { matches: boolean }) => void)[] = [];
+    vi.stubGlobal('matchMedia', (q: string) => ({
+      matches: q.includes('reduce'),
+      addEventListener: (_: string, fn: (e: { matches: boolean }) => void) => listeners.push(fn),
+      removeEventListener: () => {},
+    }));
+    const w = mount(HomeBanner, { props: { list }, attachTo: document.body });
+    const activeDot = () => w.findAll('.home-banner__dots i').findIndex((d) => d.classes('is-active'));
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(activeDot()).toBe(0);
+    const root = w.find('.home-banner');
+    await root.trigger('touchstart', { touches: [{ clientX: 200, clientY: 0 }] });
+    await root.trigger('touchmove', { touches: [{ clientX: 100, clientY: 0 }] });
+    await root.trigger('touchend', { touches: [] });
+    expect(activeDot()).toBe(1);
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(activeDot()).toBe(1);
+    // The wish withdrawn: it moves on by itself again.
+    for (const fn of listeners) fn({ matches: false });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(activeDot()).toBe(2);
+    w.unmount();
+  });
 });
