@@ -26,7 +26,10 @@ import { migrations } from './db/migrations/index.ts';
 import { runSeeders } from './db/seed.ts';
 import { installAuth } from './plugins/auth.ts';
 import clientStatic, { clientNotBuilt } from './plugins/clientStatic.ts';
-import { installErrorHandling } from './plugins/errors.ts';
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './plugins/errors.ts';
+import rateLimits, { DEFAULT_RATE_LIMITS, type RateLimits } from './plugins/rateLimits.ts';
+import securityHeaders from './plugins/securityHeaders.ts';
+import { installBusyRetries, installImmediateTransactions } from './db/busyWaits.ts';
 import { installRequestLog } from './plugins/requestLog.ts';
 import uploadsPlugin from './plugins/uploads.ts';
 import healthRoutes from './routes/health.ts';
@@ -64,7 +67,26 @@ export interface BuildServerOptions {
   ffmpegPath?: string | null;
   /** Seed a fresh database (default true). */
   seed?: boolean;
+  /** Create the demo accounts; defaults to SEED_DEMO (on outside production). */
+  seedDemo?: boolean;
+  /** Request budgets per client, number and service; defaults from AUTH_RATE_LIMIT and SMS_PER_MINUTE. */
+  rateLimits?: Partial<RateLimits>;
+  /** How long a request waits for a database another process holds (ms, default 5000). */
+  busyWaitMs?: number;
+  /** Connection limits in ms: idle socket, whole request (headers and body), headers alone. */
+  timeouts?: Partial<ConnectionTimeouts>;
 }
+
+export interface ConnectionTimeouts {
+  connectionMs: number;
+  requestMs: number;
+  headersMs: number;
+}
+
+// A socket that sends nothing for a minute is cut; a whole request (a 50 MB
+// video from a phone included) must arrive within two minutes, its headers
+// within 15 seconds. Node checks the last two every 30 seconds.
+export const DEFAULT_TIMEOUTS: ConnectionTimeouts = { connectionMs: 60_000, requestMs: 120_000, headersMs: 15_000 };
 
 export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { image: 10 * 1024 * 1024, video: 50 * 1024 * 1024 };
 
@@ -84,13 +106,16 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   };
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
 
+  const seedDemo = opts.seedDemo ?? cfg.seedDemo;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const db = openDatabase(opts.dbFile);
+  installImmediateTransactions(db);
   try {
     migrate(db, migrations);
     if (opts.seed !== false) {
       await runSeeders(db, {
         uploadsDir: settings.uploadsDir,
-        demo: cfg.seedDemo,
+        demo: seedDemo,
         password: cfg.demoPassword,
         payPassword: cfg.demoPayPassword,
         ffmpegPath: settings.ffmpegPath,
@@ -103,6 +128,10 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
+    connectionTimeout: timeouts.connectionMs,
+    requestTimeout: timeouts.requestMs,
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
     // One line per request of our own (plugins/requestLog.ts) instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     logger: opts.logger
@@ -124,6 +153,12 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     closeDatabase(db);
   });
   app.sessions.pruneExpired();
+  app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
+  if (production && seedDemo && opts.seed !== false) {
+    const warning = 'SEED_DEMO 已开启：生产环境中存在使用公开密码的演示账号（有余额的用户和已认证的达人），请设置 SEED_DEMO=0 并删除这些账号';
+    app.log.error(warning);
+    if (!opts.logger) console.error(warning);
+  }
 
   installErrorHandling(app);
   installRequestLog(app);
@@ -158,6 +193,18 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     throwFileSizeLimit: false,
   });
 
+  await app.register(securityHeaders, {
+    staticDir: opts.staticDir,
+    pictureOrigins: [settings.publicUrl ? new URL(settings.publicUrl).origin : null, cfg.mapTileOrigin].filter((o): o is string => o !== null),
+    production,
+  });
+  await app.register(rateLimits, {
+    signInPerMinute: cfg.authRateLimit,
+    smsPerMinute: cfg.smsPerMinute,
+    ...DEFAULT_RATE_LIMITS,
+    ...opts.rateLimits,
+  });
+  installBusyRetries(app, opts.busyWaitMs);
   installAuth(app);
 
   await app.register(healthRoutes, { migrations });

@@ -20,7 +20,7 @@ export interface AppConfig {
   production: boolean;
   /** When set, upload answers build their absolute URLs on this base instead of the Host header. */
   publicUrl: string | null;
-  /** Whether the first start creates the demo accounts. */
+  /** Whether the first start creates the demo accounts (published passwords: on by default only outside production). */
   seedDemo: boolean;
   /** Login password of the seeded demo accounts. */
   demoPassword: string;
@@ -30,6 +30,14 @@ export interface AppConfig {
   logLevel: string;
   /** Key that signs the payment sandbox's order information; null: a random key per start. */
   paySandboxKey: string | null;
+  /** Sign-in, registration and password-reset calls one client address may make per minute. */
+  authRateLimit: number;
+  /** SMS codes the whole service sends per minute at most. */
+  smsPerMinute: number;
+  /** Password hashes computed at once; 0: as many as 160 MiB of scrypt memory allows (1 at full cost). */
+  hashConcurrency: number;
+  /** Origin of the map tiles the client was built with (VITE_MAP_TILE_URL); the pages may load pictures from it. */
+  mapTileOrigin: string | null;
   /** The built client to serve (absolute); null: ./dist when it exists. */
   staticDir: string | null;
   /** PostgreSQL connection string; null: the SQLite file in dataDir. */
@@ -107,6 +115,18 @@ function checkDatabaseUrl(raw: string | undefined): string | null {
   return raw.trim();
 }
 
+/** The origin of an XYZ tile pattern such as https://tile.example.com/{z}/{x}/{y}.png. */
+function tileOrigin(raw: string | undefined): string | null {
+  if (!raw || raw.trim() === '') return null;
+  try {
+    const url = new URL(raw.trim().replace(/[{}]/g, ''));
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
+  } catch {
+    // judged below
+  }
+  throw new Error(`配置错误：VITE_MAP_TILE_URL 不是有效的网址（当前为 "${raw}"）`);
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function checkLogLevel(level: string): string {
@@ -147,12 +167,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     nodeEnv,
     production: nodeEnv === 'production',
     publicUrl: checkPublicUrl(env.PUBLIC_URL),
-    seedDemo: boolSetting(env, 'SEED_DEMO', true),
+    seedDemo: boolSetting(env, 'SEED_DEMO', nodeEnv !== 'production'),
     demoPassword,
     demoPayPassword,
     // Production logs one line per request (info); development stays quiet.
     logLevel: checkLogLevel(env.LOG_LEVEL?.trim() || (nodeEnv === 'production' ? 'info' : 'warn')),
     paySandboxKey,
+    authRateLimit: intSetting(env, 'AUTH_RATE_LIMIT', 30, 1, 1_000_000),
+    smsPerMinute: intSetting(env, 'SMS_PER_MINUTE', 60, 1, 1_000_000),
+    hashConcurrency: intSetting(env, 'HASH_CONCURRENCY', 0, 0, 64),
+    mapTileOrigin: tileOrigin(env.VITE_MAP_TILE_URL),
     staticDir: checkStaticDir(env.STATIC_DIR),
     databaseUrl: checkDatabaseUrl(env.DATABASE_URL),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT', 10, 1, 600) * 1000,

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildServerOptions } from './app.ts';
 import { DEMO_USER_MOBILE } from './db/seed.ts';
+import { UNLIMITED } from './plugins/rateLimits.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -20,7 +21,8 @@ export function tempDir(prefix = 'leyu-test-'): string {
 
 export async function makeServer(opts: Partial<BuildServerOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? tempDir();
-  const app = await buildServer({ dbFile: ':memory:', production: false, ffmpegPath: null, ...opts, dataDir });
+  // One test file signs in far more often than a person: the budgets are tested on their own.
+  const app = await buildServer({ dbFile: ':memory:', production: false, ffmpegPath: null, rateLimits: UNLIMITED, ...opts, dataDir });
   return {
     app,
     dataDir,

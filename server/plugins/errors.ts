@@ -3,10 +3,12 @@
 // hide our message. Users read Chinese sentences; stacks, SQL and the
 // validator's English stay in the server log (and only for real faults).
 
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { ApiError, fail } from '../services/envelope.ts';
+import { BUSY_MSG } from '../services/hashPool.ts';
 
-export const BUSY_MSG = '服务器繁忙，请稍后重试';
+export { BUSY_MSG };
 
 export function isApiUrl(url: string): boolean {
   const p = url.split('?', 1)[0];
@@ -98,14 +100,22 @@ function clientErrorMessage(error: FastifyError): string | null {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_TYPE':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-    case 'FST_ERR_BAD_URL':
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
     case 'FST_INVALID_JSON_FIELD_ERROR':
     case 'FST_PROTO_VIOLATION':
       return '请求格式不正确';
+    case 'FST_ERR_BAD_URL':
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+    case 'FST_ERR_ASYNC_CONSTRAINT':
+      return '请求地址不正确';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
       return '请求内容过大';
+    case 'FST_ERR_REQUEST_TIMEOUT':
+    case 'FST_ERR_HANDLER_TIMEOUT':
+      return '请求超时，请重试';
     case 'FST_PARTS_LIMIT':
     case 'FST_FILES_LIMIT':
     case 'FST_FIELDS_LIMIT':
@@ -141,4 +151,40 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     return reply.code(404).send(fail('页面不存在'));
   });
+}
+
+// Errors Fastify meets before a request reaches routing (a URL that does not
+// decode, an over-long parameter) skip the error handler and would answer in
+// English, echoing the URL; these answers go out without the hooks, so the
+// headers every answer carries are set here too.
+const BARE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
+export function frameworkErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const msg = clientErrorMessage(error) ?? '请求格式不正确';
+  reply.headers(BARE_HEADERS);
+  void send(request, reply, msg, 0, null, error.statusCode ?? 400);
+}
+
+/**
+ * Malformed HTTP (bad request line, headers too large, a request that did
+ * not arrive in time) is answered by the connection itself: still the
+ * envelope in Chinese, then the connection closes.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, msg] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', '请求超时，请重试']
+      : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', '请求头过大']
+        : [400, 'Bad Request', '请求格式不正确'];
+  if (socket.writable) {
+    const body = JSON.stringify(fail(msg));
+    const headers = Object.entries(BARE_HEADERS).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+    socket.write(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${headers}Connection: close\r\n\r\n${body}`);
+  }
+  socket.destroy(err);
 }

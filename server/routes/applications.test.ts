@@ -124,24 +124,58 @@ describe('real-name application', () => {
   });
 });
 
+/** Records uploads of `userId` (the names carry the id, as names are unique) and answers their names by short name. */
+function ownUploads(userId: number, ...files: string[]): Record<string, string> {
+  const add = app.db.prepare('INSERT OR IGNORE INTO uploads (user_id, name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, 1, 0)');
+  return Object.fromEntries(files.map((file) => {
+    const name = `u${userId}${file}`;
+    const video = file.endsWith('.mp4');
+    add.run(userId, name, video ? 'video' : 'image', video ? 'video/mp4' : 'image/png');
+    return [file, name];
+  }));
+}
+
 describe('technician application', () => {
-  const FORM = {
-    avatar: 'http://localhost:80/uploads/abc.png', nick_name: '小美', age: '22', sex: '女', mobile: '13912345678',
-    height: '165', weight: '48', address: '郑州市金水区花园路', city: '郑州市', lat: 34.7466, lng: 113.6254,
-    tag_ids: '1,2', play_project_ids: '1,3', personal_signature: '爱笑', unit_price: '88.5',
-    images: 'http://localhost:80/uploads/a.png,https://cdn.example.com/b.jpg', video: '', wx_account: 'xm_wx',
+  /** The whole form, with pictures the user uploaded. */
+  const formOf = (userId: number) => {
+    const own = ownUploads(userId, 'abc.png', 'a.png', 'b.png');
+    return {
+      avatar: `http://localhost:80/uploads/${own['abc.png']}`, nick_name: '小美', age: '22', sex: '女', mobile: '13912345678',
+      height: '165', weight: '48', address: '郑州市金水区花园路', city: '郑州市', lat: 34.7466, lng: 113.6254,
+      tag_ids: '1,2', play_project_ids: '1,3', personal_signature: '爱笑', unit_price: '88.5',
+      images: `http://localhost:80/uploads/${own['a.png']},/uploads/${own['b.png']}`, video: '', wx_account: 'xm_wx',
+    };
   };
 
   it('stores the form and puts the user under review, once', async () => {
     const { id, token } = newUser(30);
+    const FORM = formOf(id);
     expect(await call(app, '/technician/apply', FORM, token)).toEqual({ code: 1, msg: '提交成功，请等待审核', data: null });
     expect((await detail(token)).technician_status).toBe(20);
     const form = JSON.parse(app.db.prepare('SELECT form FROM technician_applications WHERE user_id = ?').pluck().get(id) as string);
     expect(form).toMatchObject({
-      avatar: '/uploads/abc.png', nick_name: '小美', age: 22, sex: '女', height: 165, lat: 34.7466, lng: 113.6254,
-      play_project_ids: '1,3', unit_price_fen: 8850, images: ['/uploads/a.png', 'https://cdn.example.com/b.jpg'], video: [],
+      avatar: `/uploads/u${id}abc.png`, nick_name: '小美', age: 22, sex: '女', height: 165, lat: 34.7466, lng: 113.6254,
+      play_project_ids: '1,3', unit_price_fen: 8850, images: [`/uploads/u${id}a.png`, `/uploads/u${id}b.png`], video: [],
     });
     expect((await call(app, '/technician/apply', FORM, token)).msg).toBe('达人申请审核中，请勿重复提交');
+  });
+
+  it.each([
+    ['an outside address', () => 'https://cdn.example.com/b.jpg'],
+    ['another user\'s upload', () => `/uploads/${ownUploads(newUser().id, 'theirs.png')['theirs.png']}`],
+    ['an upload that does not exist', () => '/uploads/nobody.png'],
+    ['a video as a picture', (id: number) => `/uploads/${ownUploads(id, 'clip.mp4')['clip.mp4']}`],
+  ])('refuses %s as a picture', async (_label, pictureOf) => {
+    const { id, token } = newUser(30);
+    const picture = pictureOf(id);
+    expect((await call(app, '/technician/apply', { ...formOf(id), avatar: picture }, token)).msg).toBe('头像地址不正确');
+    expect((await call(app, '/technician/apply', { ...formOf(id), images: picture }, token)).msg).toBe('照片地址不正确');
+  });
+
+  it('accepts a seeded demo picture', async () => {
+    const { id, token } = newUser(30);
+    const seeded = app.db.prepare("SELECT avatar FROM users WHERE avatar LIKE '/uploads/seed-%' LIMIT 1").pluck().get() as string;
+    expect((await call(app, '/technician/apply', { ...formOf(id), avatar: seeded }, token)).code).toBe(1);
   });
 
   it('accepts an empty form for review', async () => {
@@ -158,21 +192,22 @@ describe('technician application', () => {
     [{ unit_price: '8.888' }, '接单价格格式不正确'],
     [{ lat: 91 }, '位置不正确'],
   ])('refuses %j', async (fields, msg) => {
-    const { token } = newUser(30);
-    expect(await call(app, '/technician/apply', { ...FORM, ...fields }, token)).toEqual({ code: 0, msg, data: null });
+    const { id, token } = newUser(30);
+    expect(await call(app, '/technician/apply', { ...formOf(id), ...fields }, token)).toEqual({ code: 0, msg, data: null });
     expect((await detail(token)).technician_status).toBe(10);
   });
 
   it('refuses a user without a verified real name with code 1003', async () => {
     for (const status of [10, 20, 40]) {
-      const { token } = newUser(status);
-      expect(await call(app, '/technician/apply', FORM, token)).toEqual({ code: 1003, msg: '请先完成实名认证', data: null });
+      const { id, token } = newUser(status);
+      expect(await call(app, '/technician/apply', formOf(id), token)).toEqual({ code: 1003, msg: '请先完成实名认证', data: null });
       expect((await detail(token)).technician_status).toBe(10);
     }
   });
 
   it('refuses an approved technician', async () => {
-    expect((await call(app, '/technician/apply', FORM, tokenFor(app, DEMO_TECHNICIAN_MOBILE))).msg).toBe('您已是达人，无需重复申请');
+    const techUser = app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_TECHNICIAN_MOBILE) as number;
+    expect((await call(app, '/technician/apply', formOf(techUser), tokenFor(app, DEMO_TECHNICIAN_MOBILE))).msg).toBe('您已是达人，无需重复申请');
   });
 });
 
@@ -231,7 +266,8 @@ describe('review of applications', () => {
 
     const form = {
       nick_name: '小美', sex: '女', age: '22', city: '郑州市', address: '郑州市金水区', lat: 34.7, lng: 113.6, unit_price: '88',
-      tag_ids: String(tag), play_project_ids: String(project), images: 'http://localhost:80/uploads/a.png', video: 'http://localhost:80/uploads/v.mp4',
+      tag_ids: String(tag), play_project_ids: String(project),
+      images: `http://localhost:80/uploads/${ownUploads(id, 'a.png')['a.png']}`, video: `http://localhost:80/uploads/${ownUploads(id, 'v.mp4')['v.mp4']}`,
     };
     expect((await call(app, '/technician/apply', form, token)).code).toBe(1);
     expect(await detail(token)).toMatchObject({ technician_status: 20, technician_back_msg: '' });
@@ -241,7 +277,7 @@ describe('review of applications', () => {
     expect(app.db.prepare('SELECT project_id FROM technician_projects WHERE technician_id = ?').pluck().all(tech.id)).toEqual([project]);
     expect(app.db.prepare('SELECT tag_id FROM technician_tags WHERE technician_id = ?').pluck().all(tech.id)).toEqual([Number(tag)]);
     expect(app.db.prepare('SELECT url, kind FROM album WHERE technician_id = ? ORDER BY id').all(tech.id))
-      .toEqual([{ url: '/uploads/a.png', kind: 'image' }, { url: '/uploads/v.mp4', kind: 'video' }]);
+      .toEqual([{ url: `/uploads/u${id}a.png`, kind: 'image' }, { url: `/uploads/u${id}v.mp4`, kind: 'video' }]);
   });
 
   it.each([

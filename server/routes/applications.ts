@@ -16,6 +16,7 @@ import { isRealName, normaliseIdCardNo } from '../services/identityRules.ts';
 import { yuanToFen } from '../services/money.ts';
 import { requireUser } from '../services/sessions.ts';
 import { nowSeconds } from '../services/time.ts';
+import type { MediaKind } from '../services/media.ts';
 import { storedPictureUrl } from '../services/urls.ts';
 
 const SUBMITTED = '提交成功，请等待审核';
@@ -56,10 +57,10 @@ function idList(value: unknown, label: string): string {
   return t;
 }
 
-function urlList(request: FastifyRequest, value: unknown, label: string, max: number): string[] {
+function urlList(request: FastifyRequest, value: unknown, label: string, max: number, kind: MediaKind = 'image'): string[] {
   const parts = text(value).split(',').map((s) => s.trim()).filter((s) => s !== '');
   if (parts.length > max) throw new ApiError(`${label}最多${max}个`);
-  return parts.map((p) => storedPictureUrl(request, p, label));
+  return parts.map((p) => storedPictureUrl(request, p, label, kind));
 }
 
 /** Refuses a second application while one is under review or after approval. */
@@ -173,7 +174,7 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
       personal_signature: limited(b.personal_signature, '个性签名', 100),
       unit_price_fen: priceFen,
       images: urlList(request, b.images, '照片', 5),
-      video: urlList(request, b.video, '视频', 1),
+      video: urlList(request, b.video, '视频', 1, 'video'),
     };
     refuseRepeat(user.technician_status, '达人申请审核中，请勿重复提交', '您已是达人，无需重复申请');
     file(markTechnician, user.id, () => addTechnician.run(user.id, JSON.stringify(form), nowSeconds()), '达人申请审核中，请勿重复提交');

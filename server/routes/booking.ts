@@ -182,7 +182,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     priceOrder(db, me, input, nowSeconds());
 
     if (payType === 1) {
-      await checkPayPassword(app, me.id, input.password);
+      await checkPayPassword(request, me.id, input.password);
       // Everything again inside one transaction: another request may have
       // spent the balance, the coupon or bought the contact meanwhile.
       const order = db.transaction(() => {

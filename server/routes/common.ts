@@ -1,135 +1,17 @@
 // Shared endpoints of the client: the picture and video upload.
 
-import fs from 'node:fs';
-import { open, type FileHandle } from 'node:fs/promises';
-import path from 'node:path';
-import { randomUUID } from 'node:crypto';
-import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { ApiError, ok } from '../services/envelope.ts';
-import { detectMedia, MEDIA_HEAD_BYTES, type MediaKind, type MediaType } from '../services/media.ts';
+import { ok } from '../services/envelope.ts';
 import { requireUser } from '../services/sessions.ts';
-import { nowSeconds } from '../services/time.ts';
+import { receiveUpload } from '../services/uploadReceiver.ts';
 import { absoluteUrl } from '../services/urls.ts';
-import type { UploadLimits } from '../types.ts';
-
-const NOT_MEDIA = '只能上传图片或视频';
-const NO_FILE = '请选择要上传的文件';
-
-function sizeText(bytes: number): string {
-  const MB = 1024 * 1024;
-  if (bytes % MB === 0) return `${bytes / MB}MB`;
-  if (bytes % 1024 === 0) return `${bytes / 1024}KB`;
-  return `${bytes}字节`;
-}
-
-function tooLarge(kind: MediaKind, limits: UploadLimits): string {
-  return kind === 'image' ? `图片不能超过${sizeText(limits.image)}` : `视频不能超过${sizeText(limits.video)}`;
-}
-
-interface StoredFile {
-  name: string;
-  file: string;
-  type: MediaType;
-  size: number;
-}
-
-type StoreResult = { stored: StoredFile } | { error: string };
-
-async function drain(stream: Readable): Promise<void> {
-  for await (const _chunk of stream) {
-    // discarded: the part is not ours to keep
-  }
-}
-
-/**
- * Streams one file part to uploads/ under a random name. The type comes from
- * the first bytes; the part is always read to its end (even once refused),
- * so the rest of the form still arrives and the answer can be sent.
- */
-async function storePart(stream: Readable & { truncated?: boolean }, uploadsDir: string, limits: UploadLimits): Promise<StoreResult> {
-  const head: Buffer[] = [];
-  let headLength = 0;
-  let type: MediaType | null = null;
-  let handle: FileHandle | null = null;
-  let target: StoredFile | null = null;
-  let size = 0;
-  let error: string | null = null;
-
-  const begin = async (t: MediaType, first: Buffer) => {
-    const name = `${randomUUID().replace(/-/g, '')}${t.ext}`;
-    target = { name, file: path.join(uploadsDir, name), type: t, size: 0 };
-    handle = await open(target.file, 'wx');
-    await handle.write(first);
-  };
-
-  try {
-    for await (const chunk of stream as AsyncIterable<Buffer>) {
-      size += chunk.length;
-      if (error) continue;
-      if (!type) {
-        head.push(chunk);
-        headLength += chunk.length;
-        if (headLength < MEDIA_HEAD_BYTES) continue;
-        const first = Buffer.concat(head);
-        type = detectMedia(first);
-        if (!type) {
-          error = NOT_MEDIA;
-          continue;
-        }
-        await begin(type, first);
-      } else {
-        await (handle as FileHandle | null)?.write(chunk);
-      }
-      if (size > limits[type.kind]) error = tooLarge(type.kind, limits);
-    }
-    if (!error && !type) {
-      // A file shorter than the bytes we look at.
-      const first = Buffer.concat(head);
-      type = first.length === 0 ? null : detectMedia(first);
-      if (!type) error = first.length === 0 ? NO_FILE : NOT_MEDIA;
-      else if (size > limits[type.kind]) error = tooLarge(type.kind, limits);
-      else await begin(type, first);
-    }
-    // The multipart limit cut the file short: what we hold is not the file.
-    if (!error && stream.truncated && type) error = tooLarge(type.kind, limits);
-  } finally {
-    await (handle as FileHandle | null)?.close();
-    if (target && (error || !stream.readableEnded || stream.truncated)) fs.rmSync((target as StoredFile).file, { force: true });
-  }
-  if (error || !target) return { error: error ?? NO_FILE };
-  return { stored: { ...(target as StoredFile), size } };
-}
 
 export default async function commonRoutes(app: FastifyInstance): Promise<void> {
-  const insertUpload = app.db.prepare('INSERT INTO uploads (user_id, name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-
   // Multipart: part "file" holds the picture or video; other fields (such as
   // "isup") are accepted and ignored, so there is no body schema to declare.
   app.post('/common/upload', { config: { auth: 'user' } }, async (request) => {
     const user = requireUser(request);
-    if (!request.isMultipart()) throw new ApiError(NO_FILE);
-    const { uploadsDir, uploadLimits } = app.settings;
-
-    let result: StoreResult | null = null;
-    try {
-      // The multipart limits (set in app.ts) cut a file at the larger of the
-      // two limits and mark it truncated instead of failing the whole form.
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'file' || result) await drain(part.file);
-        else result = await storePart(part.file, uploadsDir, uploadLimits);
-      }
-    } catch (err) {
-      // The form broke after the file was stored: it must not stay behind unrecorded.
-      if (result && 'stored' in result) fs.rmSync(result.stored.file, { force: true });
-      throw err;
-    }
-
-    if (!result) throw new ApiError(NO_FILE);
-    if ('error' in result) throw new ApiError(result.error);
-    const { stored } = result;
-    insertUpload.run(user.id, stored.name, stored.type.kind, stored.type.mime, stored.size, nowSeconds());
+    const { stored } = await receiveUpload(request, user.id);
     const url = `/uploads/${stored.name}`;
     return ok({ url, fullurl: absoluteUrl(request, url) }, '上传成功');
   });

@@ -16,7 +16,7 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
   const registered = app.db.prepare('SELECT 1 FROM users WHERE mobile = ?');
 
   app.post<{ Body: SendBody }>('/sms/send', {
-    config: { auth: 'guest' },
+    config: { auth: 'guest', limit: 'signIn' },
     schema: {
       body: {
         type: 'object',
@@ -55,6 +55,7 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
       }
     }
 
+    await app.limits.smsSend(request, mobile);
     await app.sms.issue(mobile, event, userId);
     return ok(null, '验证码已发送');
   });

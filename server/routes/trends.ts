@@ -7,16 +7,14 @@
 // publishes, and deletes touch the caller's own rows only. Texts are stored
 // and answered as the user wrote them; clients show them as plain text.
 
-import fs from 'node:fs';
 import path from 'node:path';
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from '../db/database.ts';
 import type { SessionUser, TechnicianRow } from '../db/types.ts';
 import { ApiError, ok } from '../services/envelope.ts';
 import { registerGeoFunctions, roundKm } from '../services/geo.ts';
-import { detectMedia, MEDIA_HEAD_BYTES } from '../services/media.ts';
 import { requireUser } from '../services/sessions.ts';
+import { receiveUpload } from '../services/uploadReceiver.ts';
 import { formatChina, nowSeconds } from '../services/time.ts';
 import { absoluteUrl, publicBase } from '../services/urls.ts';
 
@@ -335,50 +333,8 @@ export default async function trendRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  const insertUpload = db.prepare('INSERT INTO uploads (user_id, name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const inAlbum = db.prepare('SELECT 1 FROM album WHERE technician_id = ? AND url = ?');
   const addAlbum = db.prepare('INSERT INTO album (technician_id, url, kind, status, created_at) VALUES (?, ?, ?, 10, ?)');
-
-  /** Reads the multipart form: the file of part "file" kept in uploads/ and the field "type". */
-  async function receiveFile(request: FastifyRequest, me: SessionUser) {
-    const { uploadsDir, uploadLimits } = app.settings;
-    let type = '';
-    let stored: { name: string; kind: 'image' | 'video'; url: string } | null = null;
-    let refusal = '';
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') {
-        if (part.fieldname === 'type') type = String(part.value ?? '').trim();
-        continue;
-      }
-      const buffer = await part.toBuffer().catch(() => null);
-      if (part.fieldname !== 'file' || stored || refusal) continue;
-      if (!buffer) {
-        // Cut off at the size limit, or the connection broke.
-        refusal = '文件太大或上传中断，请重新选择';
-        continue;
-      }
-      if (buffer.length === 0) {
-        refusal = '请选择要上传的文件';
-        continue;
-      }
-      const media = detectMedia(buffer.subarray(0, MEDIA_HEAD_BYTES));
-      if (!media) {
-        refusal = '只能上传图片或视频';
-        continue;
-      }
-      if (part.file.truncated || buffer.length > uploadLimits[media.kind]) {
-        refusal = media.kind === 'image' ? '图片太大，请换一张' : '视频太大，请换一个';
-        continue;
-      }
-      const name = `${randomUUID().replace(/-/g, '')}${media.ext}`;
-      fs.writeFileSync(path.join(uploadsDir, name), buffer, { flag: 'wx' });
-      insertUpload.run(me.id, name, media.kind, media.mime, buffer.length, nowSeconds());
-      stored = { name, kind: media.kind, url: `/uploads/${name}` };
-    }
-    if (refusal) throw new ApiError(refusal);
-    if (!stored) throw new ApiError('请选择要上传的文件');
-    return { type, stored };
-  }
 
   // Two forms on one path: a multipart upload (a picture goes into the album
   // at once; a video is only stored and comes back as fullurl), and a JSON
@@ -391,11 +347,12 @@ export default async function trendRoutes(app: FastifyInstance): Promise<void> {
     const me = requireUser(request);
     const tech = approvedSelf(db, me);
     if (request.isMultipart()) {
-      const { type, stored } = await receiveFile(request, me);
-      const wanted = type === '2' ? 'video' : 'image';
-      if (stored.kind !== wanted) throw new ApiError(wanted === 'image' ? '请上传图片' : '请上传视频');
-      if (wanted === 'image') addAlbum.run(tech.id, stored.url, 'image', nowSeconds());
-      return ok({ url: stored.url, fullurl: absoluteUrl(request, stored.url) }, '上传成功');
+      const { fields, stored } = await receiveUpload(request, me.id);
+      const wanted = (fields.type ?? '').trim() === '2' ? 'video' : 'image';
+      if (stored.type.kind !== wanted) throw new ApiError(wanted === 'image' ? '请上传图片' : '请上传视频');
+      const url = `/uploads/${stored.name}`;
+      if (wanted === 'image') addAlbum.run(tech.id, url, 'image', nowSeconds());
+      return ok({ url, fullurl: absoluteUrl(request, url) }, '上传成功');
     }
     const fields = (request.body && typeof request.body === 'object' ? request.body : {}) as { file?: unknown; type?: unknown };
     const name = typeof fields.file === 'string' ? storedName(request, fields.file) : null;

@@ -314,6 +314,9 @@ describe('the user record', () => {
     await register(app, mobile);
     const token = await login(app, mobile);
     const record = (await call(app, '/user/detail', {}, token)).data;
+    // The avatar must be the user's own upload.
+    app.db.prepare("INSERT INTO uploads (user_id, name, kind, mime, size, created_at) SELECT id, ?, 'image', 'image/png', 1, 0 FROM users WHERE mobile = ?")
+      .run(`${'a'.repeat(32)}.png`, mobile);
     const sent = {
       ...record,
       nickname: ' 新名字 ', gender: 0, birthday: '2000-02-29', height: '172', weight: 60, education: '研究生学历',
@@ -341,6 +344,8 @@ describe('the user record', () => {
     [{ gender: 2 }, '性别取值不正确'],
     [{ avatar: 'javascript:alert(1)' }, '头像地址不正确'],
     [{ nickname: '一'.repeat(21) }, '昵称不能超过20个字'],
+    [{ avatar: 'https://elsewhere.example.com/a.png' }, '头像地址不正确'],
+    [{ avatar: '/uploads/seed-avatar-nobody.png' }, '头像地址不正确'],
     [{ bio: 'a\u0000b' }, '个性签名包含不支持的字符'],
     [{ nickname: { first: 'x' } }, '参数错误：nickname 应为文本'],
   ])('refuses the profile change %j', async (change, msg) => {

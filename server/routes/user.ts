@@ -6,7 +6,7 @@
 // a phone-number change (every session of the user).
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { UserRow } from '../db/types.ts';
+import type { SmsEvent, UserRow } from '../db/types.ts';
 import {
   formText, isMobile, isValidBirthday, isValidPassword, isValidPayPassword, MSG,
 } from '../services/accountRules.ts';
@@ -176,9 +176,19 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return row;
   };
   const codeSpent = () => new ApiError(MSG.captchaWrong);
+  /** app.sms.check, within the client's budget of wrong codes. */
+  const checkCode = async (request: FastifyRequest, mobile: string, event: SmsEvent, code: string, userId: number | null = null) => {
+    await app.limits.beforeCode(request);
+    try {
+      return app.sms.check(mobile, event, code, userId);
+    } catch (err) {
+      if (err instanceof ApiError && err.message === MSG.captchaWrong) await app.limits.wrongCode(request);
+      throw err;
+    }
+  };
 
   app.post<{ Body: LoginBody }>('/user/login', {
-    config: { auth: 'guest' },
+    config: { auth: 'guest', limit: 'signIn' },
     schema: body(['account', 'password'], { account: mobileField, password: secret }),
   }, async (request) => {
     const account = request.body.account.trim();
@@ -187,24 +197,23 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     if (password === '') throw new ApiError('请输入密码');
     if (!isMobile(account)) throw new ApiError(MSG.mobileFormat);
     // Unknown numbers count and answer like known ones, so accounts cannot be probed.
-    const key = loginKey(account);
-    if (!app.attempts.begin(key)) throw new ApiError(MSG.loginLocked);
     const row = byMobile.get(account) as UserRow | undefined;
-    const matches = await verifyPassword(password, row?.password_hash);
-    if (!row || !matches) throw new ApiError(MSG.loginFailed);
-    app.attempts.succeeded(key);
+    const outcome = await app.attempts.attempt(loginKey(account), async () =>
+      (await verifyPassword(password, row?.password_hash, request.ip)) && row !== undefined);
+    if (outcome === 'locked') throw new ApiError(MSG.loginLocked);
+    if (outcome === 'wrong' || !row) throw new ApiError(MSG.loginFailed);
     return ok({ token: app.sessions.createSession(row.id) }, '登录成功');
   });
 
   app.post<{ Body: MobileLoginBody }>('/user/mobilelogin', {
-    config: { auth: 'guest' },
+    config: { auth: 'guest', limit: 'signIn' },
     schema: body(['mobile', 'captcha'], { mobile: mobileField, captcha: codeField }),
   }, async (request) => {
     const mobile = requireMobile(request.body.mobile);
     const captcha = requireCaptcha(request.body.captcha);
     const row = byMobile.get(mobile) as UserRow | undefined;
     if (!row) throw new ApiError(MSG.mobileUnknown);
-    const codeId = app.sms.check(mobile, 'mobilelogin', captcha);
+    const codeId = await checkCode(request, mobile, 'mobilelogin', captcha);
     const token = db.transaction(() => {
       if (!app.sms.consume(codeId)) throw codeSpent();
       return app.sessions.createSession(row.id);
@@ -213,7 +222,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Body: RegisterBody }>('/user/register', {
-    config: { auth: 'guest' },
+    config: { auth: 'guest', limit: 'signIn' },
     schema: body(['mobile', 'code', 'password', 'pay_password'], {
       mobile: mobileField,
       code: codeField,
@@ -234,10 +243,10 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     const inviterId = inviteCode === '' ? null : (byInviteCode.get(inviteCode) as number | undefined);
     if (inviterId === undefined) throw new ApiError('邀请码不存在');
 
-    const codeId = app.sms.check(mobile, 'register', code);
+    const codeId = await checkCode(request, mobile, 'register', code);
     // One after the other: each scrypt takes 128 MiB at full cost.
-    const passwordHash = await hashPassword(b.password);
-    const payHash = await hashPassword(b.pay_password);
+    const passwordHash = await hashPassword(b.password, undefined, request.ip);
+    const payHash = await hashPassword(b.pay_password, undefined, request.ip);
     db.transaction(() => {
       if (!app.sms.consume(codeId)) throw codeSpent();
       if (inviterId !== null && !byId.get(inviterId)) throw new ApiError('邀请码不存在');
@@ -252,7 +261,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Body: ResetBody }>('/user/resetpwd', {
-    config: { auth: 'guest' },
+    config: { auth: 'guest', limit: 'signIn' },
     schema: body(['mobile', 'newpassword', 'captcha'], { mobile: mobileField, newpassword: secret, captcha: codeField }),
   }, async (request) => {
     const b = request.body;
@@ -262,20 +271,20 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     if (!isValidPassword(b.newpassword)) throw new ApiError(MSG.passwordRule);
     const row = byMobile.get(mobile) as UserRow | undefined;
     if (!row) throw new ApiError(MSG.mobileUnknown);
-    const codeId = app.sms.check(mobile, 'resetpwd', captcha);
-    const hash = await hashPassword(b.newpassword);
+    const codeId = await checkCode(request, mobile, 'resetpwd', captcha);
+    const hash = await hashPassword(b.newpassword, undefined, request.ip);
     db.transaction(() => {
       if (!app.sms.consume(codeId)) throw codeSpent();
       setPassword.run(hash, row.id);
       app.sessions.endAllSessions(row.id);
     })();
     // Whoever holds the number's codes may sign in again at once.
-    app.attempts.succeeded(loginKey(mobile));
+    app.attempts.clear(loginKey(mobile));
     return ok(null, '密码重置成功');
   });
 
   app.post<{ Body: ChangePasswordBody }>('/user/forgetpwd', {
-    config: { auth: 'user' },
+    config: { auth: 'user', limit: 'signIn' },
     schema: body(['old_password', 'new_password', 'confirm_password'], {
       old_password: secret,
       new_password: secret,
@@ -290,12 +299,11 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     if (b.confirm_password === '') throw new ApiError('请再次输入新密码');
     if (b.confirm_password !== b.new_password) throw new ApiError(MSG.mismatch);
     // A held session must not become a way to guess the password at full speed.
-    const key = loginKey(user.mobile);
-    if (!app.attempts.begin(key)) throw new ApiError(MSG.loginLocked);
     const current = userRow(user.id).password_hash;
-    if (!(await verifyPassword(b.old_password, current))) throw new ApiError('原密码错误');
-    app.attempts.succeeded(key);
-    const hash = await hashPassword(b.new_password);
+    const outcome = await app.attempts.attempt(loginKey(user.mobile), () => verifyPassword(b.old_password, current, request.ip));
+    if (outcome === 'locked') throw new ApiError(MSG.loginLocked);
+    if (outcome === 'wrong') throw new ApiError('原密码错误');
+    const hash = await hashPassword(b.new_password, undefined, request.ip);
     db.transaction(() => {
       if (swapPassword.run(hash, user.id, current).changes !== 1) throw new ApiError('密码已被修改，请重新登录');
       app.sessions.endAllSessions(user.id);
@@ -312,7 +320,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     const captcha = requireCaptcha(request.body.captcha);
     if (mobile === user.mobile) throw new ApiError('新手机号不能与当前手机号相同');
     if (byMobile.get(mobile)) throw new ApiError(MSG.mobileTaken);
-    const codeId = app.sms.check(mobile, 'changemobile', captcha, user.id);
+    const codeId = await checkCode(request, mobile, 'changemobile', captcha, user.id);
     db.transaction(() => {
       if (!app.sms.consume(codeId)) throw codeSpent();
       try {
@@ -345,12 +353,11 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     if (b.confirm_pay_password === '') throw new ApiError('请再次输入支付密码');
     if (b.confirm_pay_password !== b.pay_password) throw new ApiError(MSG.mismatch);
     if (current) {
-      const key = payKey(user.id);
-      if (!app.attempts.begin(key)) throw new ApiError('支付密码错误次数过多，请15分钟后再试');
-      if (!(await verifyPassword(old, current))) throw new ApiError('原支付密码错误');
-      app.attempts.succeeded(key);
+      const outcome = await app.attempts.attempt(payKey(user.id), () => verifyPassword(old, current, request.ip));
+      if (outcome === 'locked') throw new ApiError('支付密码错误次数过多，请15分钟后再试');
+      if (outcome === 'wrong') throw new ApiError('原支付密码错误');
     }
-    const hash = await hashPassword(b.pay_password);
+    const hash = await hashPassword(b.pay_password, undefined, request.ip);
     if (swapPayPassword.run(hash, user.id, current).changes !== 1) throw new ApiError('支付密码已被修改，请重试');
     return ok(null, '设置成功');
   });

@@ -238,7 +238,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     if (!before || before.reward_fen < moneyFen) throw new ApiError('可提现余额不足');
 
     // The same lock as balance payments: five wrong pay passwords lock both.
-    await checkPayPassword(app, me.id, input.password);
+    await checkPayPassword(request, me.id, input.password);
 
     const created = db.transaction(() => {
       const now = nowSeconds();

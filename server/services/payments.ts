@@ -9,7 +9,7 @@
 // restart invalidates what was handed out). Only our notify route trusts it.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { config } from '../config.ts';
 import type { DB } from '../db/database.ts';
 import { ApiError } from './envelope.ts';
@@ -30,17 +30,18 @@ export const NO_PAY_PASSWORD_CODE = 1001;
 export const payAttemptKey = (userId: number) => `pay:${userId}`;
 
 /**
- * Throws unless `password` is the user's pay password. Five wrong ones in
- * a row lock balance payments (and pay-password changes) for 15 minutes.
+ * Throws unless `password` is the user's pay password. Five judged wrong
+ * ones in a row lock balance payments, withdrawals, the contact purchase and
+ * pay-password changes for 15 minutes; right ones never count.
  */
-export async function checkPayPassword(app: FastifyInstance, userId: number, password: string | undefined): Promise<void> {
+export async function checkPayPassword(request: FastifyRequest, userId: number, password: string | undefined): Promise<void> {
+  const app = request.server;
   const hash = app.db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').pluck().get(userId) as string | null | undefined;
   if (!hash) throw new ApiError(PAY_MSG.noPayPassword, NO_PAY_PASSWORD_CODE);
   if (password === undefined || password === '') throw new ApiError(PAY_MSG.enterPayPassword);
-  const key = payAttemptKey(userId);
-  if (!app.attempts.begin(key)) throw new ApiError(PAY_MSG.locked);
-  if (!(await verifyPassword(password, hash))) throw new ApiError(PAY_MSG.wrongPayPassword);
-  app.attempts.succeeded(key);
+  const outcome = await app.attempts.attempt(payAttemptKey(userId), () => verifyPassword(password, hash, request.ip));
+  if (outcome === 'locked') throw new ApiError(PAY_MSG.locked);
+  if (outcome === 'wrong') throw new ApiError(PAY_MSG.wrongPayPassword);
 }
 
 export type BalanceKind = 'money' | 'reward';

@@ -2,8 +2,11 @@
 // of an upload and sends it back to other calls, so the base must be the
 // address this client reached us at (or the configured public URL).
 
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from './envelope.ts';
+import { mediaTypeOfName, type MediaKind } from './media.ts';
 
 // host, IPv4 or [IPv6], with an optional port: anything else in a Host
 // header (paths, credentials, spaces) must not end up inside a stored URL.
@@ -27,20 +30,36 @@ export function absoluteUrl(request: FastifyRequest, pathOrUrl: string): string 
 }
 
 const URL_MAX = 500;
+const STORED_NAME = /^\/uploads\/([A-Za-z0-9][A-Za-z0-9_-]{0,100}\.[a-z0-9]{2,5})$/;
+/** Files the seeders wrote: shared demo pictures that any record may show. */
+const SEEDED_PREFIX = 'seed-';
 
 /**
- * A picture or video URL a client sends for keeping, as stored: our own
- * uploads keep only their path, so records survive a change of host; other
- * http(s) addresses stay as they are; anything else (javascript:, data:,
- * paths outside uploads) is refused with "<label>地址不正确".
+ * A picture or video URL a client sends for keeping, as stored: only the
+ * caller's own uploads to this server (or a seeded demo file), kept as their
+ * path so records survive a change of host. Anything else (outside
+ * addresses, javascript:, data:, another user's upload, a video where a
+ * picture belongs) is refused with "<label>地址不正确": what is kept here is
+ * shown to other users, so it must be something this server checked.
  */
-export function storedPictureUrl(request: FastifyRequest, value: string, label: string): string {
+export function storedPictureUrl(request: FastifyRequest, value: string, label: string, kind: MediaKind = 'image'): string {
   const text = value.trim();
   if (text === '') return '';
   const base = publicBase(request);
   const url = text.startsWith(`${base}/uploads/`) ? text.slice(base.length) : text;
-  if (url.length > URL_MAX || !(/^\/uploads\/[A-Za-z0-9._-]+$/.test(url) || /^https?:\/\/[^\s"'<>\\]+$/i.test(url))) {
-    throw new ApiError(`${label}地址不正确`);
+  const name = url.length <= URL_MAX ? STORED_NAME.exec(url)?.[1] : undefined;
+  if (name && isKeepable(request, name, kind)) return url;
+  throw new ApiError(`${label}地址不正确`);
+}
+
+function isKeepable(request: FastifyRequest, name: string, kind: MediaKind): boolean {
+  const { db, settings } = request.server;
+  if (name.startsWith(SEEDED_PREFIX)) {
+    // Seeded pictures include SVG drawings, which nobody may upload.
+    const seededKind = name.endsWith('.svg') ? 'image' : mediaTypeOfName(name)?.kind;
+    return seededKind === kind && fs.existsSync(path.join(settings.uploadsDir, name));
   }
-  return url;
+  const userId = request.user?.id;
+  if (userId === undefined) return false;
+  return db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ? AND kind = ?').get(name, userId, kind) !== undefined;
 }
