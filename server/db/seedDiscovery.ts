@@ -354,7 +354,7 @@ function seedOneTechnician(
   const recommended = indexInCity % 3 === 0 ? 1 : 0;
   const created = ctx.now - n * 3600;
 
-  const avatar = ctx.writeUpload(`seed-avatar-${mobile}.png`, avatarPng(name));
+  const avatar = ctx.writeUpload(`seed-avatar-t${n}.png`, avatarPng(name));
   const user = ctx.db.prepare(
     `INSERT INTO users (mobile, password_hash, pay_password_hash, nickname, avatar, gender, height, weight, bio,
        invite_code, auth_status, technician_status, created_at)
@@ -377,7 +377,7 @@ function seedOneTechnician(
   const addAlbum = ctx.db.prepare("INSERT INTO album (technician_id, url, kind, created_at) VALUES (?, ?, 'image', ?)");
   const pictures = between(next, 4, 6);
   for (let i = 1; i <= pictures; i++) {
-    addAlbum.run(technicianId, ctx.writeUpload(`seed-album-${mobile}-${i}.png`, picturePng(`${name}的相册 ${i}`)), created + i);
+    addAlbum.run(technicianId, ctx.writeUpload(`seed-album-t${n}-${i}.png`, picturePng(`${name}的相册 ${i}`)), created + i);
   }
 }
 
