@@ -14,6 +14,7 @@ import { newInviteCode } from '../services/inviteCodes.ts';
 import { pictureSvg } from '../services/svg.ts';
 import { avatarPicture, labelPicture } from './drawnPictures.ts';
 import { picturePng } from '../services/png.ts';
+import { moveBalance } from '../services/payments.ts';
 import { nowSeconds } from '../services/time.ts';
 import { ARTICLES } from './articles.ts';
 import { discoverySeeders } from './seedDiscovery.ts';
@@ -46,6 +47,8 @@ export type Seeder = (ctx: SeedContext) => void | Promise<void>;
 export const DEMO_USER_MOBILE = '13800000001';
 export const DEMO_TECHNICIAN_MOBILE = '13800000002';
 export const DEMO_TECHNICIAN_NICKNAME = '小雨';
+/** Money-log memo of a demo account's opening balance. */
+export const OPENING_BALANCE_MEMO = '初始余额';
 
 export const PROJECTS: { name: string; priceFen: number }[] = [
   { name: '王者荣耀', priceFen: 3000 },
@@ -77,6 +80,8 @@ const seedArticles: Seeder = (ctx) => {
 
 interface DemoUser {
   mobile: string;
+  /** Names the user's seeded files; never the phone number, which the client shows only masked. */
+  fileKey: string;
   nickname: string;
   /** Stored form: 1 male, 2 female. */
   gender: number;
@@ -96,16 +101,21 @@ interface DemoUser {
 
 async function insertUser(ctx: SeedContext, u: DemoUser): Promise<{ id: number; avatar: string }> {
   const picture = avatarPicture(u.nickname);
-  const avatar = ctx.writeUpload(`seed-avatar-${u.mobile}.${picture.ext}`, picture.content);
+  const avatar = ctx.writeUpload(`seed-avatar-${u.fileKey}.${picture.ext}`, picture.content);
   const passwordHash = await ctx.hash(ctx.password);
   const payHash = await ctx.hash(ctx.payPassword);
   const result = ctx.db.prepare(
     `INSERT INTO users (mobile, password_hash, pay_password_hash, nickname, avatar, gender, birthday, height, weight,
        education, home, bio, tag, wechat_account, invite_code, money_fen, reward_fen, auth_status, technician_status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?)`,
   ).run(u.mobile, passwordHash, payHash, u.nickname, avatar, u.gender, u.birthday, u.height, u.weight,
-    u.education, u.home, u.bio, u.tag, u.wechatAccount, newInviteCode(ctx.db), u.moneyFen, u.rewardFen, u.authStatus, u.technicianStatus, ctx.now);
-  return { id: Number(result.lastInsertRowid), avatar };
+    u.education, u.home, u.bio, u.tag, u.wechatAccount, newInviteCode(ctx.db), u.authStatus, u.technicianStatus, ctx.now);
+  const id = Number(result.lastInsertRowid);
+  // Opening balances go through the money log like every other movement, so a balance is always the sum of its log.
+  for (const [kind, changeFen] of [['money', u.moneyFen], ['reward', u.rewardFen]] as const) {
+    if (changeFen > 0) moveBalance(ctx.db, { userId: id, kind, changeFen, memo: OPENING_BALANCE_MEMO, orderId: null, now: ctx.now });
+  }
+  return { id, avatar };
 }
 
 const seedDemoAccounts: Seeder = async (ctx) => {
@@ -115,6 +125,7 @@ const seedDemoAccounts: Seeder = async (ctx) => {
   if (taken) return;
   const { id: demoUserId } = await insertUser(ctx, {
     mobile: DEMO_USER_MOBILE,
+    fileKey: 'demo-user',
     nickname: '乐遇用户',
     gender: 1,
     birthday: '1996-08-16',
@@ -133,6 +144,7 @@ const seedDemoAccounts: Seeder = async (ctx) => {
 
   const { id: userId, avatar } = await insertUser(ctx, {
     mobile: DEMO_TECHNICIAN_MOBILE,
+    fileKey: 'demo-technician',
     nickname: DEMO_TECHNICIAN_NICKNAME,
     gender: 2,
     birthday: '2003-05-20',

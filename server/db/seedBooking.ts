@@ -94,7 +94,7 @@ const seedCatalogueVideos: Seeder = async (ctx) => {
   for (let n = 1; n <= SEEDED_TECHNICIAN_COUNT; n += 4) {
     const mobile = seededTechnicianMobile(n);
     const id = technicianIdOf(ctx, mobile);
-    if (id !== undefined) add.run(id, copyUpload(ctx, clip, `seed-video-${mobile}${path.extname(clip)}`), ctx.now);
+    if (id !== undefined) add.run(id, copyUpload(ctx, clip, `seed-video-t${n}${path.extname(clip)}`), ctx.now);
   }
 };
 
@@ -124,7 +124,7 @@ const seedTrends: Seeder = async (ctx) => {
     const mobile = seededTechnicianMobile(n);
     const id = technicianIdOf(ctx, mobile);
     if (id === undefined) continue;
-    const picture = ctx.writeUpload(`seed-trend-${mobile}.png`, picturePng(`动态 ${n}`));
+    const picture = ctx.writeUpload(`seed-trend-t${n}.png`, picturePng(`动态 ${n}`));
     add.run(id, CATALOGUE_TRENDS[n % CATALOGUE_TRENDS.length], JSON.stringify([picture]), n, ctx.now - n * 7200);
   }
 };

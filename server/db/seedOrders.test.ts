@@ -1,7 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeServer, tokenFor, type TestServer } from '../testing.ts';
 import { call } from '../accountTesting.ts';
-import { DEMO_TECHNICIAN_MOBILE, DEMO_USER_MOBILE, runSeeders } from './seed.ts';
+import { DEMO_TECHNICIAN_MOBILE, DEMO_USER_MOBILE, OPENING_BALANCE_MEMO, runSeeders } from './seed.ts';
 import { ORDER_CUSTOMERS, orderSeeders } from './seedOrders.ts';
 
 let server: TestServer;
@@ -41,11 +43,31 @@ describe('order seed', () => {
     expect(last).toBe(money);
   });
 
-  it('leaves the demo user\'s balance and money log alone', () => {
+  it('leaves the demo user\'s balance and money log alone: only the opening balances are logged', () => {
     const id = userId(DEMO_USER_MOBILE);
     expect(db().prepare('SELECT money_fen FROM users WHERE id = ?').pluck().get(id)).toBe(100000);
-    expect(db().prepare('SELECT COUNT(*) FROM money_logs WHERE user_id = ?').pluck().get(id)).toBe(0);
+    expect(db().prepare('SELECT kind, change_fen, balance_after_fen, memo, order_id FROM money_logs WHERE user_id = ? ORDER BY id').all(id)).toEqual([
+      { kind: 'money', change_fen: 100000, balance_after_fen: 100000, memo: OPENING_BALANCE_MEMO, order_id: null },
+      { kind: 'reward', change_fen: 50000, balance_after_fen: 50000, memo: OPENING_BALANCE_MEMO, order_id: null },
+    ]);
     expect(db().prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(id)).toBe(0);
+  });
+
+  it('explains every seeded balance of every user by the money log', () => {
+    const unexplained = db().prepare(
+      `SELECT u.mobile, b.kind, b.balance,
+              COALESCE((SELECT SUM(change_fen) FROM money_logs l WHERE l.user_id = u.id AND l.kind = b.kind), 0) AS logged
+         FROM users u
+         JOIN (SELECT id, 'money' AS kind, money_fen AS balance FROM users UNION ALL SELECT id, 'reward', reward_fen FROM users) b ON b.id = u.id`,
+    ).all() as { balance: number; logged: number }[];
+    expect(unexplained.length).toBeGreaterThan(0);
+    expect(unexplained.filter((r) => r.balance !== r.logged)).toEqual([]);
+  });
+
+  it('names no seeded file after a phone number', () => {
+    const mobiles = db().prepare('SELECT mobile FROM users').pluck().all() as string[];
+    const files = fs.readdirSync(path.join(server.dataDir, 'uploads'));
+    expect(files.filter((f) => mobiles.some((m) => f.includes(m)))).toEqual([]);
   });
 
   it('adds nothing when it runs again', async () => {

@@ -70,7 +70,7 @@ function placeFromBalance(ctx: SeedContext, p: Placed): number {
 }
 
 function addCustomer(ctx: SeedContext, c: (typeof ORDER_CUSTOMERS)[number], toppedUpAt: number): number {
-  const avatar = ctx.writeUpload(`seed-avatar-${c.mobile}.svg`, avatarSvg(c.nickname));
+  const avatar = ctx.writeUpload(`seed-avatar-customer-${ORDER_CUSTOMERS.indexOf(c) + 1}.svg`, avatarSvg(c.nickname));
   const id = Number(ctx.db.prepare(
     'INSERT INTO users (mobile, nickname, avatar, gender, invite_code, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(c.mobile, c.nickname, avatar, c.gender, newInviteCode(ctx.db), toppedUpAt).lastInsertRowid);
