@@ -1,27 +1,101 @@
-import { describe, expect, it } from 'vitest';
-import { avatarPicture, bannerKey, drawnPicture, labelPicture } from './drawnPictures.ts';
-import { DEMO_TECHNICIAN_NICKNAME, PROJECTS } from './seed.ts';
-import { BANNERS, MORE_PROJECTS } from './seedDiscovery.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempDir } from '../testing.ts';
+import { openDatabase } from './database.ts';
+import { migrate } from './migrate.ts';
+import { migrations } from './migrations/index.ts';
+import {
+  albumPictures, avatarPicture, bannerPicture, labelPicture, photoEntriesFor, PHOTO_POOL, shopCoverPicture,
+} from './drawnPictures.ts';
+import { runSeeders } from './seed.ts';
+import { BANNERS, SHOPS } from './seedDiscovery.ts';
+import { placeSvg, portraitSvg } from '../services/illustrations.ts';
 import { detectMedia } from '../services/media.ts';
 
+/** Width and height of a PNG (IHDR) or a JPEG (its first start-of-frame segment). */
+function sizeOf(file: Buffer): [number, number] {
+  if (detectMedia(file)?.mime === 'image/png') return [file.readUInt32BE(16), file.readUInt32BE(20)];
+  let at = 2;
+  while (at < file.length) {
+    const marker = file[at + 1];
+    if (marker >= 0xc0 && marker <= 0xc2) return [file.readUInt16BE(at + 7), file.readUInt16BE(at + 5)];
+    at += 2 + file.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame');
+}
+
+let uploadsDir: string;
+beforeAll(async () => {
+  uploadsDir = tempDir('leyu-drawn-');
+  const db = openDatabase(':memory:');
+  migrate(db, migrations);
+  await runSeeders(db, { uploadsDir, demo: true, password: 'abc12345', payPassword: '123456', ffmpegPath: null });
+});
+afterAll(() => fs.rmSync(uploadsDir, { recursive: true, force: true }));
+
+const seeded = (pattern: RegExp) => fs.readdirSync(uploadsDir).filter((name) => pattern.test(name));
+
 describe('pictures drawn ahead', () => {
-  it('every seeded label, banner and the demo technician avatar is drawn ahead (run makeDrawnPictures.mjs after changing one)', () => {
-    for (const { name } of [...PROJECTS, ...MORE_PROJECTS]) {
-      const label = labelPicture(name);
-      expect(label.ext, name).toBe('png');
-      expect(detectMedia(label.content as Buffer)).toMatchObject({ mime: 'image/png' });
+  it.each([
+    ['avatars', /^seed-avatar-/, 120, 120],
+    ['album photographs', /^seed-album-/, 300, 400],
+    ['trend photographs', /^seed-trend-.*\.(jpg|png)$/, 300, 400],
+    ['feed photographs', /^seed-feed-\d+\./, 300, 300],
+    ['shop covers', /^seed-shop-\d+\./, 600, 400],
+    ['shop description pictures', /^seed-shop-\d+-detail\./, 750, 420],
+    ['project covers', /^seed-project-.*-cover\./, 480, 270],
+    ['banners', /^seed-banner-/, 750, 300],
+  ])('every seeded picture among the %s is a JPEG drawn ahead, %i×%i (run makeDrawnPictures.mjs after changing one)', (_, pattern, width, height) => {
+    const files = seeded(pattern);
+    expect(files.length).toBeGreaterThan(0);
+    for (const name of files) {
+      const file = fs.readFileSync(path.join(uploadsDir, name));
+      expect(detectMedia(file)?.mime, name).toBe('image/jpeg');
+      expect(path.extname(name), name).toBe('.jpg');
+      expect(sizeOf(file), name).toEqual([width, height]);
     }
-    for (const { title } of BANNERS) {
-      const banner = drawnPicture(bannerKey(title), () => '');
-      expect(banner.ext, title).toBe('jpg');
-      expect(detectMedia(banner.content as Buffer)).toMatchObject({ mime: 'image/jpeg' });
-    }
-    expect(avatarPicture(DEMO_TECHNICIAN_NICKNAME).ext).toBe('png');
+  });
+
+  it('the project labels are PNG, and the only SVG the seed writes is the support QR', () => {
+    for (const name of seeded(/^seed-project-[^-]+\.\w+$/)) expect(detectMedia(fs.readFileSync(path.join(uploadsDir, name)))?.mime, name).toBe('image/png');
+    expect(seeded(/\.svg$/)).toEqual(['seed-kefu-qr.svg']);
   });
 
   it('any other name gets the SVG label, its text escaped', () => {
     const label = labelPicture('<b>新项目</b>');
     expect(label.ext).toBe('svg');
     expect(String(label.content)).toContain('&lt;b&gt;新项目');
+  });
+});
+
+describe('illustrations', () => {
+  it('give every person a look of their own, the same each time', () => {
+    expect(portraitSvg('糖糖', '女')).toBe(portraitSvg('糖糖', '女'));
+    expect(portraitSvg('糖糖', '女')).not.toBe(portraitSvg('安琪', '女'));
+    expect((avatarPicture('糖糖', '女').content as Buffer).equals(avatarPicture('安琪', '女').content as Buffer)).toBe(false);
+  });
+
+  it('never write a shop name into a cover: the covers are scenes without text', () => {
+    for (const s of SHOPS) expect(placeSvg('cafe', s.name, 600, 400)).not.toMatch(/<text|<tspan/);
+    const covers = SHOPS.map((s) => (shopCoverPicture(s.name, s.kind).content as Buffer).toString('base64'));
+    expect(new Set(covers).size).toBe(SHOPS.length);
+  });
+
+  it('banners carry their own title and line', () => {
+    // Drawn ahead they are JPEG; their SVG fall-back shows the texts.
+    BANNERS.forEach((b, i) => expect(bannerPicture(b, i).ext).toBe('jpg'));
+    expect(String(bannerPicture({ title: '<新>活动', line: '一起玩', hue: 20 }, 0).content)).toMatch(/&#60;新&#62;活动[\s\S]*一起玩/);
+  });
+
+  it('albums start with the person and never show a photograph twice', () => {
+    const album = albumPictures('糖糖', '女', 6);
+    expect(album).toHaveLength(6);
+    expect(new Set(album.map((p) => (p.content as Buffer).toString('base64'))).size).toBe(6);
+    for (const owner of ['糖糖', '阿杰', '小雨']) {
+      const entries = photoEntriesFor(owner, PHOTO_POOL.length);
+      expect(new Set(entries).size).toBe(PHOTO_POOL.length);
+      expect(photoEntriesFor(owner, 5)).toEqual(entries.slice(0, 5));
+    }
   });
 });

@@ -1,33 +1,45 @@
-// Writes server/db/data/drawn-pictures.json: seeded pictures drawn ahead of
-// time from the SVG the seed would otherwise write, by the installed
-// Chromium (see drawnPictures.ts for why): the project labels and the demo
-// technician's avatar as PNG, the banners as JPEG. Run it again after
-// changing one of them: `node --import tsx server/db/makeDrawnPictures.mjs`.
+// Writes server/db/data/drawn-pictures.json: the seeded pictures drawn ahead
+// of time by the installed Chromium (see drawnPictures.ts for why and for the
+// catalogue): project labels as PNG; banners, portraits, photographs and the
+// shops' pictures as JPEG. Run it again after changing one of them:
+// `node --import tsx server/db/makeDrawnPictures.mjs`.
 
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { avatarSvg, labelSvg } from '../services/svg.ts';
 import { PROJECTS, DEMO_TECHNICIAN_NICKNAME } from './seed.ts';
-import { BANNERS, MORE_PROJECTS, bannerSvg } from './seedDiscovery.ts';
-import { avatarKey, bannerKey, labelKey } from './drawnPictures.ts';
+import { BANNERS, MORE_PROJECTS, SHOPS, TECHNICIAN_CITIES } from './seedDiscovery.ts';
+import { ORDER_CUSTOMERS } from './seedOrders.ts';
+import { drawingsToMake } from './drawnPictures.ts';
 
 const out = new URL('./data/drawn-pictures.json', import.meta.url);
 const executablePath = findChromium();
 if (!executablePath) throw new Error('没有找到 Chromium');
 
-const wanted = [
-  ...[...PROJECTS, ...MORE_PROJECTS].map((p) => ({ key: labelKey(p.name), svg: labelSvg(p.name), type: 'png' })),
-  ...BANNERS.map((b) => ({ key: bannerKey(b.title), svg: bannerSvg(b.title, b.line, b.hue), type: 'jpg' })),
-  { key: avatarKey(DEMO_TECHNICIAN_NICKNAME), svg: avatarSvg(DEMO_TECHNICIAN_NICKNAME), type: 'png' },
-];
+const sexOf = (gender) => (gender === 1 ? '男' : '女');
+const wanted = drawingsToMake({
+  labels: [...PROJECTS, ...MORE_PROJECTS].map((p) => p.name),
+  banners: BANNERS,
+  people: [
+    { name: DEMO_TECHNICIAN_NICKNAME, sex: '女', album: true },
+    { name: '乐遇用户', sex: '男', album: false },
+    ...ORDER_CUSTOMERS.map((c) => ({ name: c.nickname, sex: sexOf(c.gender), album: false })),
+    ...TECHNICIAN_CITIES.flatMap((c) => c.people.map(([name, sex]) => ({ name, sex, album: true }))),
+  ],
+  shops: SHOPS,
+});
+
+// JPEG quality by size: the banner is the home's first picture, the small
+// portraits are shown by the dozen.
+const QUALITY = 0.8;
 
 const browser = await chromium.launch({ executablePath, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
 try {
   const page = await browser.newPage();
   const pictures = {};
+  let bytes = 0;
   for (const { key, svg, type } of wanted) {
-    const base64 = await page.evaluate(async ({ source, jpeg }) => {
+    const base64 = await page.evaluate(async ({ source, jpeg, quality }) => {
       const img = new Image();
       img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
       await img.decode();
@@ -35,12 +47,13 @@ try {
       canvas.width = img.naturalWidth;
       canvas.height = img.naturalHeight;
       canvas.getContext('2d').drawImage(img, 0, 0);
-      return canvas.toDataURL(jpeg ? 'image/jpeg' : 'image/png', 0.86).replace(/^data:image\/\w+;base64,/, '');
-    }, { source: svg, jpeg: type === 'jpg' });
+      return canvas.toDataURL(jpeg ? 'image/jpeg' : 'image/png', quality).replace(/^data:image\/\w+;base64,/, '');
+    }, { source: svg, jpeg: type === 'jpg', quality: QUALITY });
     pictures[key] = `${type}:${base64}`;
+    bytes += Buffer.from(base64, 'base64').length;
   }
   writeFileSync(out, JSON.stringify(pictures, null, 1) + '\n');
-  console.log(`wrote ${Object.keys(pictures).length} pictures to ${out.pathname}`);
+  console.log(`wrote ${Object.keys(pictures).length} pictures (${Math.round(bytes / 1000)} kB) to ${out.pathname}`);
 } finally {
   await browser.close();
 }

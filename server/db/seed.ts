@@ -11,9 +11,7 @@ import path from 'node:path';
 import type { DB } from './database.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { newInviteCode } from '../services/inviteCodes.ts';
-import { pictureSvg } from '../services/svg.ts';
-import { avatarPicture, labelPicture } from './drawnPictures.ts';
-import { picturePng } from '../services/png.ts';
+import { albumPictures, avatarPicture, labelPicture, projectCoverPicture } from './drawnPictures.ts';
 import { moveBalance } from '../services/payments.ts';
 import { nowSeconds } from '../services/time.ts';
 import { ARTICLES } from './articles.ts';
@@ -65,7 +63,8 @@ const seedPlayProjects: Seeder = (ctx) => {
   PROJECTS.forEach((p, i) => {
     const label = labelPicture(p.name);
     const image = ctx.writeUpload(`seed-project-${i + 1}.${label.ext}`, label.content);
-    const cover = ctx.writeUpload(`seed-project-${i + 1}-cover.svg`, pictureSvg(p.name, 480, 270));
+    const coverPicture = projectCoverPicture(p.name);
+    const cover = ctx.writeUpload(`seed-project-${i + 1}-cover.${coverPicture.ext}`, coverPicture.content);
     insert.run(p.name, image, cover, p.priceFen, i + 1, ctx.now);
   });
 };
@@ -100,7 +99,7 @@ interface DemoUser {
 }
 
 async function insertUser(ctx: SeedContext, u: DemoUser): Promise<{ id: number; avatar: string }> {
-  const picture = avatarPicture(u.nickname);
+  const picture = avatarPicture(u.nickname, u.gender === 1 ? '男' : '女');
   const avatar = ctx.writeUpload(`seed-avatar-${u.fileKey}.${picture.ext}`, picture.content);
   const passwordHash = await ctx.hash(ctx.password);
   const payHash = await ctx.hash(ctx.payPassword);
@@ -174,9 +173,10 @@ const seedDemoAccounts: Seeder = async (ctx) => {
   for (const name of ['王者荣耀', '吃饭', '看电影']) linkProject.run(technicianId, name);
 
   const addAlbum = ctx.db.prepare('INSERT INTO album (technician_id, url, kind, created_at) VALUES (?, ?, ?, ?)');
-  for (let i = 1; i <= 6; i++) {
-    addAlbum.run(technicianId, ctx.writeUpload(`seed-album-${i}.png`, picturePng(`小雨的相册 ${i}`)), 'image', ctx.now + i);
-  }
+  albumPictures(DEMO_TECHNICIAN_NICKNAME, '女', 6).forEach((picture, k) => {
+    const i = k + 1;
+    addAlbum.run(technicianId, ctx.writeUpload(`seed-album-${i}.${picture.ext}`, picture.content), 'image', ctx.now + i);
+  });
   addAlbum.run(technicianId, await seedVideo(ctx, 'seed-video-1.mp4'), 'video', ctx.now + 7);
 
   ctx.db.prepare('INSERT INTO follows (user_id, technician_id, created_at) VALUES (?, ?, ?)').run(demoUserId, technicianId, ctx.now);

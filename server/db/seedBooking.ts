@@ -10,7 +10,7 @@ import { seededTechnicianMobile, SEEDED_TECHNICIAN_COUNT } from './seedDiscovery
 import { copyUpload, seedVideo } from './seedMedia.ts';
 import { SETTING_DEFAULTS, type SettingKey } from '../services/orders.ts';
 import { qrSvg, supportContact } from '../services/svg.ts';
-import { picturePng } from '../services/png.ts';
+import { photoEntriesFor, photoPicture } from './drawnPictures.ts';
 import { VIP_NAMES } from '../services/userInfo.ts';
 
 /** DEMO_USER_MOBILE and DEMO_TECHNICIAN_MOBILE of seed.ts. */
@@ -114,7 +114,10 @@ const seedTrends: Seeder = async (ctx) => {
   if (demo !== undefined) {
     for (const [i, t] of DEMO_TRENDS.entries()) {
       const media: string[] = [];
-      for (let p = 1; p <= t.pictures; p++) media.push(ctx.writeUpload(`seed-trend-${i + 1}-${p}.png`, picturePng(`小雨的动态 ${i + 1}-${p}`)));
+      photoEntriesFor(`trend ${i + 1}`, t.pictures).forEach((entry, k) => {
+        const picture = photoPicture(entry);
+        media.push(ctx.writeUpload(`seed-trend-${i + 1}-${k + 1}.${picture.ext}`, picture.content));
+      });
       if (t.video) media.push(await seedVideo(ctx, `seed-trend-${i + 1}.mp4`));
       // Oldest first, so the last one is the newest post.
       add.run(demo, t.content, JSON.stringify(media), 3 + i * 5, ctx.now - (DEMO_TRENDS.length - i) * 3600);
@@ -124,7 +127,8 @@ const seedTrends: Seeder = async (ctx) => {
     const mobile = seededTechnicianMobile(n);
     const id = technicianIdOf(ctx, mobile);
     if (id === undefined) continue;
-    const picture = ctx.writeUpload(`seed-trend-t${n}.png`, picturePng(`动态 ${n}`));
+    const photo = photoPicture(photoEntriesFor(`catalogue trend ${n}`, 1)[0]);
+    const picture = ctx.writeUpload(`seed-trend-t${n}.${photo.ext}`, photo.content);
     add.run(id, CATALOGUE_TRENDS[n % CATALOGUE_TRENDS.length], JSON.stringify([picture]), n, ctx.now - n * 7200);
   }
 };

@@ -12,11 +12,8 @@
 import type { SeedContext, Seeder } from './seed.ts';
 import { newInviteCode } from '../services/inviteCodes.ts';
 import { cityCentre, offsetPosition } from '../services/geo.ts';
-import { escapeXml, hueFor, pictureSvg } from '../services/svg.ts';
-import { drawnPicture, bannerKey, labelPicture } from './drawnPictures.ts';
-import { avatarPng, picturePng } from '../services/png.ts';
-
-const FONT = "'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif";
+import { escapeXml } from '../services/svg.ts';
+import { albumPictures, avatarPicture, bannerPicture, labelPicture, projectCoverPicture, shopCoverPicture, shopDetailPicture } from './drawnPictures.ts';
 
 /** mulberry32: a small, fixed pseudo-random sequence in [0, 1). */
 function sequence(seed: number): () => number {
@@ -61,7 +58,8 @@ const seedMoreProjects: Seeder = (ctx) => {
     if (exists.get(p.name)) continue;
     const label = labelPicture(p.name);
     const image = ctx.writeUpload(`seed-project-${p.key}.${label.ext}`, label.content);
-    const cover = ctx.writeUpload(`seed-project-${p.key}-cover.svg`, pictureSvg(p.name, 480, 270));
+    const coverPicture = projectCoverPicture(p.name);
+    const cover = ctx.writeUpload(`seed-project-${p.key}-cover.${coverPicture.ext}`, coverPicture.content);
     insert.run(p.name, image, cover, p.priceFen, ctx.now);
   }
 };
@@ -80,21 +78,6 @@ const seedTags: Seeder = (ctx) => {
 
 // ---------------------------------------------------------------- banners
 
-/** A promotional banner: title and line over a gradient with a few soft circles. */
-export function bannerSvg(title: string, line: string, hue = hueFor(title), width = 750, height = 300): string {
-  // One hue drifting a little, so no two unrelated colours mix into grey.
-  const from = `hsl(${hue},72%,60%)`;
-  const to = `hsl(${(hue + 35) % 360},70%,44%)`;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`
-    + `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`
-    + `<rect width="${width}" height="${height}" fill="url(#b)"/>`
-    + `<circle cx="${width * 0.86}" cy="${height * 0.2}" r="${height * 0.42}" fill="#fff" fill-opacity=".12"/>`
-    + `<circle cx="${width * 0.72}" cy="${height * 0.95}" r="${height * 0.3}" fill="#fff" fill-opacity=".1"/>`
-    + `<text x="48" y="${height * 0.46}" font-family="${FONT}" font-size="52" font-weight="bold" fill="#fff">${escapeXml(title)}</text>`
-    + `<text x="50" y="${height * 0.7}" font-family="${FONT}" font-size="28" fill="#fff" fill-opacity=".9">${escapeXml(line)}</text>`
-    + '</svg>';
-}
-
 export const ACTIVITY_LINK = 'https://example.com/leyu/activity';
 
 export const BANNERS: { title: string; line: string; link: string; hue: number }[] = [
@@ -108,7 +91,7 @@ const seedBanners: Seeder = (ctx) => {
   if (ctx.db.prepare('SELECT 1 FROM banners LIMIT 1').get()) return;
   const insert = ctx.db.prepare('INSERT INTO banners (image, link_url, title, sort, created_at) VALUES (?, ?, ?, ?, ?)');
   BANNERS.forEach((b, i) => {
-    const picture = drawnPicture(bannerKey(b.title), () => bannerSvg(b.title, b.line, b.hue));
+    const picture = bannerPicture(b, i);
     insert.run(ctx.writeUpload(`seed-banner-${i + 1}.${picture.ext}`, picture.content), b.link, b.title, i + 1, ctx.now);
   });
 };
@@ -150,7 +133,7 @@ interface SeedShop {
 /** The shop whose description carries markup that a client must not run. */
 export const HOSTILE_SHOP_NAME = '星空桌游馆（二七广场店）';
 
-const SHOPS: SeedShop[] = [
+export const SHOPS: SeedShop[] = [
   { name: HOSTILE_SHOP_NAME, city: '郑州市', address: '郑州市二七区德化街88号3楼', mobile: '0371-66210188', kind: '桌游', km: 0.4, bearing: 200 },
   { name: '老码头火锅（花园路店）', city: '郑州市', address: '郑州市金水区花园路126号', mobile: '0371-65889901', kind: '餐饮', km: 2.1, bearing: 10 },
   { name: '迷雾剧本杀推理馆', city: '郑州市', address: '郑州市金水区经三路与丰产路交叉口', mobile: '0371-63550712', kind: '剧本杀', km: 3.2, bearing: 40 },
@@ -251,8 +234,11 @@ const seedShops: Seeder = (ctx) => {
     const centre = cityCentre(s.city);
     if (!centre) throw new Error(`未知的城市 ${s.city}`);
     const at = offsetPosition(centre.lat, centre.lng, s.km, s.bearing);
-    const cover = ctx.writeUpload(`seed-shop-${i + 1}.svg`, pictureSvg(s.name, 600, 400));
-    const picture = ctx.writeUpload(`seed-shop-${i + 1}-detail.svg`, pictureSvg(`${s.kind} · ${s.city}`, 750, 420));
+    // The cover shows the place, never its name: the list prints the name beside it.
+    const coverPicture = shopCoverPicture(s.name, s.kind);
+    const cover = ctx.writeUpload(`seed-shop-${i + 1}.${coverPicture.ext}`, coverPicture.content);
+    const detailPicture = shopDetailPicture(s.kind);
+    const picture = ctx.writeUpload(`seed-shop-${i + 1}-detail.${detailPicture.ext}`, detailPicture.content);
     insert.run(s.name, s.mobile, s.address, cover, shopContent(s, picture, s.name === HOSTILE_SHOP_NAME), s.city,
       Number(at.lat.toFixed(6)), Number(at.lng.toFixed(6)), ctx.now - i);
   });
@@ -354,7 +340,8 @@ function seedOneTechnician(
   const recommended = indexInCity % 3 === 0 ? 1 : 0;
   const created = ctx.now - n * 3600;
 
-  const avatar = ctx.writeUpload(`seed-avatar-t${n}.png`, avatarPng(name));
+  const portrait = avatarPicture(name, sexText);
+  const avatar = ctx.writeUpload(`seed-avatar-t${n}.${portrait.ext}`, portrait.content);
   const user = ctx.db.prepare(
     `INSERT INTO users (mobile, password_hash, pay_password_hash, nickname, avatar, gender, height, weight, bio,
        invite_code, auth_status, technician_status, created_at)
@@ -375,10 +362,10 @@ function seedOneTechnician(
   for (const id of pick(next, tagIds, between(next, 2, 4))) linkTag.run(technicianId, id);
 
   const addAlbum = ctx.db.prepare("INSERT INTO album (technician_id, url, kind, created_at) VALUES (?, ?, 'image', ?)");
-  const pictures = between(next, 4, 6);
-  for (let i = 1; i <= pictures; i++) {
-    addAlbum.run(technicianId, ctx.writeUpload(`seed-album-t${n}-${i}.png`, picturePng(`${name}的相册 ${i}`)), created + i);
-  }
+  albumPictures(name, sexText, between(next, 4, 6)).forEach((picture, k) => {
+    const i = k + 1;
+    addAlbum.run(technicianId, ctx.writeUpload(`seed-album-t${n}-${i}.${picture.ext}`, picture.content), created + i);
+  });
 }
 
 /** DEMO_TECHNICIAN_MOBILE of seed.ts. */

@@ -8,7 +8,7 @@ import type { SeedContext, Seeder } from './seed.ts';
 import { offsetPosition } from '../services/geo.ts';
 import { ORDER_SUBJECT, readSettings } from '../services/orders.ts';
 import { moveBalance } from '../services/payments.ts';
-import { avatarSvg } from '../services/svg.ts';
+import { avatarPicture } from './drawnPictures.ts';
 import { newInviteCode } from '../services/inviteCodes.ts';
 
 /** DEMO_TECHNICIAN_MOBILE of seed.ts (only types may come from there: it imports the seeders). */
@@ -70,7 +70,8 @@ function placeFromBalance(ctx: SeedContext, p: Placed): number {
 }
 
 function addCustomer(ctx: SeedContext, c: (typeof ORDER_CUSTOMERS)[number], toppedUpAt: number): number {
-  const avatar = ctx.writeUpload(`seed-avatar-customer-${ORDER_CUSTOMERS.indexOf(c) + 1}.svg`, avatarSvg(c.nickname));
+  const portrait = avatarPicture(c.nickname, c.gender === 1 ? '男' : '女');
+  const avatar = ctx.writeUpload(`seed-avatar-customer-${ORDER_CUSTOMERS.indexOf(c) + 1}.${portrait.ext}`, portrait.content);
   const id = Number(ctx.db.prepare(
     'INSERT INTO users (mobile, nickname, avatar, gender, invite_code, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(c.mobile, c.nickname, avatar, c.gender, newInviteCode(ctx.db), toppedUpAt).lastInsertRowid);

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 // Only types come from seed.ts: it imports this module's seeder.
 import type { SeedContext, Seeder } from './seed.ts';
 import { seededTechnicianMobile, SEEDED_TECHNICIAN_COUNT } from './seedDiscovery.ts';
-import { picturePng } from '../services/png.ts';
+import { PHOTO_POOL, squarePhotoPicture } from './drawnPictures.ts';
 
 /** Every seeded picture and clip of this seeder starts with this name. */
 export const FEED_FILE_PREFIX = 'seed-feed-';
@@ -40,8 +40,10 @@ const seedFeed: Seeder = (ctx) => {
   if (ctx.db.prepare('SELECT 1 FROM trends WHERE images LIKE ? LIMIT 1').get(`%${FEED_FILE_PREFIX}%`)) return;
   if (technicianIdOf(ctx, seededTechnicianMobile(1)) === undefined) return;
 
-  const pictures = Array.from({ length: PICTURE_POOL }, (_, i) =>
-    ctx.writeUpload(`${FEED_FILE_PREFIX}${i + 1}.png`, picturePng(`动态图片 ${i + 1}`, 300, 300)));
+  const pictures = PHOTO_POOL.slice(0, PICTURE_POOL).map((entry, i) => {
+    const picture = squarePhotoPicture(entry);
+    return ctx.writeUpload(`${FEED_FILE_PREFIX}${i + 1}.${picture.ext}`, picture.content);
+  });
   const clip = ctx.writeUpload(`${FEED_FILE_PREFIX}clip.webm`, fs.readFileSync(new URL('./data/trend-clip.webm', import.meta.url)));
 
   const add = ctx.db.prepare('INSERT INTO trends (technician_id, content, images, status, like_count, created_at) VALUES (?, ?, ?, ?, ?, ?)');
