@@ -55,7 +55,7 @@ describe('user center', () => {
     expect(w.text()).toContain('登录/注册');
     expect(w.text()).not.toContain('切换选手端');
     expect(w.find('.my-card').exists()).toBe(false);
-    expect(w.findAll('.my-row-label').map((r) => r.text())).toEqual(ENTRIES);
+    expect(w.findAll('.my-row .list-row__title').map((r) => r.text())).toEqual(ENTRIES);
     expect(w.findAll('.my-order-label').map((r) => r.text())).toEqual(['待接单', '进行中', '已完成']);
     expect(m.detail).not.toHaveBeenCalled();
   });

@@ -40,7 +40,7 @@ async function open(screen: Parameters<typeof mountPage>[0], record: Record<stri
 }
 
 const cell = (w: Awaited<ReturnType<typeof open>>['wrapper'], text: string) => {
-  const c = w.findAll('.van-cell').find((x) => x.text() === text);
+  const c = w.findAll('.list-row').find((x) => x.text() === text);
   if (!c) throw new Error('no entry ' + text);
   return c;
 };
@@ -59,7 +59,7 @@ afterEach(() => {
 describe('settings list', () => {
   it('shows its three groups', async () => {
     const { wrapper } = await open(SetUp);
-    expect(wrapper.findAll('.van-cell-group').map((g) => g.findAll('.van-cell').map((c) => c.text()))).toEqual([
+    expect(wrapper.findAll('.van-cell-group').map((g) => g.findAll('.list-row').map((c) => c.text()))).toEqual([
       ['手机号', '登录密码', '交易密码'],
       ['平台协议'],
       ['退出登录'],

@@ -156,24 +156,24 @@ export interface Entry {
   key: EntryKey;
   label: string;
   icon: IconName;
-  /** Icon colour; its tile is the same colour, faint. */
+  /** Icon colour (a colour token); its tile is the same colour, faint. */
   color: string;
 }
 
 export const ENTRY_GROUPS: readonly (readonly Entry[])[] = [
   [
-    { key: 'wallet', label: '我的钱包', icon: 'wallet', color: '#00B578' },
-    { key: 'appointment', label: '我的约局', icon: 'calendar', color: '#3D7BFF' },
-    { key: 'follow', label: '我的关注', icon: 'heart', color: '#FF5A7A' },
+    { key: 'wallet', label: '我的钱包', icon: 'wallet', color: 'var(--color-accent-text)' },
+    { key: 'appointment', label: '我的约局', icon: 'calendar', color: 'var(--color-info-text)' },
+    { key: 'follow', label: '我的关注', icon: 'heart', color: 'var(--color-female)' },
   ],
-  [{ key: 'authentication', label: '认证中心', icon: 'shield', color: '#00A3C4' }],
+  [{ key: 'authentication', label: '认证中心', icon: 'shield', color: 'var(--color-success-text)' }],
   [
-    { key: 'invite', label: '邀请好友', icon: 'gift', color: '#FF8A1F' },
-    { key: 'recruit', label: '招募选手', icon: 'user-plus', color: '#8B5CF6' },
+    { key: 'invite', label: '邀请好友', icon: 'gift', color: 'var(--color-warning-text)' },
+    { key: 'recruit', label: '招募选手', icon: 'user-plus', color: 'var(--color-vip-text)' },
   ],
   [
-    { key: 'kefu', label: '平台服务注销请联系客服', icon: 'headset', color: '#00B578' },
-    { key: 'settings', label: '设置', icon: 'settings', color: '#666A73' },
+    { key: 'kefu', label: '平台服务注销请联系客服', icon: 'headset', color: 'var(--color-accent-text)' },
+    { key: 'settings', label: '设置', icon: 'settings', color: 'var(--color-text-2)' },
   ],
 ];
 
