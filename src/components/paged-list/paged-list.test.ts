@@ -64,6 +64,16 @@ describe('paged-list', () => {
     expect(wrapper.text()).not.toContain('加载失败');
   });
 
+  it.each(['Enter', ' '])('retries on %j on the failure line, and holds its rows in a group, not a feed', async (key) => {
+    const fetch = vi.fn<(num: number, size: number) => Promise<Page<Row>>>().mockRejectedValueOnce(new Error('offline'));
+    const { wrapper } = await mountList(fetch);
+    expect(wrapper.find('.van-list').attributes('role')).toBe('group');
+    fetch.mockResolvedValueOnce({ rows: rows(2), hasMore: false });
+    await wrapper.find('.van-list__error-text').trigger('keydown', { key });
+    await flushPromises();
+    expect(wrapper.findAll('.row')).toHaveLength(2);
+  });
+
   it('reloads page 1 on pull-down and replaces the rows', async () => {
     const fetch = vi.fn<(num: number, size: number) => Promise<Page<Row>>>().mockResolvedValueOnce({ rows: rows(4), hasMore: true });
     const { wrapper } = await mountList(fetch);
