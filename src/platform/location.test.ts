@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
 const m = vi.hoisted(() => ({ searchPlace: vi.fn(), open: vi.fn() }));
 
 vi.mock('@/components/map-chooser/placeSearch', () => ({ searchPlace: m.searchPlace }));
 
-import { chooseLocation, chooserState, DEFAULT_MAP_WEB_URL, mapWebUrl, openLocation } from './location';
+import { chooseLocation, chooserState, DEFAULT_MAP_WEB_URL, getPosition, mapWebUrl, openLocation } from './location';
 
 function places(names: string[]) {
   return {
@@ -110,5 +110,32 @@ describe('openLocation', () => {
   it('opens nothing for a place without a position', () => {
     expect(openLocation({ latitude: 0, longitude: 0 })).toBe(false);
     expect(m.open).not.toHaveBeenCalled();
+  });
+});
+
+describe('getPosition', () => {
+  const withGeolocation = (getCurrentPosition: Geolocation['getCurrentPosition']) =>
+    Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition }, configurable: true });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    Object.defineProperty(navigator, 'geolocation', { value: undefined, configurable: true });
+  });
+
+  it('gives up within its wait when the browser never answers (an unanswered permission prompt)', async () => {
+    vi.useFakeTimers();
+    withGeolocation(() => undefined);
+    const answer = getPosition(5000);
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(answer).resolves.toBeNull();
+  });
+
+  it.each<[string, Geolocation['getCurrentPosition'], unknown]>([
+    ['a fix', (ok) => ok({ coords: { latitude: 34.7, longitude: 113.6 } } as GeolocationPosition), { latitude: 34.7, longitude: 113.6 }],
+    ['a refusal', (_ok, fail) => fail?.({ code: 1 } as GeolocationPositionError), null],
+    ['a browser that throws', () => { throw new Error('blocked'); }, null],
+  ])('answers %s at once', async (_name, getCurrentPosition, expected) => {
+    withGeolocation(getCurrentPosition);
+    await expect(getPosition(5000)).resolves.toEqual(expected);
   });
 });

@@ -11,17 +11,34 @@ export interface Position {
 
 export type PermissionStateName = 'granted' | 'denied' | 'prompt' | 'unknown';
 
+/**
+ * The device position, or null within `timeout` milliseconds whatever the
+ * browser does: its own time-out only starts once permission is given, so a
+ * prompt nobody answers would otherwise keep a screen waiting for ever.
+ */
 export function getPosition(timeout = 10000): Promise<Position | null> {
   return new Promise((resolve) => {
     if (typeof navigator === 'undefined' || !navigator.geolocation) {
       resolve(null);
       return;
     }
-    navigator.geolocation.getCurrentPosition(
-      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-      () => resolve(null),
-      { enableHighAccuracy: false, timeout, maximumAge: 60000 },
-    );
+    let settled = false;
+    const finish = (p: Position | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(p);
+    };
+    const timer = setTimeout(() => finish(null), timeout);
+    try {
+      navigator.geolocation.getCurrentPosition(
+        (p) => finish({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        () => finish(null),
+        { enableHighAccuracy: false, timeout, maximumAge: 60000 },
+      );
+    } catch {
+      finish(null);
+    }
   });
 }
 

@@ -12,7 +12,6 @@ vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hid
 import {
   NO_POSITION_DEFAULT_TEXT,
   NO_POSITION_STORED_TEXT,
-  POSITION_WAIT_MS,
   cityAt,
   devicePosition,
   locatedCity,
@@ -70,13 +69,6 @@ describe('the device position', () => {
     await expect(devicePosition()).resolves.toBeNull();
   });
 
-  it('gives up when the browser never answers (an unanswered permission prompt)', async () => {
-    vi.useFakeTimers();
-    m.getPosition.mockReturnValue(new Promise(() => undefined));
-    const answer = devicePosition();
-    await vi.advanceTimersByTimeAsync(POSITION_WAIT_MS);
-    await expect(answer).resolves.toBeNull();
-  });
 });
 
 describe('the notice about a missing position', () => {

@@ -42,23 +42,10 @@ function usable(p: Position | null | undefined): p is Position {
   );
 }
 
-/**
- * The device position, or null. The browser's own time-out only starts once
- * permission is given, so an unanswered prompt would keep a screen waiting;
- * this gives up after `wait` milliseconds whatever the browser does.
- */
-export function devicePosition(wait = POSITION_WAIT_MS): Promise<Position | null> {
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = (p: Position | null) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      resolve(usable(p) ? { latitude: p.latitude, longitude: p.longitude } : null);
-    };
-    const timer = setTimeout(() => finish(null), wait);
-    getPosition(wait).then(finish, () => finish(null));
-  });
+/** The device position within `wait` milliseconds, or null; out-of-range readings count as none. */
+export async function devicePosition(wait = POSITION_WAIT_MS): Promise<Position | null> {
+  const p = await getPosition(wait).catch(() => null);
+  return usable(p) ? { latitude: p.latitude, longitude: p.longitude } : null;
 }
 
 const MUNICIPALITIES = ['北京市', '天津市', '上海市', '重庆市'];
