@@ -33,7 +33,25 @@ describe('settings', () => {
     [{ SEED_PAY_PASSWORD: '12ab56' }, /SEED_PAY_PASSWORD/],
     [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ NODE_ENV: 'prod' }, /NODE_ENV/],
+    [{ HOST: 'my host' }, /HOST/],
+    [{ PAY_SANDBOX_KEY: 'too-short' }, /PAY_SANDBOX_KEY/],
+    [{ DATABASE_URL: 'not a url' }, /DATABASE_URL/],
+    [{ DATABASE_URL: 'mysql://u:p@db/leyu' }, /DATABASE_URL/],
+    [{ STATIC_DIR: '/no/such/folder' }, /STATIC_DIR/],
+    [{ SHUTDOWN_TIMEOUT: '0' }, /SHUTDOWN_TIMEOUT/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('never echoes a database password in its complaint', () => {
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://leyu:s3cret-pw@db/leyu' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('s3cret-pw') }));
+  });
+
+  it.each([
+    ['production', 'info'],
+    ['development', 'warn'],
+  ])('logs requests by default only in production (%s: %s)', (nodeEnv, level) => {
+    expect(loadConfig({ NODE_ENV: nodeEnv }).logLevel).toBe(level);
   });
 });

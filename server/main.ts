@@ -53,6 +53,11 @@ async function main(): Promise<void> {
       server.server.closeAllConnections();
     }, cfg.shutdownTimeoutMs);
     timer.unref();
+    // Node closes the connections that are idle when the stop begins; a
+    // keep-alive connection whose request finishes later would hold the stop
+    // until the client lets go. Close each one as soon as it falls idle.
+    const sweeper = setInterval(() => server.server.closeIdleConnections(), 100);
+    sweeper.unref();
     try {
       await server.close();
     } catch (err) {
@@ -60,6 +65,7 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     clearTimeout(timer);
+    clearInterval(sweeper);
     server.log.info('stopped');
     process.exit(cutOff ? EXIT_CUT_OFF : 0);
   };
