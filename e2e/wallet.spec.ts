@@ -135,7 +135,7 @@ test.describe('wallet', () => {
     await expect(page.getByText('提现申请已提交，请等待审核')).toBeVisible();
     await expect(page.locator('.van-number-keyboard__keys').filter({ visible: true })).toHaveCount(0);
     expect(await balances(baseURL!, token)).toEqual({ money: start.money + 30000, reward: start.reward - 30000 });
-    await expect(withdraw.getByText(`钱包余额 ¥${yuan(start.money + 30000 + start.reward - 30000)}`)).toBeVisible();
+    await expect(withdraw.getByText(`钱包余额 ￥${yuan(start.money + 30000 + start.reward - 30000)}`)).toBeVisible();
 
     await page.goto(RECORDS);
     const records = screen(page, RECORDS);
@@ -160,7 +160,7 @@ test.describe('wallet', () => {
     await expect(records.locator('.record').first()).toContainText('已到账');
     await records.locator('.record').first().click();
     const detail = screen(page, DETAIL);
-    await expect(detail.getByText('¥200.00')).toBeVisible();
+    await expect(detail.getByText('￥200.00')).toBeVisible();
     for (const [name, value] of [['状态', '已到账'], ['收款方式', '支付宝'], ['收款账号', 'leyu@example.com'], ['提现手续费', '1.20'], ['实际到账', '198.80']]) {
       await expect(detail.locator('.detail-row').filter({ hasText: name })).toContainText(value);
     }

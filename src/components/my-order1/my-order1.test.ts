@@ -42,7 +42,8 @@ function render(list: Order[], variant?: 'hall' | 'plain') {
   w = mount(MyOrder1, { props: { list, variant } });
   return w;
 }
-const buttons = () => w.findAll('button').map((b) => b.text());
+// The action buttons of the cards; each card's own open button is not one of them.
+const buttons = () => w.findAll('.order-card__actions button').map((b) => b.text());
 
 const heard = vi.fn();
 beforeEach(() => {
@@ -64,7 +65,8 @@ describe('order card', () => {
     expect(text).toContain('陪玩项目：王者荣耀');
     expect(text).toContain('开始时间：2023-11-15   06:13');
     expect(text).toContain('备注：地铁口见');
-    expect(w.find('.order-card__status').attributes('style')).toContain('color: #01EA9B');
+    // Under way is the mint status, drawn in its text shade.
+    expect(w.find('.order-card__status').attributes('style')).toContain('color: var(--color-accent-text)');
   });
 
   it.each([
@@ -133,6 +135,17 @@ describe('order card', () => {
     render([order(over)], variant);
     await w.find('article').trigger('click');
     expect(m.navigateTo).toHaveBeenCalledWith(url);
+  });
+
+  it('the card\'s own button opens it, and an action button does not', async () => {
+    render([order({ show_status: '2', now_p_num: 1 })]);
+    await w.find('.order-card__open').trigger('click');
+    expect(m.navigateTo).toHaveBeenCalledWith('/pages/my/myorderdetails?id=7&ismy=0');
+    m.navigateTo.mockClear();
+    await w.findAll('.order-card__actions button').find((b) => b.text() === '接单')!.trigger('click');
+    expect(m.navigateTo).not.toHaveBeenCalled();
+    // Nothing that reacts to a tap sits inside another control.
+    expect(w.findAll('button button')).toHaveLength(0);
   });
 
   it.each(['5', 6])('an order with show_status %j does not open', async (show_status) => {

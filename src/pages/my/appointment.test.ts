@@ -57,6 +57,13 @@ describe('我的约局', () => {
     expect(m.navigateTo).toHaveBeenCalledWith('/pages/trends/trendsScuess?id=9');
   });
 
+  it('opens a card from its button, the control a keyboard reaches', async () => {
+    page = await open();
+    const [forming] = cards(page.wrapper);
+    await forming!.find('button').trigger('click');
+    expect(m.navigateTo).toHaveBeenCalledWith('/pages/trends/trendsScuess?id=9');
+  });
+
   it.each([
     ['待成局', 2],
     ['约局成功', 4],

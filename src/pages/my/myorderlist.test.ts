@@ -103,6 +103,15 @@ describe('my orders', () => {
     expect(m.navigateTo).toHaveBeenCalledWith(url);
   });
 
+  it('a card opens from its button, the way a keyboard reaches it', async () => {
+    m.getTechnicianOrderList.mockResolvedValue(ok([row(3)]));
+    await open({ types: '0', ismy: '1' });
+    const card = w.find('article button');
+    expect(card.attributes('type')).toBe('button');
+    await card.trigger('click');
+    expect(m.navigateTo).toHaveBeenCalledWith('/pages/my/myorderdetails?id=3&ismy=1');
+  });
+
   it('reloads from page 1 on "refreshUI"', async () => {
     await open({ types: '2', ismy: '1' });
     const before = m.getTechnicianOrderList.mock.calls.length;

@@ -219,7 +219,7 @@ describe('distribution reward', () => {
     await flushPromises();
     await flushPromises();
     expect(m.confirm).toHaveBeenCalledTimes(accounts.length === 0 ? 1 : 0);
-    if (accounts.length === 0) expect(m.confirm.mock.calls[0]![0]).toMatchObject({ title: '您还没有设置收款账户', confirmText: '去设置', cancelText: '取消', confirmColor: '#01EA9B' });
+    if (accounts.length === 0) expect(m.confirm.mock.calls[0]![0]).toMatchObject({ title: '您还没有设置收款账户', confirmText: '去设置', cancelText: '取消', confirmColor: 'var(--color-accent-text)' });
     expect(m.navigateTo.mock.calls.filter(([url]) => url === '/pages/my/withdrawAccountList')).toHaveLength(opened);
     p.unload();
   });
