@@ -14,12 +14,14 @@ const m = vi.hoisted(() => ({
   toast: vi.fn(),
   showLoading: vi.fn(),
   reLaunch: vi.fn(),
+  navigateBack: vi.fn(),
 }));
 vi.mock('@/api/user', () => ({ login: m.login, mobilelogin: m.mobilelogin, detail: m.detail, logout: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: m.showLoading, hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   reLaunch: m.reLaunch,
+  navigateBack: m.navigateBack,
 }));
 
 let pinia: Pinia;
@@ -85,6 +87,16 @@ describe('a successful login', () => {
     expect(m.reLaunch).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(2000);
     expect(m.reLaunch).toHaveBeenCalledWith('/pages/home/home');
+  });
+
+  it('goes back after 2 s to the screen whose guest state opened the login', async () => {
+    const { result } = runInPage(() => useLoginForm({ returnToOpener: () => true }), pinia);
+    fill(result);
+    await result.submit();
+    expect(heard).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(m.navigateBack).toHaveBeenCalledWith(1);
+    expect(m.reLaunch).not.toHaveBeenCalled();
   });
 
   it('in code mode sends the shared field as the captcha', async () => {

@@ -4,7 +4,7 @@ import { reactive, ref } from 'vue';
 import { login, mobilelogin, type TokenData } from '@/api/user';
 import type { ApiResponse } from '@/api/client';
 import { showLoading, toast } from '@/platform/dialogs';
-import { reLaunch, usePageEvents } from '@/platform/navigation';
+import { navigateBack, reLaunch, usePageEvents } from '@/platform/navigation';
 import { LocalStore } from '@/platform/storage';
 import { KEYS, useAppStore } from '@/store';
 import { usePageTimers } from '@/composables/usePageTimers';
@@ -19,7 +19,15 @@ export function tokenOf(res: ApiResponse<TokenData | null | undefined> | null | 
   return typeof token === 'string' && token.trim() !== '' && token !== 'undefined' ? token : null;
 }
 
-export function useLoginForm() {
+/** The query flag of a login opened from a screen's guest state: after the login the user goes back there. */
+export const RETURN_QUERY = 'back';
+
+export interface LoginFormOptions {
+  /** Go back to the screen that opened the login instead of restarting at the home tab. */
+  returnToOpener?: () => boolean;
+}
+
+export function useLoginForm(options: LoginFormOptions = {}) {
   const store = useAppStore();
   const events = usePageEvents();
   const timers = usePageTimers();
@@ -66,7 +74,8 @@ export function useLoginForm() {
     LocalStore.set(KEYS.token, token);
     await store.getUser();
     events.emit('loginScuess');
-    timers.later(() => void reLaunch(HOME_PATH), 2000);
+    // A screen that sent a guest here reloads on loginScuess; the user goes back to it.
+    timers.later(() => void (options.returnToOpener?.() ? navigateBack(1) : reLaunch(HOME_PATH)), 2000);
   }
 
   return { info, type, reads, submitting, switchMode, submit };
