@@ -56,8 +56,8 @@ export const avatarPicture = (name: string, sex?: Sex) =>
 
 /** What a pool of photographs shows: places people meet in, and food. */
 const PHOTO_KINDS: PlaceKind[] = ['cafe', 'park', 'street', 'hotpot', 'dessert', 'ktv', 'mountain', 'cinema', 'boardgame', 'teahouse', 'esports', 'mystery'];
-/** Two variations of each kind (time of day, colours, furniture). */
-export const PHOTO_POOL = PHOTO_KINDS.flatMap((kind) => [`${kind}:1`, `${kind}:2`]);
+/** Two variations of each kind (time of day, colours, furniture), every kind once before any twice. */
+export const PHOTO_POOL = [1, 2].flatMap((variant) => PHOTO_KINDS.map((kind) => `${kind}:${variant}`));
 
 const photoSvg = (entry: string, width: number, height: number) => {
   const [kind, variant] = entry.split(':') as [PlaceKind, string];

@@ -480,8 +480,20 @@ const SCENES: Record<PlaceKind, (r: Rng) => Scene> = {
 
 /** A scene of a place, `key` choosing its variations (time of day, colours, furniture). */
 export function placeSvg(kind: PlaceKind, key: string, width: number, height: number): string {
-  const { defs, body } = SCENES[kind](randomFor(`${kind}:${key}`));
-  return frame(width, height, 800, 800, defs + VIGNETTE, body + '<rect width="800" height="800" fill="url(#vig)"/>');
+  const r = randomFor(`${kind}:${key}`);
+  const { defs, body } = SCENES[kind](r);
+  // Two places of one kind differ as two rooms do: seen from the other side,
+  // from nearer, in another light.
+  const flip = r() < 0.5;
+  const zoom = between(r, 1, 1.16);
+  const dx = between(r, -1, 1) * (zoom - 1) * 400;
+  // Food keeps its colours: a pink broth or a green cake looks spoilt.
+  const spread = kind === 'hotpot' || kind === 'dessert' ? 8 : 28;
+  const grade = Math.round(between(r, -spread, spread));
+  const view = `translate(${f(400 + dx)} 400) scale(${flip ? -zoom : zoom} ${zoom}) translate(-400 -400)`;
+  return frame(width, height, 800, 800,
+    defs + VIGNETTE + `<filter id="grade"><feColorMatrix type="hueRotate" values="${grade}"/></filter>`,
+    `<g filter="url(#grade)"><g transform="${view}">${body}</g></g><rect width="800" height="800" fill="url(#vig)"/>`);
 }
 
 /**
