@@ -25,6 +25,10 @@ function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise
     input.multiple = multiple;
     if (capture) input.setAttribute('capture', 'environment');
     input.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0';
+    // Only ever clicked by code, for a control that has a name of its own.
+    input.tabIndex = -1;
+    input.setAttribute('aria-hidden', 'true');
+    input.setAttribute('aria-label', accept.startsWith('video') ? '选择视频' : '选择图片');
     let settled = false;
     const done = (files: File[]) => {
       if (settled) return;
@@ -103,8 +107,8 @@ export function getImageInfo(path: string): Promise<ImageInfo> {
 export async function previewImage(urls: string[], current = 0): Promise<void> {
   const list = urls.filter(Boolean);
   if (!list.length) return;
-  const { showImagePreview } = await import('./vantPreview');
-  showImagePreview({ images: list, startPosition: Math.min(Math.max(0, current), list.length - 1), closeable: true });
+  const { showAccessiblePreview } = await import('./vantPreview');
+  showAccessiblePreview(list, Math.min(Math.max(0, current), list.length - 1));
 }
 
 /** Saves a picture by downloading it; the browser files it with its downloads. */

@@ -15,6 +15,7 @@ import {
 } from 'vue';
 import { offOwner, on as onEvent, once as onceEvent, off as offEvent, emit as emitEvent, type EventHandler } from './events';
 import { parsePageUrl, type PageQuery } from './url';
+import { intendPageFocus, rememberOpener } from './pageFocus';
 
 export type { PageQuery } from './url';
 
@@ -140,6 +141,8 @@ function popTo(length: number) {
   const removed = state.stack.slice(length);
   state.stack = state.stack.slice(0, length);
   removed.forEach(release);
+  // The uncovered page gives focus back to the control that opened the next one.
+  intendPageFocus(top(), 'restore');
 }
 
 function tabEntry(path: string): PageEntry {
@@ -254,7 +257,9 @@ export function navigateTo(url: string): Promise<void> {
     const target = knownUrl(url);
     const path = parsePageUrl(target).path;
     if (resolver.isTab(path)) return switchTabNow(path);
+    rememberOpener(top());
     state.stack = [...state.stack, makeEntry(target)];
+    intendPageFocus(top(), 'title');
     record('push');
   });
 }
@@ -266,6 +271,7 @@ export function redirectTo(url: string): Promise<void> {
     if (resolver.isTab(path)) return switchTabNow(path);
     const old = top();
     state.stack = [...state.stack.slice(0, -1), makeEntry(target)];
+    intendPageFocus(top(), 'title');
     if (old) release(old);
     record('replace');
   });
@@ -304,6 +310,7 @@ export function reLaunch(url: string): Promise<void> {
     const target = knownUrl(url);
     await goBackInHistory(state.stack.length - 1);
     replaceAll(target);
+    intendPageFocus(top(), 'title');
     record('replace');
   });
 }
