@@ -5,8 +5,8 @@
 //   first read, so a read-then-write transaction cannot find its snapshot
 //   outdated at the first write, which SQLite refuses at once whatever the
 //   busy time-out.
-// - SQLite's own wait (busy_timeout) blocks the event loop, so it is kept
-//   short. When a request still meets a held lock, its handler gives up with
+// - SQLite's own wait (busy_timeout) blocks the event loop, so it is off.
+//   When a request meets a held lock, its handler gives up with
 //   SQLITE_BUSY and is run again a moment later, asynchronously, as long as
 //   nothing of it was written yet (a write counts once committed); after
 //   `waitMs` in all the answer is "服务器繁忙，请稍后重试". Multipart requests are
@@ -19,8 +19,8 @@ import type { DB } from './database.ts';
 import { ApiError } from '../services/envelope.ts';
 import { BUSY_MSG } from '../services/hashPool.ts';
 
-/** How long SQLite itself may block the process waiting for a lock (ms). */
-export const BLOCKING_WAIT_MS = 50;
+/** How long SQLite itself may block the process waiting for a lock (ms): not at all. */
+export const BLOCKING_WAIT_MS = 0;
 /** How long a request may wait for the database in all (ms). */
 export const DEFAULT_BUSY_WAIT_MS = 5000;
 
@@ -39,7 +39,6 @@ type TransactionFactory = DB['transaction'];
 
 /** Makes every transaction of `db` IMMEDIATE and counts committed writes for the request that made them. */
 export function installImmediateTransactions(db: DB): void {
-  db.pragma(`busy_timeout = ${BLOCKING_WAIT_MS}`);
   const transaction: TransactionFactory = db.transaction.bind(db);
   db.transaction = ((fn: (...args: never[]) => unknown) => {
     const made = transaction(fn);
@@ -79,6 +78,8 @@ function noteWrite() {
 
 /** Runs every route handler again while the database is busy and nothing was written (see above). */
 export function installBusyRetries(app: FastifyInstance, waitMs = DEFAULT_BUSY_WAIT_MS): void {
+  // Start-up (migrations, seeding) may still wait the blocking way: nothing else runs then.
+  app.db.pragma(`busy_timeout = ${BLOCKING_WAIT_MS}`);
   app.addHook('onRoute', (route) => {
     const handler = route.handler as RouteHandlerMethod;
     route.handler = async function retryWhileBusy(request, reply) {
@@ -94,7 +95,7 @@ export function installBusyRetries(app: FastifyInstance, waitMs = DEFAULT_BUSY_W
             request.log.warn({ route: request.routeOptions.url, waitedMs: waited }, 'database busy');
             throw new ApiError(BUSY_MSG);
           }
-          await sleep(Math.min(20 * 2 ** Math.min(round, 4), Math.max(1, waitMs - waited)));
+          await sleep(Math.min(5 * 2 ** Math.min(round, 5), Math.max(1, waitMs - waited)));
         }
       }
     } as RouteHandlerMethod;

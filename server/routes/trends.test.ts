@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { fileForm, makeServer, tokenFor, type TestServer } from '../testing.ts';
@@ -220,6 +222,15 @@ describe('album', () => {
     ['a text file', Buffer.from('hello world, not a picture at all, just text here to be long enough'), '1', '只能上传图片或视频'],
   ])('refuses %s', async (_, bytes, type, msg) => {
     expect(await upload(techToken, bytes, 'x.bin', '/api/technician/addTechnicianImage', { type })).toMatchObject({ code: 0, msg });
+  });
+
+  it('judges a picture\'s size while it streams to disk, and leaves nothing of one over the limit', async () => {
+    const uploads = path.join(server.dataDir, 'uploads');
+    const before = fs.readdirSync(uploads).length;
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(10 * 1024 * 1024)]);
+    expect(await upload(techToken, png, 'big.png', '/api/technician/addTechnicianImage', { type: '1' }))
+      .toMatchObject({ code: 0, msg: '图片不能超过10MB' });
+    expect(fs.readdirSync(uploads).length).toBe(before);
   });
 });
 

@@ -140,7 +140,13 @@ export async function receiveUpload(request: FastifyRequest, userId: number): Pr
   if (!result) throw new ApiError(NO_FILE);
   if ('error' in result) throw new ApiError(result.error);
   const { stored } = result;
-  app.db.prepare('INSERT INTO uploads (user_id, name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, stored.name, stored.type.kind, stored.type.mime, stored.size, nowSeconds());
+  try {
+    app.db.prepare('INSERT INTO uploads (user_id, name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(userId, stored.name, stored.type.kind, stored.type.mime, stored.size, nowSeconds());
+  } catch (err) {
+    // Not recorded (a busy database): the file must not stay behind.
+    fs.rmSync(stored.file, { force: true });
+    throw err;
+  }
   return { stored, fields };
 }

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type DB } from '../db/database.ts';
+import { migrate } from '../db/migrate.ts';
+import { migrations } from '../db/migrations/index.ts';
+import { createAttemptLock, type AttemptLock } from './attemptLock.ts';
+
+let db: DB;
+let lock: AttemptLock;
+
+beforeEach(() => {
+  db = openDatabase(':memory:');
+  migrate(db, migrations);
+  lock = createAttemptLock(db, { maxFailures: 5, windowSeconds: 900, lockSeconds: 900 });
+});
+afterEach(() => db.close());
+
+/** A check of the secret that takes a while, like scrypt. */
+const judged = (right: boolean, ms = 5) => () => new Promise<boolean>((resolve) => setTimeout(() => resolve(right), ms));
+const failuresOf = (key: string) => db.prepare('SELECT COUNT(*) FROM attempt_failures WHERE key = ?').pluck().get(key);
+
+describe('the attempt lock counts judged failures only', () => {
+  it.each([6, 50])('lets %i right tries sent side by side all through, and never locks', async (n) => {
+    const outcomes = await Promise.all(Array.from({ length: n }, () => lock.attempt('pay:1', judged(true))));
+    expect(outcomes).toEqual(Array(n).fill('ok'));
+    expect(await lock.attempt('pay:1', judged(false))).toBe('wrong');
+    expect(await lock.attempt('pay:1', judged(true))).toBe('ok');
+  });
+
+  it('locks after five wrong tries, sent side by side or not, and then refuses the right one', async () => {
+    const outcomes = await Promise.all(Array.from({ length: 12 }, () => lock.attempt('login:1', judged(false))));
+    expect(outcomes.filter((o) => o === 'wrong')).toHaveLength(5);
+    expect(outcomes.filter((o) => o === 'locked')).toHaveLength(7);
+    expect(await lock.attempt('login:1', judged(true))).toBe('locked');
+  });
+
+  it('clears the count with a right try: four wrong, one right, four wrong again do not lock', async () => {
+    for (const right of [false, false, false, false, true, false, false, false, false]) {
+      expect(await lock.attempt('pay:2', judged(right))).toBe(right ? 'ok' : 'wrong');
+    }
+    expect(await lock.attempt('pay:2', judged(true))).toBe('ok');
+  });
+
+  it('keeps nothing of a try cut off before its verdict (a crash or a refused hash)', async () => {
+    await expect(lock.attempt('pay:3', () => Promise.reject(new Error('process killed')))).rejects.toThrow('process killed');
+    expect(failuresOf('pay:3')).toBe(0);
+    // A try interrupted mid-check leaves no row for the next process either.
+    const interrupted = lock.attempt('pay:3', () => new Promise<boolean>(() => {}));
+    void interrupted;
+    const restarted = createAttemptLock(db, { maxFailures: 5, windowSeconds: 900, lockSeconds: 900 });
+    expect(failuresOf('pay:3')).toBe(0);
+    for (let i = 0; i < 4; i++) expect(await restarted.attempt('pay:3', judged(false))).toBe('wrong');
+    expect(await restarted.attempt('pay:3', judged(true))).toBe('ok');
+  });
+
+  it('judges no more guesses at once than failures are left', async () => {
+    let running = 0;
+    let most = 0;
+    const slowWrong = async () => {
+      most = Math.max(most, ++running);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      running--;
+      return false;
+    };
+    await lock.attempt('login:2', judged(false));
+    await lock.attempt('login:2', judged(false));
+    await Promise.all(Array.from({ length: 10 }, () => lock.attempt('login:2', slowWrong)));
+    expect(most).toBe(3);
+  });
+});
