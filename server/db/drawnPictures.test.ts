@@ -13,16 +13,17 @@ import { BANNERS, SHOPS } from './seedDiscovery.ts';
 import { placeSvg, portraitSvg } from '../services/illustrations.ts';
 import { detectMedia } from '../services/media.ts';
 
-/** Width and height of a PNG (IHDR) or a JPEG (its first start-of-frame segment). */
+/** Width and height of a PNG (IHDR) or a WebP (its VP8, VP8L or VP8X header). */
 function sizeOf(file: Buffer): [number, number] {
   if (detectMedia(file)?.mime === 'image/png') return [file.readUInt32BE(16), file.readUInt32BE(20)];
-  let at = 2;
-  while (at < file.length) {
-    const marker = file[at + 1];
-    if (marker >= 0xc0 && marker <= 0xc2) return [file.readUInt16BE(at + 7), file.readUInt16BE(at + 5)];
-    at += 2 + file.readUInt16BE(at + 2);
+  const chunk = file.toString('latin1', 12, 16);
+  if (chunk === 'VP8 ') return [file.readUInt16LE(26) & 0x3fff, file.readUInt16LE(28) & 0x3fff];
+  if (chunk === 'VP8X') return [file.readUIntLE(24, 3) + 1, file.readUIntLE(27, 3) + 1];
+  if (chunk === 'VP8L') {
+    const bits = file.readUInt32LE(21);
+    return [(bits & 0x3fff) + 1, ((bits >> 14) & 0x3fff) + 1];
   }
-  throw new Error('no frame');
+  throw new Error(`not a PNG or WebP picture (${chunk})`);
 }
 
 let uploadsDir: string;
@@ -40,19 +41,19 @@ describe('pictures drawn ahead', () => {
   it.each([
     ['avatars', /^seed-avatar-/, 120, 120],
     ['album photographs', /^seed-album-/, 300, 400],
-    ['trend photographs', /^seed-trend-.*\.(jpg|png)$/, 300, 400],
+    ['trend photographs', /^seed-trend-.*\.(jpg|png|webp)$/, 300, 400],
     ['feed photographs', /^seed-feed-\d+\./, 300, 300],
     ['shop covers', /^seed-shop-\d+\./, 600, 400],
     ['shop description pictures', /^seed-shop-\d+-detail\./, 750, 420],
     ['project covers', /^seed-project-.*-cover\./, 480, 270],
     ['banners', /^seed-banner-/, 750, 300],
-  ])('every seeded picture among the %s is a JPEG drawn ahead, %i×%i (run makeDrawnPictures.mjs after changing one)', (_, pattern, width, height) => {
+  ])('every seeded picture among the %s is a WebP drawn ahead, %i×%i (run makeDrawnPictures.mjs after changing one)', (_, pattern, width, height) => {
     const files = seeded(pattern);
     expect(files.length).toBeGreaterThan(0);
     for (const name of files) {
       const file = fs.readFileSync(path.join(uploadsDir, name));
-      expect(detectMedia(file)?.mime, name).toBe('image/jpeg');
-      expect(path.extname(name), name).toBe('.jpg');
+      expect(detectMedia(file)?.mime, name).toBe('image/webp');
+      expect(path.extname(name), name).toBe('.webp');
       expect(sizeOf(file), name).toEqual([width, height]);
     }
   });
@@ -83,8 +84,8 @@ describe('illustrations', () => {
   });
 
   it('banners carry their own title and line', () => {
-    // Drawn ahead they are JPEG; their SVG fall-back shows the texts.
-    BANNERS.forEach((b, i) => expect(bannerPicture(b, i).ext).toBe('jpg'));
+    // Drawn ahead they are WebP; their SVG fall-back shows the texts.
+    BANNERS.forEach((b, i) => expect(bannerPicture(b, i).ext).toBe('webp'));
     expect(String(bannerPicture({ title: '<新>活动', line: '一起玩', hue: 20 }, 0).content)).toMatch(/&#60;新&#62;活动[\s\S]*一起玩/);
   });
 

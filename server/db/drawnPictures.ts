@@ -1,9 +1,11 @@
 // Seeded pictures drawn ahead of time (server/db/makeDrawnPictures.mjs):
 // project labels, banners, every seeded person's portrait, album and trend
 // photographs and the shops' pictures. A browser paints an SVG picture on its
-// main thread each time it shows it, while it decodes a PNG or JPEG off that
-// thread, and the illustrations use blur and light that are costly to paint.
-// A picture that was not drawn ahead falls back to its SVG.
+// main thread each time it shows it, while it decodes a raster picture off
+// that thread, and the illustrations use blur and light that are costly to
+// paint. The illustrations are WebP: at the same look they weigh about half
+// of a JPEG, which the lists that show them by the dozen feel. A picture that
+// was not drawn ahead falls back to its SVG.
 //
 // This module is also the catalogue of what is drawn: `drawingsToMake` lists
 // every key with its SVG, so the seed and the drawing script cannot disagree.
@@ -15,7 +17,7 @@ import {
 } from '../services/illustrations.ts';
 
 export interface DrawnPicture {
-  ext: 'png' | 'jpg' | 'svg';
+  ext: 'png' | 'jpg' | 'webp' | 'svg';
   content: Buffer | string;
 }
 
@@ -33,11 +35,11 @@ function drawnPictures(): Record<string, string> {
   return drawn;
 }
 
-/** The picture drawn ahead under `key` ("png:…" or "jpg:…" base64), else the SVG. */
+/** The picture drawn ahead under `key` ("png:…", "jpg:…" or "webp:…" base64), else the SVG. */
 export function drawnPicture(key: string, svg: () => string): DrawnPicture {
   const stored = drawnPictures()[key];
-  const match = typeof stored === 'string' ? /^(png|jpg):(.+)$/s.exec(stored) : null;
-  if (match) return { ext: match[1] as 'png' | 'jpg', content: Buffer.from(match[2], 'base64') };
+  const match = typeof stored === 'string' ? /^(png|jpg|webp):(.+)$/s.exec(stored) : null;
+  if (match) return { ext: match[1] as 'png' | 'jpg' | 'webp', content: Buffer.from(match[2], 'base64') };
   return { ext: 'svg', content: svg() };
 }
 
@@ -142,7 +144,7 @@ export const bannerPicture = (b: Banner, index: number) => drawnPicture(bannerKe
 export interface Drawing {
   key: string;
   svg: string;
-  type: 'png' | 'jpg';
+  type: 'png' | 'webp';
 }
 
 /** Everything makeDrawnPictures.mjs draws, from the seed's own lists. */
@@ -154,27 +156,27 @@ export function drawingsToMake(seeded: {
 }): Drawing[] {
   const out: Drawing[] = [];
   const seen = new Set<string>();
-  const add = (key: string, svg: () => string, type: 'png' | 'jpg') => {
+  const add = (key: string, svg: () => string, type: 'png' | 'webp' = 'webp') => {
     if (seen.has(key)) return;
     seen.add(key);
     out.push({ key, svg: svg(), type });
   };
   for (const name of seeded.labels) {
     add(labelKey(name), () => labelSvg(name), 'png');
-    add(`projectCover:${name}`, () => projectCoverSvg(name), 'jpg');
+    add(`projectCover:${name}`, () => projectCoverSvg(name));
   }
-  seeded.banners.forEach((b, i) => add(bannerKey(b.title), () => bannerSvg(b, i), 'jpg'));
+  seeded.banners.forEach((b, i) => add(bannerKey(b.title), () => bannerSvg(b, i)));
   for (const p of seeded.people) {
-    add(avatarKey(p.name), () => portraitSvg(p.name, p.sex), 'jpg');
-    if (p.album) add(selfieKey(p.name), () => selfieSvg(p.name, p.sex), 'jpg');
+    add(avatarKey(p.name), () => portraitSvg(p.name, p.sex));
+    if (p.album) add(selfieKey(p.name), () => selfieSvg(p.name, p.sex));
   }
   for (const entry of PHOTO_POOL) {
-    add(`photo:${entry}`, () => photoSvg(entry, 300, 400), 'jpg');
-    add(`square:${entry}`, () => photoSvg(entry, 300, 300), 'jpg');
+    add(`photo:${entry}`, () => photoSvg(entry, 300, 400));
+    add(`square:${entry}`, () => photoSvg(entry, 300, 300));
   }
   for (const s of seeded.shops) {
-    add(`shop:${s.name}`, () => shopCoverSvg(s.name, s.kind), 'jpg');
-    add(`shopDetail:${s.kind}`, () => shopDetailSvg(s.kind), 'jpg');
+    add(`shop:${s.name}`, () => shopCoverSvg(s.name, s.kind));
+    add(`shopDetail:${s.kind}`, () => shopDetailSvg(s.kind));
   }
   return out;
 }

@@ -1,7 +1,7 @@
 // Writes server/db/data/drawn-pictures.json: the seeded pictures drawn ahead
 // of time by the installed Chromium (see drawnPictures.ts for why and for the
 // catalogue): project labels as PNG; banners, portraits, photographs and the
-// shops' pictures as JPEG. Run it again after changing one of them:
+// shops' pictures as WebP. Run it again after changing one of them:
 // `node --import tsx server/db/makeDrawnPictures.mjs`.
 
 import { writeFileSync } from 'node:fs';
@@ -29,9 +29,9 @@ const wanted = drawingsToMake({
   shops: SHOPS,
 });
 
-// JPEG quality by size: the banner is the home's first picture, the small
-// portraits are shown by the dozen.
-const QUALITY = 0.8;
+// Lossy quality of the WebP pictures: the banner is the home's first
+// picture, and lists show the portraits and photographs by the dozen.
+const QUALITY = 0.75;
 
 const browser = await chromium.launch({ executablePath, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
 try {
@@ -39,7 +39,7 @@ try {
   const pictures = {};
   let bytes = 0;
   for (const { key, svg, type } of wanted) {
-    const base64 = await page.evaluate(async ({ source, jpeg, quality }) => {
+    const base64 = await page.evaluate(async ({ source, mime, quality }) => {
       const img = new Image();
       img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
       await img.decode();
@@ -47,8 +47,10 @@ try {
       canvas.width = img.naturalWidth;
       canvas.height = img.naturalHeight;
       canvas.getContext('2d').drawImage(img, 0, 0);
-      return canvas.toDataURL(jpeg ? 'image/jpeg' : 'image/png', quality).replace(/^data:image\/\w+;base64,/, '');
-    }, { source: svg, jpeg: type === 'jpg', quality: QUALITY });
+      const url = canvas.toDataURL(mime, quality);
+      if (!url.startsWith(`data:${mime};`)) throw new Error(`this Chromium cannot write ${mime}`);
+      return url.replace(/^data:image\/\w+;base64,/, '');
+    }, { source: svg, mime: type === 'webp' ? 'image/webp' : 'image/png', quality: QUALITY });
     pictures[key] = `${type}:${base64}`;
     bytes += Buffer.from(base64, 'base64').length;
   }
