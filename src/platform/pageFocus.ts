@@ -41,6 +41,8 @@ function findTitle(root: HTMLElement): HTMLElement | null {
 }
 
 function focusTitle(root: HTMLElement, deadline: number): void {
+  // A page that closed meanwhile (or a document that went away) wants nothing.
+  if (typeof document === 'undefined' || !root.isConnected) return;
   // The page (or a popup it opened at once) already placed focus: leave it.
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body && active !== root && isShown(active)) {
