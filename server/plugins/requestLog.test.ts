@@ -12,6 +12,9 @@ beforeAll(async () => {
     },
   });
   server = await makeServer({ logger: true, logLevel: 'info', logStream: stream });
+  server.app.post('/api/test/fault', { config: { auth: 'guest' } }, async () => {
+    throw new Error('disk sector 7 unreadable');
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -38,5 +41,15 @@ describe('request log', () => {
     for (const r of requests) expect(typeof r.ms).toBe('number');
     const text = lines.join('\n');
     for (const secret of ['918273', 'secret-pass-42', token, '5551234', 'incoming request']) expect(text).not.toContain(secret);
+  });
+
+  it('keeps a fault and its stack in the log, and out of the answer', async () => {
+    lines.length = 0;
+    const res = await server.app.inject({ method: 'POST', url: '/api/test/fault', payload: {} });
+    expect(res.body).not.toContain('disk sector');
+    const fault = records().find((r) => r.level === 50) as { err?: { message?: string; stack?: string } } | undefined;
+    expect(fault?.err?.message).toBe('disk sector 7 unreadable');
+    expect(fault?.err?.stack).toContain('requestLog.test.ts');
+    expect(records().filter((r) => r.msg === 'request')).toEqual([expect.objectContaining({ route: '/api/test/fault', status: 200 })]);
   });
 });
