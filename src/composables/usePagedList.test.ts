@@ -1,4 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import * as events from '@/platform/events';
+import { TransportError } from '@/platform/http';
+import { LocalStore } from '@/platform/storage';
 import { pageFromEnvelope, PageRefusedError, usePagedList, type Page } from './usePagedList';
 
 /** A fetcher whose pages the test answers by hand, in any order. */
@@ -208,5 +212,42 @@ describe('pageFromEnvelope', () => {
     ['text'],
   ])('throws for %j', (res) => {
     expect(() => pageFromEnvelope(res)).toThrow(PageRefusedError);
+  });
+});
+
+describe('why a page failed', () => {
+  const refusal = { msg: '系统繁忙', res: { status: 200 }, data: { code: 0, msg: '系统繁忙' } };
+  const signedOut = { msg: '请先登录', res: { status: 200 }, data: { code: 401, msg: '请先登录' } };
+
+  it.each<[string, unknown, 'failed' | 'offline' | 'guest']>([
+    ['a refusal', refusal, 'failed'],
+    ['a 101 answer', new PageRefusedError('', { code: 101 }), 'failed'],
+    ['"请先登录" (401)', signedOut, 'guest'],
+    ['no connection', new TransportError('网络不可用', 'offline'), 'offline'],
+    ['a time-out', new TransportError('请求超时', 'timeout'), 'offline'],
+  ])('%s reads as %s', async (_name, thrown, failure) => {
+    const pager = usePagedList<number>(() => Promise.reject(thrown));
+    await pager.load();
+    expect(pager.error).toBe(true);
+    expect(pager.failure).toBe(failure);
+    await pager.reload();
+    expect(pager.failure).toBe(failure);
+  });
+
+  it('asks nothing of the server for a guest when the pages need a login, and loads after one', async () => {
+    localStorage.clear();
+    const fetch = vi.fn(() => Promise.resolve({ rows: [1], hasMore: false }));
+    const pager = usePagedList<number>(fetch, { login: true });
+    await pager.load();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(pager.failure).toBe('guest');
+
+    LocalStore.set('token', 'T');
+    events.emit('loginScuess');
+    await flushPromises();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(pager.list).toEqual([1]);
+    expect(pager.failure).toBeNull();
+    events.off('loginScuess');
   });
 });

@@ -2,8 +2,10 @@
 // replaces the rows and later pages append; any failure leaves the list in its
 // error state (never a spinning footer); the answer of a page asked before the
 // latest reload is dropped.
-import { computed, reactive, ref, type Ref } from 'vue';
-import { isOk } from '@/api/client';
+import { computed, getCurrentInstance, onUnmounted, reactive, ref, type Ref } from 'vue';
+import * as events from '@/platform/events';
+import { isOk, readToken } from '@/api/client';
+import { statusOfFailure } from './useRemote';
 
 export const DEFAULT_PAGE_SIZE = 10;
 
@@ -19,7 +21,12 @@ export interface PagedListOptions {
   size?: number;
   /** Load page 1 at once (a Vant List asks for it by itself on mount). */
   immediate?: boolean;
+  /** The pages need a signed-in user: without a stored token nothing is sent and the list shows the guest state. */
+  login?: boolean;
 }
+
+/** Why the last fetch failed: the server refused, no valid answer came, or the caller is a guest. */
+export type PageFailure = 'failed' | 'offline' | 'guest';
 
 export interface PagedList<T> {
   /** The rows shown; a screen may edit a row in place (a like, a follow). */
@@ -30,6 +37,8 @@ export interface PagedList<T> {
   readonly finished: boolean;
   /** The last fetch failed; load() retries it. */
   readonly error: boolean;
+  /** What kind of failure `error` is; null while there is none. */
+  readonly failure: PageFailure | null;
   /** A reload of page 1 is running. */
   readonly refreshing: boolean;
   /** Page 1 came back with no rows and nothing is listed. */
@@ -51,6 +60,7 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, opts: PagedListOptions 
   const loading = ref(false);
   const finished = ref(false);
   const error = ref(false);
+  const failure = ref<PageFailure | null>(null);
   const refreshing = ref(false);
   const page = ref(0);
   const page1Done = ref(false);
@@ -62,9 +72,11 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, opts: PagedListOptions 
     const gen = generation;
     loading.value = true;
     error.value = false;
+    failure.value = null;
     if (isReload) refreshing.value = true;
     let answer: Promise<Page<T>>;
     try {
+      if (opts.login && !readToken()) throw new GuestError();
       answer = Promise.resolve(fetchPage(num, size));
     } catch (e) {
       // A fetcher that throws before returning a promise still ends in the error state.
@@ -81,9 +93,12 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, opts: PagedListOptions 
         // A page without rows ends the list even when the server claims more,
         // or the list would ask for the same empty page forever.
         finished.value = !res?.hasMore || rows.length === 0;
-      } catch {
+      } catch (e) {
         if (gen !== generation) return;
         error.value = true;
+        failure.value = e instanceof GuestError ? 'guest' : e instanceof PageRefusedError ? 'failed' : (statusOfFailure(e).status as PageFailure);
+        // A signed-out user's rows are no longer theirs to see.
+        if (failure.value === 'guest') list.value = [];
       } finally {
         if (gen === generation) {
           loading.value = false;
@@ -119,6 +134,7 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, opts: PagedListOptions 
     loading.value = false;
     finished.value = false;
     error.value = false;
+    failure.value = null;
     refreshing.value = false;
   }
 
@@ -129,6 +145,7 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, opts: PagedListOptions 
     loading,
     finished,
     error,
+    failure,
     refreshing,
     empty,
     page,
@@ -137,6 +154,13 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, opts: PagedListOptions 
     reload,
     reset,
   }) as PagedList<T>;
+
+  // A guest who signs in anywhere sees the list load for them.
+  const onLogin = () => {
+    if (failure.value === 'guest') void reload();
+  };
+  events.on('loginScuess', onLogin);
+  if (getCurrentInstance()) onUnmounted(() => events.off('loginScuess', onLogin));
 
   if (opts.immediate) void load();
   return pager;
@@ -150,6 +174,9 @@ export interface EnvelopeOptions {
   /** The page size asked for; decides hasMore when the server sends no has_more. */
   size?: number;
 }
+
+/** A page not asked for because no one is signed in. */
+class GuestError extends Error {}
 
 /** Thrown by pageFromEnvelope for an answer whose code is not 1. */
 export class PageRefusedError extends Error {
