@@ -150,7 +150,7 @@ async function startServer() {
     cwd: root,
     // production: the service worker and the production paths are what we
     // measure, and the /__dev helpers are off.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production', STATIC_DIR: dist },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production', STATIC_DIR: dist, SEED_DEMO: '1', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 2, 2],
   });
   const baseURL = `http://127.0.0.1:${port}`;
