@@ -14,8 +14,8 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   navigateTo: m.navigateTo,
 }));
 
-async function open(screen: typeof LoginPage) {
-  const page = mountPage(screen, createPinia());
+async function open(screen: typeof LoginPage, query: Record<string, string> = {}) {
+  const page = mountPage(screen, createPinia(), query);
   await flushPromises();
   return page;
 }
@@ -97,6 +97,14 @@ describe('registration screen', () => {
     expect(inputs[3].attributes('type')).toBe('password');
     expect(inputs[3].attributes('inputmode')).toBe('numeric');
     expect(wrapper.text()).toContain('已阅读并同意《用户协议》');
+  });
+
+  it.each([
+    ['an invitation link', { invite_code: 'AB12CD' }, 'AB12CD'],
+    ['no code', {}, ''],
+  ])('opened from %s, fills the invitation code with it', async (_, query, code) => {
+    const { wrapper } = await open(RegisterPage, query);
+    expect((wrapper.find('input[placeholder="请填写邀请码（选填）"]').element as HTMLInputElement).value).toBe(code);
   });
 
   it('"《用户协议》" opens the agreement viewer', async () => {
