@@ -184,14 +184,15 @@ test.describe('group events', () => {
     await page.goto(MY_EVENTS);
     const list = screen(page, MY_EVENTS);
     await expect(list.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
-    const joinedCard = list.getByRole('button', { name: '约局 ' + projects[0]!.name });
-    const otherCard = list.getByRole('button', { name: '约局 ' + projects[1]!.name });
+    // A card is an article: its button opens it, its places sit beside the button.
+    const joinedCard = list.getByRole('article').filter({ hasText: '陪玩项目：' + projects[0]!.name });
+    const otherCard = list.getByRole('article').filter({ hasText: '陪玩项目：' + projects[1]!.name });
     await expect(joinedCard).toBeVisible();
     await expect(otherCard).toBeVisible();
     await expect(joinedCard.getByText('待成局', { exact: true })).toBeVisible();
     await expect(joinedCard.getByRole('img', { name: '待加入' })).toHaveCount(1);
 
-    await joinedCard.click();
+    await joinedCard.getByRole('button').click();
     await expect(page).toHaveURL(new RegExp(`${EVENT_RESULT}\\?id=${published!.id}$`));
     const result = screen(page, EVENT_RESULT);
     await expect(result.getByText('等待达人加入', { exact: true })).toBeVisible();

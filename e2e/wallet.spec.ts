@@ -90,14 +90,18 @@ test.describe('wallet', () => {
     await page.goto(RECHARGE);
     await expect(screen(page, RECHARGE).getByText(`￥${yuan(start.money + 30000)}`, { exact: true })).toBeVisible();
     await screen(page, RECHARGE).getByRole('button', { name: '账户明细' }).click();
+    // The seeded opening balances are in the log too, under the newest entry.
     const log = screen(page, LOG);
-    await expect(log.locator('.log-row')).toHaveCount(1);
-    await expect(log.locator('.log-row').first()).toContainText('余额充值');
-    await expect(log.locator('.log-row').first()).toContainText('￥+300.00');
+    const rows = log.locator('.log-row');
+    await expect(rows.filter({ hasText: '余额充值' })).toHaveCount(1);
+    await expect(rows.first()).toContainText('余额充值');
+    await expect(rows.first()).toContainText('￥+300.00');
+    const incomes = await rows.count();
     await log.getByRole('tab', { name: '支出明细' }).click();
     await expect(log.getByText('~ 暂无数据 ~')).toBeVisible();
     await log.getByRole('tab', { name: '支入明细' }).click();
-    await expect(log.locator('.log-row')).toHaveCount(1);
+    await expect(rows).toHaveCount(incomes);
+    await expect(rows.first()).toContainText('余额充值');
 
     // ---- a receiving account with its QR picture ----
     await page.goto(REWARD);
