@@ -57,7 +57,7 @@ export const avatarPicture = (name: string, sex?: Sex) =>
 // ---------------------------------------------------------------- photographs
 
 /** What a pool of photographs shows: places people meet in, and food. */
-const PHOTO_KINDS: PlaceKind[] = ['cafe', 'park', 'street', 'hotpot', 'dessert', 'ktv', 'mountain', 'cinema', 'boardgame', 'teahouse', 'esports', 'mystery'];
+const PHOTO_KINDS: PlaceKind[] = ['cafe', 'park', 'street', 'hotpot', 'dessert', 'ktv', 'mountain', 'cinema', 'restaurant', 'boardgame', 'teahouse', 'esports'];
 /** Two variations of each kind (time of day, colours, furniture), every kind once before any twice. */
 export const PHOTO_POOL = [1, 2].flatMap((variant) => PHOTO_KINDS.map((kind) => `${kind}:${variant}`));
 
@@ -107,8 +107,12 @@ const SHOP_PLACES: Record<ShopKind, PlaceKind> = {
   桌游: 'boardgame', 餐饮: 'hotpot', 剧本杀: 'mystery', KTV: 'ktv', 咖啡: 'cafe', 电竞: 'esports', 影院: 'cinema', 户外: 'mountain',
 };
 
-/** A tea house is drawn as one, whatever its kind says. */
-const shopPlace = (name: string, kind: ShopKind): PlaceKind => (name.includes('茶') ? 'teahouse' : SHOP_PLACES[kind]);
+/** A tea house is drawn as one, whatever its kind says, and only a hotpot place shows a hotpot. */
+function shopPlace(name: string, kind: ShopKind): PlaceKind {
+  if (name.includes('茶')) return 'teahouse';
+  if (kind === '餐饮') return name.includes('火锅') ? 'hotpot' : 'restaurant';
+  return SHOP_PLACES[kind];
+}
 
 const shopCoverSvg = (name: string, kind: ShopKind) => placeSvg(shopPlace(name, kind), name, 600, 400);
 const shopDetailSvg = (kind: ShopKind) => placeSvg(SHOP_PLACES[kind], `detail:${kind}`, 750, 420);

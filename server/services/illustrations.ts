@@ -191,7 +191,7 @@ export function portraitSvg(name: string, sex: Sex, size = 120): string {
 
 // ---------------------------------------------------------------- places
 
-export type PlaceKind = 'cafe' | 'ktv' | 'park' | 'street' | 'hotpot' | 'boardgame' | 'mystery' | 'esports' | 'cinema' | 'mountain' | 'teahouse' | 'dessert';
+export type PlaceKind = 'cafe' | 'ktv' | 'park' | 'street' | 'hotpot' | 'restaurant' | 'boardgame' | 'mystery' | 'esports' | 'cinema' | 'mountain' | 'teahouse' | 'dessert';
 
 interface Scene { defs: string; body: string }
 
@@ -350,6 +350,29 @@ function hotpot(r: Rng): Scene {
   return { defs, body };
 }
 
+function restaurant(r: Rng): Scene {
+  const wall = pickOf(r, [['#b5835a', '#6e4a30'], ['#8e5a48', '#4e2e24'], ['#c49a6c', '#7c5a3a']]);
+  const defs = linear('wall', [[0, wall[0]], [1, wall[1]]]) + linear('night', [[0, '#1d2a4f'], [1, '#4b3b63']])
+    + linear('cloth', [[0, '#fbf7f0'], [1, '#d9d2c6']]) + linear('bamboo', [[0, '#e8c98a'], [1, '#b88d4a']])
+    + radial('glow', [[0, '#ffe0a0', 0.85], [0.35, '#ffd27a', 0.4], [1, '#ffd27a', 0]]) + blur('b3', 3) + blur('steam', 9) + shadow('sh', 10, 8, 0.4);
+  const lights = Array.from({ length: 18 }, () => `<circle cx="${f(between(r, 150, 650))}" cy="${f(between(r, 230, 400))}" r="${f(between(r, 3, 7))}" fill="${pickOf(r, ['#ffd98a', '#fff3c8', '#ff9f6a'])}"/>`).join('');
+  const panels = Array.from({ length: 9 }, (_, i) => `<rect x="${i * 90}" y="440" width="84" height="120" fill="#000" opacity=".12"/>`).join('');
+  const dish = (x: number, y: number, food: string) => `<g filter="url(#sh)"><ellipse cx="${x}" cy="${y}" rx="62" ry="22" fill="#fff"/></g><ellipse cx="${x}" cy="${y - 4}" rx="42" ry="13" fill="${food}"/>`;
+  const body = `<rect width="800" height="800" fill="url(#wall)"/>${panels}`
+    + `<rect x="140" y="200" width="520" height="220" rx="8" fill="url(#night)"/><g filter="url(#b3)">${lights}</g>`
+    + `<path d="M140 200 h520 v220 h-520Z M400 200 v220" fill="none" stroke="#3a2418" stroke-width="12"/>`
+    + lamp(220, 170, '#ffe7b3', 'glow') + lamp(580, 170, '#ffe7b3', 'glow')
+    + `<path d="M0 560 H800 V800 H0Z" fill="#3a2418"/>`
+    + `<g filter="url(#sh)"><ellipse cx="400" cy="640" rx="330" ry="90" fill="url(#cloth)"/></g>`
+    // A bamboo steamer, its lid off, and the dishes around it.
+    + `<g filter="url(#sh)"><path d="M330 600 h140 v40 c0 14 -140 14 -140 0Z" fill="url(#bamboo)"/></g><ellipse cx="400" cy="600" rx="70" ry="20" fill="#f3e6c8"/>`
+    + [370, 400, 430].map((x, i) => `<circle cx="${x}" cy="${598 + (i % 2) * 4}" r="13" fill="#fffaf0" stroke="#e8dcc0" stroke-width="2"/>`).join('')
+    + `<g filter="url(#steam)" opacity=".5"><path d="M380 580 c-20 -40 20 -60 0 -110" stroke="#fff" stroke-width="14" fill="none"/><path d="M420 580 c20 -40 -20 -70 6 -120" stroke="#fff" stroke-width="12" fill="none"/></g>`
+    + dish(200, 650, pickOf(r, ['#c8553a', '#7fae4a', '#d9a24a'])) + dish(600, 650, pickOf(r, ['#a8402e', '#5f9a48', '#e0b060'])) + dish(400, 712, pickOf(r, ['#e6c07a', '#b8483a']))
+    + `<path d="M520 720 L660 690" stroke="#2a1a12" stroke-width="6" stroke-linecap="round"/><path d="M524 732 L664 702" stroke="#2a1a12" stroke-width="6" stroke-linecap="round"/>`;
+  return { defs, body };
+}
+
 function boardgame(r: Rng): Scene {
   const defs = linear('wall', [[0, '#2f4a5c'], [1, '#1b2a36']]) + linear('table', [[0, '#a8764a'], [1, '#6a4426']])
     + radial('glow', [[0, '#ffe3a8', 0.7], [1, '#ffe3a8', 0]]) + shadow('sh', 6, 5, 0.45);
@@ -475,7 +498,7 @@ function dessert(r: Rng): Scene {
 }
 
 const SCENES: Record<PlaceKind, (r: Rng) => Scene> = {
-  cafe: (r) => cafe(r), teahouse: (r) => cafe(r, true), ktv, park, street, hotpot, boardgame, mystery, esports, cinema, mountain, dessert,
+  cafe: (r) => cafe(r), teahouse: (r) => cafe(r, true), ktv, park, street, hotpot, restaurant, boardgame, mystery, esports, cinema, mountain, dessert,
 };
 
 /** A scene of a place, `key` choosing its variations (time of day, colours, furniture). */
@@ -488,7 +511,7 @@ export function placeSvg(kind: PlaceKind, key: string, width: number, height: nu
   const zoom = between(r, 1, 1.16);
   const dx = between(r, -1, 1) * (zoom - 1) * 400;
   // Food keeps its colours: a pink broth or a green cake looks spoilt.
-  const spread = kind === 'hotpot' || kind === 'dessert' ? 8 : 28;
+  const spread = kind === 'hotpot' || kind === 'restaurant' || kind === 'dessert' ? 8 : 28;
   const grade = Math.round(between(r, -spread, spread));
   const view = `translate(${f(400 + dx)} 400) scale(${flip ? -zoom : zoom} ${zoom}) translate(-400 -400)`;
   return frame(width, height, 800, 800,
