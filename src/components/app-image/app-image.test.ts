@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import AppImage from './app-image.vue';
 
@@ -42,5 +42,18 @@ describe('app-image', () => {
     expect(w.find('img').attributes('style')).toContain('object-fit: contain');
     await w.trigger('click');
     expect(w.emitted('click')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a picture its holder listens to is a button named by its alt text', true, 'BUTTON'],
+    ['a picture nobody listens to stays a plain box', false, 'DIV'],
+  ])('%s', async (_name, listens, tag) => {
+    const onClick = vi.fn();
+    const w = mount(AppImage, { props: { src: 'a.jpg', alt: '相册第1张', ...(listens ? { onClick } : {}) } });
+    expect(w.element.tagName).toBe(tag);
+    expect(w.attributes('type')).toBe(listens ? 'button' : undefined);
+    expect(w.find('img').attributes('alt')).toBe('相册第1张');
+    await w.trigger('click');
+    expect(onClick).toHaveBeenCalledTimes(listens ? 1 : 0);
   });
 });
