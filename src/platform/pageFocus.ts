@@ -55,6 +55,23 @@ function focusTitle(root: HTMLElement, deadline: number): void {
   }
   if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
   title.focus({ preventScroll: true });
+  keepOnTitle(root, title, deadline);
+}
+
+/**
+ * A page that draws a loading state first replaces its title when the data
+ * arrives; focus then falls to the document body. Until the deadline, such a
+ * fall moves focus to the title the page shows now.
+ */
+function keepOnTitle(root: HTMLElement, title: HTMLElement, deadline: number): void {
+  if (Date.now() >= deadline) return;
+  setTimeout(() => {
+    if (typeof document === 'undefined' || !root.isConnected || root.closest('[inert]')) return;
+    const active = document.activeElement;
+    if (title.isConnected && active === title) return keepOnTitle(root, title, deadline);
+    if (active && active !== document.body) return;
+    focusTitle(root, deadline);
+  }, 100);
 }
 
 /** Runs when `entry` has become the top page and `root` is its element. */
