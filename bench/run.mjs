@@ -14,6 +14,7 @@
 //                         bench never replaces a build someone else is using
 //        --list-cpu-slowdown=N  run the list- and feed-scroll figures with DevTools' CPU
 //                         slowdown N (1 to 8; unthrottled by default)
+// The server-load figures alone: node bench/serverLoad.mjs [flood] [flood-lifted] [pay]
 
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -25,6 +26,7 @@ import { binOf, freePort, root, runNode, serverArgs, stopChild, viteBuild, waitF
 import { listScrollFigure } from './listScroll.mjs';
 import { feedScrollFigure } from './feedScroll.mjs';
 import { accessibilityFigures, colourLiteralFigure } from './accessibility.mjs';
+import { serverLoadFigures } from './serverLoad.mjs';
 
 const args = new Set(process.argv.slice(2));
 const withLighthouse = !args.has('--no-lighthouse');
@@ -344,6 +346,9 @@ const laterFigures = [
   { name: 'feed-scroll', browser: true, run: (context) => feedScrollFigure({ ...context, cpuSlowdown: listCpuSlowdown }) },
   // Lighthouse's accessibility category on the four user tabs.
   { name: 'accessibility', browser: true, run: accessibilityFigures },
+  // A sign-in flood and 50 parallel payments on a development server of its own (bench/serverLoad.mjs,
+  // also runnable alone). It drives no browser but takes a minute, so it goes with the browser figures.
+  { name: 'server-load', browser: true, run: serverLoadFigures },
 ];
 const figuresToRun = laterFigures.filter((f) => withLighthouse || !f.browser);
 

@@ -2,9 +2,11 @@
 // thread of libuv's pool of four for about half a second, so a flood of
 // sign-ins (unknown numbers cost the same as known ones) must not run them
 // all at once: a fixed number run, the rest wait in a queue of bounded
-// length, and beyond it a try is refused at once. The queue is served by
-// client address in turn, so one address flooding it delays another by one
-// hash at most, not by the whole flood.
+// length, and beyond it a try is refused at once. One address may hold only
+// a share of the queue, and the queue is served by client address in turn,
+// so one address flooding it delays another by one hash at most, not by the
+// whole flood. (A user's payments reach the pool at most five at a time: the
+// pay-password lock lets no more be judged at once.)
 
 import { ApiError } from './envelope.ts';
 
@@ -16,12 +18,14 @@ export interface HashPoolOptions {
   concurrency: number;
   /** Hashes waiting, all addresses together; one more is refused. */
   maxQueued: number;
+  /** Hashes one address may have waiting, so no single address fills the queue. */
+  maxQueuedPerClient: number;
   /** A hash that has waited this long gives up (ms). */
   maxWaitMs: number;
 }
 
 interface Job {
-  start: () => void;
+  start: (finished: () => void) => void;
   timer: NodeJS.Timeout;
 }
 
@@ -37,30 +41,63 @@ export function createHashPool(options: HashPoolOptions): HashPool {
   // Insertion order of the map is the turn order of the addresses.
   const queues = new Map<string, Job[]>();
 
+  // Hashes running per address: the next turn goes to the address with the
+  // fewest, so an address arriving behind a flood is served as soon as one
+  // hash ends, not after another of the flood's.
+  const runningBy = new Map<string, number>();
+
+  // When the last turn of each was given out, so that among addresses with
+  // as few hashes running the one served longest ago goes first.
+  const servedAt = new Map<string, number>();
+  let turn = 0;
+
+  function pick(): string {
+    let best = '';
+    let bestKey: [number, number] = [Infinity, Infinity];
+    for (const client of queues.keys()) {
+      const key: [number, number] = [runningBy.get(client) ?? 0, servedAt.get(client) ?? -1];
+      if (key[0] < bestKey[0] || (key[0] === bestKey[0] && key[1] < bestKey[1])) {
+        best = client;
+        bestKey = key;
+      }
+    }
+    return best;
+  }
+
   function next() {
     while (running < options.concurrency && queues.size > 0) {
-      const [client, jobs] = queues.entries().next().value as [string, Job[]];
+      const client = pick();
+      servedAt.set(client, ++turn);
+      const jobs = queues.get(client) as Job[];
       const job = jobs.shift() as Job;
-      // The address goes to the back of the line, behind everyone else waiting.
-      queues.delete(client);
-      if (jobs.length > 0) queues.set(client, jobs);
+      if (jobs.length === 0) queues.delete(client);
       queued--;
       clearTimeout(job.timer);
       running++;
-      job.start();
+      runningBy.set(client, (runningBy.get(client) ?? 0) + 1);
+      job.start(() => {
+        const left = (runningBy.get(client) ?? 1) - 1;
+        if (left > 0) runningBy.set(client, left);
+        else {
+          runningBy.delete(client);
+          if (!queues.has(client)) servedAt.delete(client);
+        }
+      });
     }
   }
 
   return {
     run(client, work) {
-      if (running >= options.concurrency && queued >= options.maxQueued) {
+      const waiting = queues.get(client)?.length ?? 0;
+      if (running >= options.concurrency && (queued >= options.maxQueued || waiting >= options.maxQueuedPerClient)) {
         return Promise.reject(new ApiError(TOO_FREQUENT_MSG));
       }
       return new Promise((resolve, reject) => {
         const job: Job = {
-          start: () => {
+          start: (finished) => {
             work().then(resolve, reject).finally(() => {
               running--;
+              finished();
               next();
             });
           },

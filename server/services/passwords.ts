@@ -28,7 +28,7 @@ function defaultPoolOptions(): HashPoolOptions {
   const cfg = config();
   // The queue holds a few seconds of work at full cost; a wait longer than
   // that is better answered with "busy" than left to the client's time-out.
-  return { concurrency: hashConcurrencyFor(cfg.scryptN, R, cfg.hashConcurrency), maxQueued: 64, maxWaitMs: 30_000 };
+  return { concurrency: hashConcurrencyFor(cfg.scryptN, R, cfg.hashConcurrency), maxQueued: 64, maxQueuedPerClient: 16, maxWaitMs: 30_000 };
 }
 
 /** Replaces the process's hash pool (tests; the server at start-up). */
