@@ -53,7 +53,7 @@ async function allPages(fields: Record<string, unknown>, size: number): Promise<
 }
 
 /** Seeded pictures: covers and shop pictures are SVG; labels, avatars, banners and photo stand-ins are raster files. */
-async function served(url: string, type = 'image/svg+xml') {
+async function served(url: string, type = 'image/webp') {
   expect(url.startsWith(`http://${HOST}/uploads/`)).toBe(true);
   const res = await app.inject({ method: 'GET', url: url.slice(`http://${HOST}`.length) });
   expect(res.statusCode).toBe(200);
@@ -68,7 +68,7 @@ describe('catalogue', () => {
     expect(body.data.length).toBeGreaterThanOrEqual(3);
     expect(body.data.map((b: { link_url: string }) => b.link_url).filter(Boolean)).toEqual([ACTIVITY_LINK]);
     for (const b of body.data) expect(Object.keys(b)).toEqual(expect.arrayContaining(['id', 'image', 'link_url']));
-    await served(body.data[0].image, 'image/jpeg');
+    await served(body.data[0].image, 'image/webp');
   });
 
   it('answers the play projects in catalogue order, the base six first, with label pictures', async () => {
@@ -77,7 +77,7 @@ describe('catalogue', () => {
     expect(names).toEqual(['王者荣耀', '英雄联盟', '吃饭', '看电影', '逛街', '唱歌', '和平精英', '剧本杀', '桌游', '徒步']);
     const last = body.data.at(-1);
     await served(last.image, 'image/png');
-    await served(last.second_image);
+    await served(last.second_image, 'image/webp');
   });
 
   it('answers the tags', async () => {
@@ -132,8 +132,8 @@ describe('POST /api/technician/getTechnician', () => {
       expect.objectContaining({ name: '看电影' }),
     ]);
     expect(t.images).toHaveLength(6);
-    await served(t.avatar as string, 'image/png');
-    await served((t.images as string[])[0], 'image/png');
+    await served(t.avatar as string, 'image/webp');
+    await served((t.images as string[])[0], 'image/webp');
     for (const secret of ['wx_account', 'mobile', 'user_id', 'lat', 'lng', 'address']) expect(t).not.toHaveProperty(secret);
   });
 

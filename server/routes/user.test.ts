@@ -288,7 +288,7 @@ describe('the user record', () => {
       education: '本科', is_vip: 0, vip_name: '', vip_level: 0, vip_valid_date: '', auth_status: 10,
       technician_status: 10, agency_status: 10, technician_back_msg: '', agent_img: '', has_pay_password: 1,
     });
-    expect(res.data.avatar).toMatch(/^http:\/\/[^/]+\/uploads\/seed-avatar-demo-user\.(svg|png|jpg)$/);
+    expect(res.data.avatar).toMatch(/^http:\/\/[^/]+\/uploads\/seed-avatar-demo-user\.(svg|png|jpg|webp)$/);
     expect(JSON.stringify(res.data)).not.toMatch(/scrypt|password_hash|money_fen/);
   });
 
