@@ -145,7 +145,7 @@ describe('agreement list', () => {
     m.getShowArticle.mockReset().mockReturnValue(article(`<p>${label}正文</p>`));
     await openAt('/pages/my/agreements');
     expect(top().find('.nav-title').text()).toBe('平台协议');
-    const rows = top().findAll('.agreements-row');
+    const rows = top().findAll('button.list-row');
     expect(rows.map((r) => r.text())).toEqual(['用户协议', '隐私政策', '平台协议']);
     await rows.find((r) => r.text() === label)!.trigger('click');
     await flushPromises();
