@@ -86,6 +86,40 @@ describe('the feed', () => {
   });
 });
 
+describe('guests', () => {
+  const guestList = (fields: object, token?: string) => call(app, '/technician/getTechnicianCircleList', { page: 1, size: 10, ...fields }, token);
+
+  it.each<[string, object, string | undefined]>([
+    ['the feed without a token', { order_type: 1 }, undefined],
+    ['the nearby feed with an empty token', { order_type: 2, lat: '34.7466', lng: '113.6254' }, ''],
+    ["a technician's posts with a stale token", { technician_id: 'TECH' }, 'f'.repeat(64)],
+  ])('reads %s, approved posts only and none of them liked', async (_, fields, token) => {
+    // The viewer's like must not leak into what a guest sees.
+    const liker = await newUser(app);
+    const [post] = (await list({ technician_id: tech.id }, liker.token)).data.data;
+    await call(app, '/technician/addTechnicianCircleFollow', { id: post.id }, liker.token);
+    const asked = 'technician_id' in fields ? { technician_id: tech.id } : fields;
+    const res = await guestList(asked, token);
+    expect(res.code).toBe(1);
+    const rows = res.data.data as { status: number; is_follow: number; technician_msg: { id: number } }[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => r.status === 20 && r.is_follow === 0)).toBe(true);
+    if ('technician_id' in fields) expect(rows.every((r) => r.technician_msg.id === tech.id)).toBe(true);
+  });
+
+  it.each<[string, string, object]>([
+    ['the followed feed', '/technician/getTechnicianCircleList', { page: 1, size: 10, order_type: 4 }],
+    ['their own posts', '/technician/getTechnicianCircleList', { page: 1, size: 10, search_type: 2, order_type: 0 }],
+    ['a like', '/technician/addTechnicianCircleFollow', { id: 'POST' }],
+    ['a report', '/technician/addTechnicianCircleNoFollow', { id: 'POST', type: '其他', other_msg: '广告' }],
+    ['a follow', '/user/doUserFollow', { technician_id: 'TECH' }],
+  ])('asks a guest to sign in for %s', async (_, url, fields) => {
+    const [post] = (await list({ technician_id: tech.id })).data.data;
+    const payload = JSON.parse(JSON.stringify(fields).replace('"POST"', String(post.id)).replace('"TECH"', String(tech.id)));
+    expect(await call(app, url, payload)).toMatchObject({ code: 401, msg: '请先登录' });
+  });
+});
+
 describe('likes', () => {
   it('toggle per user, counted by the server', async () => {
     const [post] = (await list({ technician_id: tech.id })).data.data;

@@ -13,12 +13,14 @@ import type { DB } from '../db/database.ts';
 import type { SessionUser, TechnicianRow } from '../db/types.ts';
 import { ApiError, ok } from '../services/envelope.ts';
 import { registerGeoFunctions, roundKm } from '../services/geo.ts';
-import { requireUser } from '../services/sessions.ts';
+import { optionalUser, requireUser } from '../services/sessions.ts';
 import { receiveUpload } from '../services/uploadReceiver.ts';
 import { formatChina, nowSeconds } from '../services/time.ts';
 import { absoluteUrl, publicBase } from '../services/urls.ts';
 
 const user = { auth: 'user' } as const;
+/** Reading posts needs no account; everything a guest cannot own (likes, reports, follows) does. */
+const anyone = { auth: 'guest' } as const;
 
 /** The reasons of the report screen, by their text (what the client sends). */
 export const REPORT_REASONS = ['广告或营销行为', '虚假信息/盗用图片', '虚假联系方式', '色情低俗', '其他'] as const;
@@ -171,7 +173,7 @@ export default async function trendRoutes(app: FastifyInstance): Promise<void> {
   }
 
   app.post<{ Body: CircleListBody }>('/technician/getTechnicianCircleList', {
-    config: user,
+    config: anyone,
     schema: body([], {
       page, size, lat: text(32), lng: text(32),
       order_type: { type: 'string', enum: ['', '0', '1', '2', '3', '4'] },
@@ -179,12 +181,14 @@ export default async function trendRoutes(app: FastifyInstance): Promise<void> {
       search_type: { type: 'string', enum: ['', '0', '1', '2'] },
     }),
   }, async (request) => {
-    const me = requireUser(request);
     const q = request.body;
-    const mine = ownTechnician(db, me);
+    // The followed technicians and one's own posts belong to an account; the
+    // feed and a technician's posts are for anyone, a guest liking nothing.
+    const me = q.order_type === '4' || q.search_type === '2' ? requireUser(request) : optionalUser(request);
+    const mine = me ? ownTechnician(db, me) : undefined;
     const from = positionOf(q.lat, q.lng);
     const params = {
-      me: me.id,
+      me: me?.id ?? -1,
       me_tech: mine?.id ?? -1,
       has_from: from ? 1 : 0,
       lat: from?.lat ?? 0,
