@@ -96,4 +96,17 @@ describe('the booking time picker', () => {
     expect(w.emitted('cancel')).toHaveLength(1);
     expect(w.emitted('confirm')).toBeUndefined();
   });
+
+  it('offers each column as a list box with one tab stop, and the arrow keys move the selection', async () => {
+    const w = await open();
+    const hours = w.findAll('.van-picker-column__wrapper')[1]!;
+    expect(hours.attributes('role')).toBe('listbox');
+    expect(hours.attributes('aria-label')).toBe('小时');
+    const stops = () => hours.findAll('[role="option"]').filter((o) => o.attributes('tabindex') === '0').map((o) => o.text());
+    expect(stops()).toEqual(['11']);
+    await hours.find('[aria-selected="true"]').trigger('keydown', { key: 'ArrowDown' });
+    await flushPromises();
+    expect(results(w.emitted('change')).at(-1)).toBe('2024-05-01 12:00:00');
+    expect(stops()).toEqual(['12']);
+  });
 });
