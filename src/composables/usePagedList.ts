@@ -5,7 +5,7 @@
 import { computed, getCurrentInstance, onUnmounted, reactive, ref, type Ref } from 'vue';
 import * as events from '@/platform/events';
 import { isOk, readToken } from '@/api/client';
-import { statusOfFailure } from './useRemote';
+import { statusOfFailure, type FailureStatus } from './failureStatus';
 
 export const DEFAULT_PAGE_SIZE = 10;
 
@@ -26,7 +26,7 @@ export interface PagedListOptions {
 }
 
 /** Why the last fetch failed: the server refused, no valid answer came, or the caller is a guest. */
-export type PageFailure = 'failed' | 'offline' | 'guest';
+export type PageFailure = FailureStatus;
 
 export interface PagedList<T> {
   /** The rows shown; a screen may edit a row in place (a like, a follow). */
@@ -96,7 +96,7 @@ export function usePagedList<T>(fetchPage: FetchPage<T>, opts: PagedListOptions 
       } catch (e) {
         if (gen !== generation) return;
         error.value = true;
-        failure.value = e instanceof GuestError ? 'guest' : e instanceof PageRefusedError ? 'failed' : (statusOfFailure(e).status as PageFailure);
+        failure.value = e instanceof GuestError ? 'guest' : e instanceof PageRefusedError ? 'failed' : statusOfFailure(e).status;
         // A signed-out user's rows are no longer theirs to see.
         if (failure.value === 'guest') list.value = [];
       } finally {

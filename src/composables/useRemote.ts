@@ -16,14 +16,12 @@
 // After a login anywhere in the app (the loginScuess event) a screen in the
 // guest state loads again.
 import { getCurrentInstance, onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { isApiFailure, isOk, readToken, type ApiResponse } from '@/api/client';
-import { TransportError } from '@/platform/http';
+import { isOk, readToken, type ApiResponse } from '@/api/client';
+import { statusOfFailure, type FailureStatus } from './failureStatus';
 import * as events from '@/platform/events';
 
-export type RemoteStatus = 'loading' | 'ready' | 'empty' | 'failed' | 'offline' | 'guest';
-
-/** The envelope code of "请先登录". */
-export const GUEST_CODE = '401';
+export type RemoteStatus = 'loading' | 'ready' | 'empty' | FailureStatus;
+export { statusOfFailure };
 
 export interface RemoteOptions<T> {
   /** The call needs a signed-in user: without a stored token it is not sent. */
@@ -50,18 +48,6 @@ export interface Remote<T> {
 
 function defaultIsEmpty(value: unknown): boolean {
   return value === null || value === undefined || (Array.isArray(value) && value.length === 0);
-}
-
-/** How a thrown failure reads to a screen. */
-export function statusOfFailure(e: unknown): { status: RemoteStatus; message: string } {
-  if (e instanceof TransportError) return { status: 'offline', message: '' };
-  if (isApiFailure(e)) {
-    const code = String(e.data?.code ?? '').trim();
-    return { status: code === GUEST_CODE ? 'guest' : 'failed', message: e.msg };
-  }
-  // A bug in a loader is a failure of the screen, not of the network.
-  console.error(e);
-  return { status: 'failed', message: '' };
 }
 
 /**
