@@ -14,7 +14,9 @@ vi.mock('@/platform/dialogs', () => ({ toast: m.toast, confirm: m.confirm, showL
 vi.mock('@/platform/media', () => ({ previewImage: m.previewImage }));
 
 import type { TrendPost } from '@/api/trends';
+import { LocalStore } from '@/platform/storage';
 import { usePagedList, type Page } from '@/composables/usePagedList';
+import { TransportError } from '@/platform/http';
 import Trends from './trends.vue';
 import { isPictureAddress, mediaTypeOf } from './trendMedia';
 
@@ -50,7 +52,11 @@ const answer = (code = 1, msg = '点赞成功') => ({ code, msg, data: null });
 beforeEach(() => {
   vi.clearAllMocks();
   m.like.mockResolvedValue(answer());
+  localStorage.clear();
+  LocalStore.set('token', 'T');
 });
+
+const LOGIN = '/pages/login/login?back=1';
 
 describe('media type of a post', () => {
   it.each<[string, Partial<TrendPost>, string]>([
@@ -95,7 +101,7 @@ describe('trends list', () => {
   });
 
   it.each([
-    ['a refusal', () => m.like.mockRejectedValueOnce({ msg: '动态不存在' })],
+    ['a refusal', () => m.like.mockRejectedValueOnce({ msg: '动态不存在', res: {}, data: { code: 0, msg: '动态不存在', data: null } })],
     ['code 101', () => m.like.mockResolvedValueOnce(answer(101, ''))],
   ])('%s changes nothing', async (_, arrange) => {
     const w = await open([post(1)]);
@@ -188,6 +194,44 @@ describe('trends list', () => {
   });
 });
 
+describe('a guest on the list', () => {
+  it.each<[string, (w: VueWrapper) => Promise<void>]>([
+    ['the heart', (w) => likeButton(w, 1).trigger('click')],
+    ['"举报"', (w) => card(w, 1).findAll('button').find((b) => b.text() === '举报')!.trigger('click')],
+  ])('tapping %s opens the login and sends nothing', async (_, tap) => {
+    LocalStore.remove('token');
+    const w = await open([post(1)]);
+    await tap(w);
+    await flushPromises();
+    expect(m.navigateTo.mock.calls).toEqual([[LOGIN]]);
+    expect(m.like).not.toHaveBeenCalled();
+    expect(likeState(w, 1)).toEqual(['false', '5']);
+  });
+
+  it('a like answered "请先登录" (a token the server forgot) opens the login and changes nothing', async () => {
+    m.like.mockRejectedValueOnce({ msg: '请先登录', res: {}, data: { code: 401, msg: '请先登录', data: null } });
+    const w = await open([post(1)]);
+    await likeButton(w, 1).trigger('click');
+    await flushPromises();
+    expect(m.navigateTo.mock.calls).toEqual([[LOGIN]]);
+    expect(likeState(w, 1)).toEqual(['false', '5']);
+  });
+});
+
+describe('distance on a card', () => {
+  it.each<[unknown, string]>([
+    [1.5, '1.5km'],
+    ['0.80', '0.80km'],
+    [0, '0km'],
+    ['', '--'],
+    [null, '--'],
+    [undefined, '--'],
+  ])('%s reads %s', async (distance, shown) => {
+    const w = await open([post(1, { distance: distance as TrendPost['distance'] })]);
+    expect(card(w, 1).find('.trend-card__distance').text()).toBe(shown);
+  });
+});
+
 describe('trends list with a pager', () => {
   const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => post(from + i));
 
@@ -220,6 +264,23 @@ describe('trends list with a pager', () => {
     await frames();
     expect(w.findAll('article.trend-card')).toHaveLength(3);
     expect(w.text()).not.toContain('没有更多了');
+    w.unmount();
+  });
+
+  it.each<[string, () => Promise<never>, string, string]>([
+    ['a guest', () => Promise.reject({ msg: '请先登录', res: {}, data: { code: 401, msg: '请先登录', data: null } }), '登录后查看', '登录'],
+    ['no connection', () => Promise.reject(new TransportError('offline', 'offline')), '网络异常，请稍后重试', '重试'],
+  ])('%s before any post: its own state and a way on', async (_, fail, line, action) => {
+    const fetch = vi.fn<(n: number, s: number) => Promise<Page<TrendPost>>>().mockImplementationOnce(fail).mockResolvedValue({ rows: rows(1, 2), hasMore: false });
+    const pager = usePagedList(fetch, { size: 10 });
+    const w = mount({ components: { Trends }, setup: () => ({ pager }), template: '<Trends :list="pager.list" :pager="pager" />' });
+    await frames();
+    expect(w.text()).toContain(line);
+    expect(w.text()).not.toContain('加载失败');
+    await w.findAll('button').find((b) => b.text() === action)!.trigger('click');
+    await frames();
+    if (action === '登录') expect(m.navigateTo.mock.calls).toEqual([[LOGIN]]);
+    else expect(w.findAll('article.trend-card')).toHaveLength(2);
     w.unmount();
   });
 });

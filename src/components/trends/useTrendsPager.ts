@@ -2,8 +2,13 @@
 // asked where it is; a position that comes back is kept and sent, and
 // without one the last known one goes (or none, for lists that start
 // without a position and never got one).
-import { getTechnicianCircleList, type CircleListFields, type TrendPost } from '@/api/trends';
+//
+// A guest reads the lists too; once they sign in anywhere, a list loaded
+// without a token loads again, so their own likes show.
+import { getCurrentInstance, onUnmounted } from 'vue';import { getTechnicianCircleList, type CircleListFields, type TrendPost } from '@/api/trends';
 import { pageFromEnvelope, usePagedList, type PagedList } from '@/composables/usePagedList';
+import { readToken } from '@/api/client';
+import * as events from '@/platform/events';
 import { getPosition } from '@/platform/location';
 
 /** A phone that takes longer than this has no position for this page. */
@@ -20,6 +25,8 @@ export interface TrendsPagerOptions {
   beforeLoad?: () => void;
   /** Runs after each page, whatever its outcome. */
   afterLoad?: (ok: boolean) => void;
+  /** The list is the signed-in user's own: a guest sees the guest state and nothing is sent. */
+  login?: boolean;
 }
 
 export interface TrendsPager {
@@ -29,6 +36,7 @@ export interface TrendsPager {
 
 export function useTrendsPager(opts: TrendsPagerOptions): TrendsPager {
   const state: TrendsPager = { pager: null as unknown as PagedList<TrendPost>, position: opts.startPosition ?? null };
+  let askedAsGuest = false;
 
   state.pager = usePagedList<TrendPost>(async (page, size) => {
     opts.beforeLoad?.();
@@ -37,6 +45,7 @@ export function useTrendsPager(opts: TrendsPagerOptions): TrendsPager {
       const here = await getPosition(POSITION_TIMEOUT_MS);
       if (here) state.position = { longitude: here.longitude, latitude: here.latitude };
       const where = state.position ? { lng: state.position.longitude, lat: state.position.latitude } : {};
+      askedAsGuest = !readToken();
       const res = await getTechnicianCircleList({ page, size, ...where, ...opts.query() } as CircleListFields);
       const result = pageFromEnvelope<TrendPost>(res, { size });
       ok = true;
@@ -44,6 +53,13 @@ export function useTrendsPager(opts: TrendsPagerOptions): TrendsPager {
     } finally {
       opts.afterLoad?.(ok);
     }
-  });
+  }, { login: opts.login });
+
+  // A list in the guest state reloads by itself (the paged list sees to it).
+  const onLogin = () => {
+    if (askedAsGuest && state.pager.failure !== 'guest') void state.pager.reload();
+  };
+  events.on('loginScuess', onLogin);
+  if (getCurrentInstance()) onUnmounted(() => events.off('loginScuess', onLogin));
   return state;
 }

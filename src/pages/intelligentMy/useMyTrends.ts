@@ -12,7 +12,7 @@ export const PUBLISH_PAGE = '/pages/trends/publishTrends';
 export const RELOAD_AFTER_DELETE_MS = 200;
 
 export function useMyTrends(scrollToTop: () => void) {
-  const { pager } = useTrendsPager({ query: () => ({ search_type: 2, order_type: 0 }) });
+  const { pager } = useTrendsPager({ query: () => ({ search_type: 2, order_type: 0 }), login: true });
   const events = usePageEvents();
   const timers = usePageTimers();
   const deleting = ref(false);

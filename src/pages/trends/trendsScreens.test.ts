@@ -36,13 +36,17 @@ import { useTrendsFeed } from './useTrendsFeed';
 import { useTrendReport } from './useTrendReport';
 import { MAX_MEDIA, usePublishTrend } from './usePublishTrend';
 import { UploadError } from '@/api/upload';
+import { LocalStore } from '@/platform/storage';
 
 let pinia: Pinia;
 const page = (rows: unknown[] = [], hasMore = false) => ({ code: 1, msg: '', data: { data: rows, has_more: hasMore } });
 const lastFields = () => m.list.mock.calls.at(-1)?.[0];
 const file = (name: string) => ({ path: `blob:${name}`, file: new Blob(['x']), name, size: 1, type: 'image/png' });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 beforeEach(() => {
   vi.clearAllMocks();
   // Pages of earlier tests never left a real stack: their listeners must not answer here.
@@ -51,6 +55,11 @@ beforeEach(() => {
   setActivePinia(pinia);
   m.list.mockResolvedValue(page());
   m.position.mockResolvedValue(null);
+  offEvent('loginScuess');
+  localStorage.clear();
+  LocalStore.set('token', 'T');
+  // The feed refreshes the signed-in user's record on load; that call goes nowhere here.
+  vi.stubGlobal('fetch', async () => new Response('{"code":1,"msg":"","data":null}'));
 });
 
 describe('what the lists ask for', () => {
@@ -95,6 +104,45 @@ describe('what the lists ask for', () => {
     await flushPromises();
     expect(result.isShowVideo.value).toBe(true);
     expect(result.pager.list).toEqual([{ id: 1 }]);
+  });
+});
+
+describe('a guest on the lists', () => {
+  it.each<[string, () => ReturnType<typeof useTrendsPager>['pager']]>([
+    ['the feed', () => useTrendsFeed(() => undefined).pager],
+    ["a technician's trends", () => useTrendsPager({ query: () => ({ technician_id: 7 }) }).pager],
+  ])('%s is read without a token and read again after a login, so the own likes show', async (_, make) => {
+    LocalStore.remove('token');
+    const { result, unload } = runInPage(make, pinia);
+    m.list.mockResolvedValueOnce(page([{ id: 1, is_follow: 0 }]));
+    await result.load();
+    expect(result.list).toEqual([{ id: 1, is_follow: 0 }]);
+
+    LocalStore.set('token', 'T');
+    m.list.mockResolvedValueOnce(page([{ id: 1, is_follow: 1 }]));
+    emitEvent('loginScuess');
+    await flushPromises();
+    expect(m.list).toHaveBeenCalledTimes(2);
+    expect(result.list).toEqual([{ id: 1, is_follow: 1 }]);
+    // A login that follows a signed-in load changes nothing to reload for.
+    emitEvent('loginScuess');
+    await flushPromises();
+    expect(m.list).toHaveBeenCalledTimes(2);
+    unload();
+  });
+
+  it('the own trends send nothing for a guest, show the guest state and load after the login', async () => {
+    LocalStore.remove('token');
+    const { result, unload } = runInPage(() => useMyTrends(() => undefined), pinia);
+    await result.pager.load();
+    expect(m.list).not.toHaveBeenCalled();
+    expect(result.pager.failure).toBe('guest');
+    LocalStore.set('token', 'T');
+    emitEvent('loginScuess');
+    await flushPromises();
+    expect(m.list).toHaveBeenCalledTimes(1);
+    expect(result.pager.failure).toBeNull();
+    unload();
   });
 });
 
