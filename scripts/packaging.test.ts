@@ -24,9 +24,9 @@ function packagesOf(file: string): string[] {
   const text = fs.readFileSync(file, 'utf8');
   const names: string[] = [];
   for (const m of text.matchAll(/^\s*(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?['"]([^'".][^'"]*)['"]|import\(\s*['"]([^'".][^'"]*)['"]\s*\)/gm)) {
-    const spec = m[1] ?? m[2];
-    if (spec.startsWith('node:') || builtinModules.includes(spec)) continue;
-    names.push(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]);
+    const specifier = m[1] ?? m[2];
+    if (specifier.startsWith('node:') || builtinModules.includes(specifier)) continue;
+    names.push(specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : specifier.split('/')[0]);
   }
   return names;
 }
