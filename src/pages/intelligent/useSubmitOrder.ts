@@ -3,16 +3,17 @@
 // The fees are summed in fen; the total on the button is for display, the
 // server prices the order itself. Nothing is ordered before the fees are
 // known, and a balance order always goes through the password keypad.
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, watch } from 'vue';
 import { getOtherMoneyMsg } from '@/api/booking';
 import { getProject } from '@/api/discovery';
-import { isOk } from '@/api/client';
-import { ORDER_TYPE, type FeeRecord, type PlayProject, type UserCoupon } from '@/api/types';
-import { formatFen, formatFenFixed, toFen } from '@/common/util/money';
+import { getWalletInfo, type WalletBalance } from '@/api/wallet';
+import { ORDER_TYPE, type FeeRecord, type PlayProject, type UserCoupon, type WalletSummary } from '@/api/types';
+import { fenOrZero, formatFen, formatFenFixed, toFen } from '@/common/util/money';
 import { gotoYSZC } from '@/common/mixin/Mixin';
 import { selectMethod, sheetMethods, type PayMethodValue } from '@/components/pay-modal/payMethods';
 import { isPast, type HalfTimeResult } from '@/components/time-picker/halfTime';
 import { usePayFlow, type OrderDraft } from '@/composables/usePayFlow';
+import { useRemote } from '@/composables/useRemote';
 import { toast } from '@/platform/dialogs';
 import { getPosition, type Position } from '@/platform/location';
 import { navigateBack, navigateTo, onLoad, onUnload, usePageEvents } from '@/platform/navigation';
@@ -24,6 +25,10 @@ export const AGREEMENT_TEXT = '请先同意用户协议和隐私政策';
 export const FEES_LOADING_TEXT = '费用加载中，请稍候';
 export const FEES_RETRY_TEXT = '费用获取失败，正在重新获取';
 export const COUPON_EVENT = 'seclectCoupon';
+/** The server's own words for a project the technician does not offer. */
+export const NOT_OFFERED_TEXT = '该达人未开通此约玩项目';
+/** How long the order waits for the device position before it goes out without one (ms). */
+export const ORDER_POSITION_WAIT_MS = 5000;
 
 export type SubmitMode = 'play' | 'vip';
 
@@ -106,7 +111,70 @@ export function applyCoupon(totalFen: number, coupon: Partial<UserCoupon> | null
   };
 }
 
-type FeeState = 'idle' | 'loading' | 'ok' | 'failed';
+function projectId(value: unknown): string {
+  return typeof value === 'number' || typeof value === 'string' ? String(value).trim() : '';
+}
+
+/**
+ * The projects the technician offers, as her record carries them
+ * (`play_project_ids_text`, or only the ids in `play_project_ids`, whose names
+ * come from the catalogue); null when the record carries neither, and the
+ * catalogue is offered instead.
+ */
+export function offeredProjects(record: Record<string, unknown>, catalogue: ReadonlyArray<PlayProject>): PlayProject[] | null {
+  const named = record.play_project_ids_text;
+  const ids = record.play_project_ids;
+  const idList = Array.isArray(ids) ? ids.map(projectId) : typeof ids === 'string' ? ids.split(',').map(projectId) : null;
+  if (!Array.isArray(named) && idList === null) return null;
+  const offered: PlayProject[] = [];
+  const seen = new Set<string>();
+  for (const p of Array.isArray(named) ? named : []) {
+    if (!p || typeof p !== 'object') continue;
+    const id = projectId((p as PlayProject).id);
+    if (!id || seen.has(id)) continue;
+    seen.add(id);
+    offered.push({ ...(p as PlayProject), name: String((p as PlayProject).name ?? '') });
+  }
+  for (const id of idList ?? []) {
+    if (!id || seen.has(id)) continue;
+    const known = catalogue.find((c) => projectId(c.id) === id);
+    if (known) {
+      seen.add(id);
+      offered.push(known);
+    }
+  }
+  return offered;
+}
+
+/** Whether `project` may be booked: any project when the offer is not known. */
+export function isOffered(offered: ReadonlyArray<PlayProject> | null, project: Partial<PlayProject> | null): boolean {
+  if (offered === null) return true;
+  const id = projectId(project?.id);
+  return offered.some((p) => projectId(p.id) === id);
+}
+
+interface Fees {
+  record: FeeRecord;
+  totalFen: number;
+}
+
+/** A fee answer without both figures is no answer: nothing may be ordered at ￥0. */
+function readFees(data: FeeRecord): Fees {
+  const total = feeTotal(data);
+  if (total === null) throw new Error('fee record without its figures');
+  return { record: data, totalFen: total };
+}
+
+/** The wallet summary of a wallet answer: the recharge account first, then the reward. */
+export function walletSummary(list: WalletBalance[] | null | undefined): WalletSummary {
+  const rows = Array.isArray(list) ? list : [];
+  const money = fenOrZero(rows[0]?.amount);
+  const reward = fenOrZero(rows[1]?.amount);
+  return { money: formatFenFixed(money), reward: formatFenFixed(reward), allmoney: formatFenFixed(money + reward) };
+}
+
+/** What the fee rows show: the figures, a wait, or a retry (after a refusal or with no answer). */
+export type FeeState = 'loading' | 'ok' | 'failed' | 'offline';
 
 export function useSubmitOrder() {
   const store = useAppStore();
@@ -118,8 +186,17 @@ export function useSubmitOrder() {
 
   const play = ref<PlayProject | null>(null);
   const project = reactive({ name: '', begintime: '', other_msg: '' });
-  const otherMoney = ref<FeeRecord | null>(null);
-  const feeState = ref<FeeState>('idle');
+  // The fees may be read by anyone; the wallet needs the user, so its answer
+  // (or the lack of a session) decides whether this screen is for a guest.
+  const fees = useRemote(getOtherMoneyMsg, readFees, { immediate: false });
+  const walletRemote = useRemote(getWalletInfo, walletSummary, { login: true, immediate: false });
+  const catalogue = useRemote(getProject, (data: PlayProject[]) => (Array.isArray(data) ? data : []), { immediate: false });
+  const otherMoney = computed(() => fees.data.value?.record ?? null);
+  const feeState = computed<FeeState>(() => {
+    if (fees.hasData.value) return 'ok';
+    if (fees.status.value === 'loading') return 'loading';
+    return fees.status.value === 'offline' ? 'offline' : 'failed';
+  });
   const totalFen = ref(0);
   /** The fee total before any coupon, as the coupon list receives it. */
   const couonPallpay = ref('0');
@@ -137,7 +214,10 @@ export function useSubmitOrder() {
   let position: Promise<Position | null> | null = null;
 
   const selectedPay = computed(() => payList.value.find((m) => m.select) ?? payList.value[0]!);
-  const wallet = computed(() => store.getmyWallInfo);
+  /** The balance is shown only once the wallet answered: never a ￥0 it could not read. */
+  const wallet = computed(() => (walletRemote.hasData.value ? store.getmyWallInfo : { money: undefined }));
+  /** The technician's own projects when her record carries them, else null (the catalogue). */
+  const offered = computed(() => (mode.value === 'play' ? offeredProjects(params.value, store.getProjectType) : null));
   const isMember = computed(() => {
     // Missing or 0 means not a member; the server may send the flag as text.
     const v: unknown = store.getUserInfo.is_vip;
@@ -151,47 +231,36 @@ export function useSubmitOrder() {
 
   const buttonText = computed(() => (mode.value === 'vip' ? '立即支付' : '提交订单(￥' + allpay.value + ')'));
 
-  async function loadFees(): Promise<void> {
-    if (feeState.value === 'loading') return;
-    feeState.value = 'loading';
-    try {
-      const res = await getOtherMoneyMsg();
-      const total = isOk(res) ? feeTotal(res.data) : null;
-      if (total === null) {
-        feeState.value = 'failed';
-        return;
-      }
-      otherMoney.value = res.data;
-      totalFen.value = total;
-      couonPallpay.value = formatFen(total);
-      allpay.value = formatFen(total);
-      feeState.value = 'ok';
-      // A coupon chosen before the fees changed is applied to the new total.
-      if (coupon.value) takeCoupon(coupon.value, true);
-    } catch {
-      feeState.value = 'failed';
-    }
+  watch(fees.data, (value) => {
+    if (!value) return;
+    totalFen.value = value.totalFen;
+    couonPallpay.value = formatFen(value.totalFen);
+    allpay.value = formatFen(value.totalFen);
+    // A coupon chosen before the fees changed is applied to the new total.
+    if (coupon.value) takeCoupon(coupon.value, true);
+  });
+
+  watch(walletRemote.data, (summary) => {
+    if (summary) store.SET_MY_WALLINFO(summary);
+  });
+
+  watch(catalogue.data, (list) => {
+    if (list?.length) store.setProjectType(list);
+  });
+
+  function loadFees(): Promise<void> {
+    return fees.reload();
   }
 
   /** Stops and tells why when the fees are not there; asks for them again after a failure. */
   function feesReady(): boolean {
-    if (feeState.value === 'ok') return true;
-    if (feeState.value === 'loading') toast(FEES_LOADING_TEXT);
+    if (fees.hasData.value) return true;
+    if (fees.busy.value) toast(FEES_LOADING_TEXT);
     else {
       toast(FEES_RETRY_TEXT);
       void loadFees();
     }
     return false;
-  }
-
-  async function loadProjects(): Promise<void> {
-    if (store.getProjectType.length) return;
-    try {
-      const res = await getProject();
-      if (isOk(res) && Array.isArray(res.data)) store.setProjectType(res.data);
-    } catch {
-      // The modal shows its empty state.
-    }
   }
 
   function takeCoupon(payload: unknown, silent = false): void {
@@ -244,7 +313,8 @@ export function useSubmitOrder() {
   }
 
   function locate(): Promise<Position | null> {
-    position ??= getPosition(5000).then((p) => {
+    // Capped: a position that never answers (a prompt left open) sends the order without one.
+    position ??= getPosition(ORDER_POSITION_WAIT_MS).then((p) => {
       if (p) {
         latitude.value = p.latitude;
         longitude.value = p.longitude;
@@ -279,6 +349,11 @@ export function useSubmitOrder() {
       return;
     }
     if (mode.value === 'play') {
+      // Refused here rather than by the server after the pay password.
+      if (!isOffered(offered.value, play.value)) {
+        toast(NOT_OFFERED_TEXT);
+        return;
+      }
       if (!feesReady()) return;
       if (isPast(project.begintime, new Date())) {
         project.begintime = '';
@@ -310,10 +385,11 @@ export function useSubmitOrder() {
     mode.value = reading.mode;
     params.value = reading.params;
     events.on(COUPON_EVENT, onCoupon);
-    void store.setMyWallInfo();
+    void walletRemote.reload();
     if (reading.mode === 'play') {
       void loadFees();
-      void loadProjects();
+      // The catalogue is needed only when the record does not say what she offers.
+      if (offered.value === null && !store.getProjectType.length) void catalogue.reload();
     }
   });
 
@@ -324,7 +400,10 @@ export function useSubmitOrder() {
     play,
     project,
     otherMoney,
+    fees,
     feeState,
+    walletRemote,
+    offered,
     couonPallpay,
     allpay,
     coupon,
