@@ -21,7 +21,9 @@ import { runInPage, type InPage } from '@/composables/pageHarness';
 import { emit } from '@/platform/events';
 import type { Order } from '@/api/orders';
 import { useAppStore } from '@/store';
-import { useGroupHall } from './useGroupHall';
+import { LocalStore } from '@/platform/storage';
+import { TransportError } from '@/platform/http';
+import { POSITION_WAIT_MS, useGroupHall } from './useGroupHall';
 
 type Hall = ReturnType<typeof useGroupHall>;
 let page: InPage<Hall>;
@@ -48,6 +50,7 @@ function later<T>() {
 
 beforeEach(() => {
   localStorage.clear();
+  LocalStore.set('token', 'T');
   Object.values(m).forEach((f) => f.mockReset());
   m.getProject.mockResolvedValue({ code: 1, msg: '', data: [{ id: 3, name: '吃饭', second_image: '/cover-3.svg' }] });
   m.getTechnicianOrderList.mockResolvedValue(listAnswer(events(3)));
@@ -95,13 +98,47 @@ describe('group-event hall', () => {
     expect(h.list.value).toHaveLength(3);
   });
 
-  it('ends loading in the error state when the call fails', async () => {
+  it.each<[string, unknown, string]>([
+    ['a refusal', { msg: '请求失败', res: {}, data: { code: 0, msg: '请求失败', data: null } }, 'failed'],
+    ['no connection', new TransportError('offline', 'offline'), 'offline'],
+    ['"请先登录"', { msg: '请先登录', res: {}, data: { code: 401, msg: '请先登录', data: null } }, 'guest'],
+  ])('ends loading in its state when the call fails: %s', async (_label, failure, status) => {
     m.getPosition.mockResolvedValue(null);
-    m.getTechnicianOrderList.mockRejectedValue(new Error('offline'));
+    m.getTechnicianOrderList.mockRejectedValue(failure);
     const h = setup();
     await h.start();
-    expect(h.loading.value).toBe(false);
-    expect(h.failed.value).toBe(true);
+    expect(h.remote.busy.value).toBe(false);
+    expect(h.remote.status.value).toBe(status);
+    expect(h.list.value).toEqual([]);
+  });
+
+  it('a failed reload keeps the events shown', async () => {
+    m.getPosition.mockResolvedValue(null);
+    const h = setup();
+    await h.start();
+    m.getTechnicianOrderList.mockRejectedValue(new TransportError('offline', 'offline'));
+    await h.load();
+    expect(h.remote.status.value).toBe('offline');
+    expect(h.list.value).toHaveLength(3);
+  });
+
+  it('waits a capped time for the position and asks near 0, 0 when none came', async () => {
+    // The platform resolves null once the wait is over, whatever the browser does.
+    m.getPosition.mockResolvedValue(null);
+    const h = setup();
+    await h.start();
+    expect(m.getPosition).toHaveBeenCalledWith(POSITION_WAIT_MS);
+    expect(m.getTechnicianOrderList).toHaveBeenCalledWith(expect.objectContaining({ lng: 0, lat: 0 }));
+    expect(h.remote.status.value).toBe('ready');
+  });
+
+  it('a guest sees the guest state and nothing is sent', async () => {
+    LocalStore.remove('token');
+    m.getPosition.mockResolvedValue(null);
+    const h = setup();
+    await h.start();
+    expect(m.getTechnicianOrderList).not.toHaveBeenCalled();
+    expect(h.remote.status.value).toBe('guest');
   });
 
   it('fills the list only with the latest request\'s answer', async () => {
@@ -138,7 +175,7 @@ describe('group-event hall', () => {
   it('a refused join leaves the event listed and the button free again', async () => {
     m.getPosition.mockResolvedValue(null);
     m.confirm.mockResolvedValue(true);
-    m.receiptOrder.mockRejectedValue({ msg: '该组局人数已满' });
+    m.receiptOrder.mockRejectedValue({ msg: '该组局人数已满', res: {}, data: { code: 0, msg: '该组局人数已满', data: null } });
     const h = setup();
     await h.start();
     await h.join(h.list.value[0]);

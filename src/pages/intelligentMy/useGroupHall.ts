@@ -2,10 +2,14 @@
 // nearest to the device. Only the latest request's answer fills the list; an
 // action on another screen (a join or quit on a detail) marks it stale, and it
 // reads the server again when it shows.
-import { computed, reactive, ref } from 'vue';
+//
+// The device gets a few seconds for its position; without one the hall asks
+// near 0, 0 and the distances are the server's for that position.
+import { computed, reactive } from 'vue';
 import { isOk } from '@/api/client';
 import { getProject } from '@/api/discovery';
 import { getTechnicianOrderList, receiptOrder, type Order } from '@/api/orders';
+import { useRemote } from '@/composables/useRemote';
 import { goToMyOrderss } from '@/common/mixin/Mixin';
 import { getUsersList, type OrderSlot } from '@/common/util/orderSlots';
 import { confirm, toast } from '@/platform/dialogs';
@@ -15,18 +19,15 @@ import { useAppStore } from '@/store';
 import { ORDERS_CHANGED_EVENT } from './orderView';
 
 export const HALL_SIZE = 10;
+/** How long the hall waits for the device's position before it asks without one (ms). */
+export const POSITION_WAIT_MS = 5000;
 
 export function useGroupHall() {
   const store = useAppStore();
   const events = usePageEvents();
-  const list = ref<Order[]>([]);
-  const loading = ref(false);
-  const loaded = ref(false);
-  const failed = ref(false);
   const position = { lng: 0, lat: 0 };
   /** Events whose join is with the server. */
   const joining = reactive(new Set<number | string>());
-  let seq = 0;
 
   const projectImages = computed(() => {
     const map = new Map<string, string>();
@@ -44,11 +45,8 @@ export function useGroupHall() {
     return getUsersList(order);
   }
 
-  async function load(): Promise<void> {
-    const own = ++seq;
-    loading.value = true;
-    failed.value = false;
-    try {
+  const remote = useRemote(
+    async () => {
       const res = await getTechnicianOrderList({
         page: 1,
         size: HALL_SIZE,
@@ -60,21 +58,17 @@ export function useGroupHall() {
         lat: position.lat,
         search_type: 1,
       });
-      if (own !== seq) return;
-      if (isOk(res)) {
-        const rows = Array.isArray(res.data?.data) ? res.data.data : [];
-        list.value = rows.slice(0, HALL_SIZE);
-      } else if (res.msg) {
-        toast(res.msg);
-      }
-    } catch {
-      if (own === seq) failed.value = true;
-    } finally {
-      if (own === seq) {
-        loading.value = false;
-        loaded.value = true;
-      }
-    }
+      // A successful answer that is not code 1 says why in its message; the list stays.
+      if (!isOk(res) && res.msg) toast(res.msg);
+      return res;
+    },
+    (data) => (Array.isArray(data?.data) ? data.data : []).slice(0, HALL_SIZE),
+    { login: true, immediate: false },
+  );
+  const list = computed<Order[]>(() => remote.data.value ?? []);
+
+  function load(): Promise<void> {
+    return remote.reload();
   }
 
   /** The pictures come from the play-project catalogue; a fresh install may not have it yet. */
@@ -90,7 +84,7 @@ export function useGroupHall() {
 
   async function start(): Promise<void> {
     void ensureProjects();
-    const pos = await getPosition();
+    const pos = await getPosition(POSITION_WAIT_MS);
     if (pos) {
       position.lng = pos.longitude;
       position.lat = pos.latitude;
@@ -126,5 +120,5 @@ export function useGroupHall() {
     void load();
   });
 
-  return { list, loading, loaded, failed, joining, pictureOf, slotsOf, load, start, join, open };
+  return { remote, list, joining, pictureOf, slotsOf, load, start, join, open };
 }
