@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 const m = vi.hoisted(() => ({ getTechnician: vi.fn() }));
 vi.mock('@/api/discovery', () => ({ getTechnician: m.getTechnician }));
 
-import { fetchTechnicianPage, locationFields, normalizeTechnician, useTechnicianList } from './useTechnicianList';
+import { distanceLabel, fetchTechnicianPage, locationFields, normalizeTechnician, useTechnicianList } from './useTechnicianList';
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -108,5 +108,18 @@ describe('useTechnicianList', () => {
     await pager.load();
     expect(m.getTechnician).toHaveBeenLastCalledWith(expect.objectContaining({ page: 2 }));
     expect(pager.list.map((r) => r.id)).toEqual([1, 2]);
+  });
+});
+
+describe('distanceLabel', () => {
+  it.each<[unknown, string]>([
+    [1.5, '1.5km'],
+    ['0.8', '0.8km'],
+    [0, '0km'],
+    [null, '--'],
+    ['', '--'],
+    [undefined, '--'],
+  ])('reads %j as %s', (distance, label) => {
+    expect(distanceLabel(distance)).toBe(label);
   });
 });
