@@ -20,7 +20,7 @@ vi.mock('@/api/orders', () => ({ technicianApply1: m.technicianApply1 }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast }));
 vi.mock('@/platform/navigation', () => ({ navigateBack: m.navigateBack }));
 
-import { LOCATING_TEXT, useSignIn } from './useSignIn';
+import { LOCATING_TEXT, POSITION_WAIT_MS, useSignIn } from './useSignIn';
 
 const DEVICE = { latitude: 34.7466, longitude: 113.6254 };
 const PICKED = { name: '郑州火车站', address: '河南省郑州市人民路1号', latitude: 34.73, longitude: 113.65 };
@@ -61,6 +61,7 @@ describe('check-in', () => {
     arrange();
     const s = useSignIn();
     await s.locate();
+    expect(m.getPosition).toHaveBeenCalledWith(POSITION_WAIT_MS);
     expect(s.place.add).toBe(LOCATING_TEXT);
     await s.signIn();
     expect(m.toast).toHaveBeenCalledWith('等一会再试');

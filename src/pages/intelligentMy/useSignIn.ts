@@ -12,6 +12,8 @@ import { chooseLocation, getPosition, isUsablePosition } from '@/platform/locati
 import { navigateBack } from '@/platform/navigation';
 
 export const LOCATING_TEXT = '定位中...';
+/** How long a check-in waits for the device's position (ms); without one the place stays as it is. */
+export const POSITION_WAIT_MS = 10000;
 
 export interface CheckInPlace {
   add: string;
@@ -34,7 +36,7 @@ export function useSignIn() {
   /** Asks the device for its position and names it; with no position or no name the place stays as it is. */
   async function locate(): Promise<void> {
     const own = ++lookup;
-    const pos = await getPosition();
+    const pos = await getPosition(POSITION_WAIT_MS);
     if (own !== lookup || !pos) return;
     let res;
     try {
