@@ -6,6 +6,7 @@
 // Every serious and critical violation found is also written to a report
 // (JSON, and a text file beside it grouped by page) so the screens can be
 // worked through: AXE_REPORT=/some/file.json, or test-results/axe-report.json.
+// A run of part of the spec (-g) reports that part only.
 import AxeBuilder from '@axe-core/playwright';
 import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -250,5 +251,25 @@ test.describe('axe over the open popups of the booking', () => {
     await expect(page.getByRole('dialog', { name: '选择位置' })).toBeVisible();
     await settle(page);
     expect(await audit(page, `${EVENT} (place chooser)`, 'user', testInfo)).toEqual([]);
+  });
+
+  test('the picture preview: named, closed by Escape, focus back on the picture it opened from', async ({ page, baseURL }, testInfo) => {
+    const HOME = '/pages/home/home';
+    await signIn(page, baseURL!, 'user');
+    await page.goto(HOME);
+    const offer = page.getByRole('dialog', { name: '新人福利' });
+    if (await offer.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) await page.keyboard.press('Escape');
+    const avatar = screen(page, HOME).getByRole('article').first().getByRole('button', { name: '查看头像' });
+    await avatar.focus();
+    await page.keyboard.press('Enter');
+    const preview = page.getByRole('dialog', { name: '图片预览' });
+    await expect(preview).toBeVisible();
+    await expect(preview.getByRole('button', { name: '关闭' })).toBeFocused();
+    await expect(preview.getByRole('img', { name: /^图片，第1张，共1张$/ })).toBeAttached();
+    await settle(page);
+    expect(await audit(page, `${HOME} (picture preview)`, 'user', testInfo)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(preview).toBeHidden();
+    await expect(avatar).toBeFocused();
   });
 });

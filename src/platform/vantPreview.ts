@@ -26,6 +26,8 @@ function describe(root: HTMLElement, count: number): void {
     close.setAttribute('aria-label', '关闭');
     close.setAttribute('tabindex', '0');
   }
+  // A tap beside the picture closes too: the kit's overlay is an unnamed button.
+  document.querySelectorAll<HTMLElement>('.van-image-preview__overlay').forEach((overlay) => overlay.setAttribute('aria-label', '关闭预览'));
   root.querySelectorAll<HTMLImageElement>('.van-image-preview__image img, .van-image-preview__image-wrap img').forEach((img, i) => {
     img.alt = `图片，第${i + 1}张，共${count}张`;
   });
