@@ -202,8 +202,9 @@ describe('technician detail', () => {
     if (failure) m.getTechnicianDetail.mockRejectedValue(failure);
     await open();
     expect(w.text()).toContain('请先登录后查看达人详情');
-    await buttonByText('去登录').trigger('click');
-    expect(m.navigateTo).toHaveBeenCalledWith('/pages/login/login');
+    await buttonByText('登录').trigger('click');
+    // The login comes back here, and the profile loads after it.
+    expect(m.navigateTo).toHaveBeenCalledWith('/pages/login/login?back=1');
     await buttonByText('返回').trigger('click');
     expect(m.navigateBack).toHaveBeenCalledWith(1);
   });
@@ -212,7 +213,7 @@ describe('technician detail', () => {
     m.getTechnicianDetail.mockRejectedValueOnce(new Error('offline'));
     await open();
     expect(w.text()).toContain('达人信息加载失败');
-    await buttonByText('重新加载').trigger('click');
+    await buttonByText('重试').trigger('click');
     await flushPromises();
     expect(w.text()).toContain('小雨');
     w.unmount();

@@ -11,6 +11,7 @@ import KeyBoard from '@/components/key-board/key-board.vue';
 import PlayItem from '@/components/play-item/play-item.vue';
 import TimePicker from '@/components/time-picker/time-picker.vue';
 import Submit from './submit.vue';
+import { stubTransport, type StubReply, type TransportStub } from './transportStub';
 
 const m = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn() }));
@@ -19,37 +20,21 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   navigateTo: m.navigateTo,
 }));
 
-type Reply = { code: unknown; msg?: string; data?: unknown } | Error | Promise<never>;
 const CATALOGUE = [{ id: 3, name: '唱歌' }, { id: 4, name: '剧本杀' }, { id: 5, name: '密室逃脱' }];
 const FEES = { now_other_money: '20.00', now_send_msg_money1: '5.00', now_send_msg_money2: '3.00' };
 const START = '2099-05-01 11:00';
 
-let routes: Record<string, Reply[]>;
-let sent: { path: string; body: Record<string, unknown> }[];
-
-function answer(path: string, reply: Reply) {
-  (routes[path] ??= []).push(reply);
-}
+let net: TransportStub;
 
 beforeEach(() => {
   localStorage.clear();
   m.toast.mockClear();
   m.navigateTo.mockReset().mockResolvedValue(undefined);
   events.off('loginScuess');
-  sent = [];
-  routes = {};
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
-    const path = new URL(url, 'http://x').pathname.replace(/^\/api/, '');
-    sent.push({ path, body: init.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {} });
-    const queue = routes[path] ?? [];
-    const reply = queue.length > 1 ? queue.shift()! : (queue[0] ?? { code: 1, msg: '', data: null });
-    if (reply instanceof Promise) return reply;
-    if (reply instanceof Error) throw reply;
-    return new Response(JSON.stringify({ msg: '', data: null, ...reply }));
-  });
-  answer('/technician/getOtherMoneyMsg', { code: 1, data: FEES });
-  answer('/user_wallet/wallet', { code: 1, data: [{ amount: '120' }, { amount: '0' }] });
-  answer('/play_project/getProject', { code: 1, data: CATALOGUE });
+  net = stubTransport();
+  net.answer('/technician/getOtherMoneyMsg', { code: 1, data: FEES });
+  net.answer('/user_wallet/wallet', { code: 1, data: [{ amount: '120' }, { amount: '0' }] });
+  net.answer('/play_project/getProject', { code: 1, data: CATALOGUE });
 });
 
 let page: ReturnType<typeof mountPage> | undefined;
@@ -74,7 +59,7 @@ async function open(technician: Record<string, unknown>, opts: { token?: string;
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text);
 const tiles = (w: VueWrapper) => w.findAll('.play-item-tile').map((t) => t.text());
 const mainButton = (w: VueWrapper) => w.find('button.submit-btn');
-const placed = () => sent.filter((r) => r.path === '/order/placeOrder').map((r) => r.body);
+const placed = () => net.sent('/order/placeOrder');
 
 async function fill(w: VueWrapper, project: { id: number; name: string }) {
   w.findComponent(PlayItem).vm.$emit('getProgect', project);
@@ -97,10 +82,10 @@ describe('the project sheet', () => {
 
   it('asks for the catalogue only when the record does not list her projects', async () => {
     await open({ play_project_ids_text: [{ id: 4, name: '剧本杀' }] });
-    expect(sent.some((r) => r.path === '/play_project/getProject')).toBe(false);
+    expect(net.sent('/play_project/getProject')).toEqual([]);
     page!.unload();
     const w = await open({});
-    expect(sent.filter((r) => r.path === '/play_project/getProject')).toHaveLength(1);
+    expect(net.sent('/play_project/getProject')).toHaveLength(1);
     w.findComponent(PlayItem).vm.$emit('hideFun');
     expect(w.findComponent(PlayItem).props('projects')).toBeNull();
   });
@@ -132,20 +117,20 @@ describe('what the screen shows', () => {
     expect(w.text()).toContain('登录后提交订单');
     expect(button(w, '登录')).toBeDefined();
     expect(mainButton(w).exists()).toBe(false);
-    expect(sent.some((r) => r.path === '/user_wallet/wallet')).toBe(false);
+    expect(net.sent('/user_wallet/wallet')).toEqual([]);
     await button(w, '登录')!.trigger('click');
     expect(m.navigateTo).toHaveBeenCalledWith('/pages/login/login?back=1');
   });
 
   it('shows a lapsed session the guest state too', async () => {
-    routes['/user_wallet/wallet'] = [{ code: 401, msg: '请先登录' }];
+    net.only('/user_wallet/wallet', { code: 401, msg: '请先登录' });
     const w = await open({});
     expect(w.text()).toContain('登录后提交订单');
   });
 
   it('shows no balance figure and no fees it could not read, and a retry that brings them', async () => {
-    routes['/user_wallet/wallet'] = [new TypeError('Failed to fetch')];
-    routes['/technician/getOtherMoneyMsg'] = [new TypeError('Failed to fetch'), { code: 1, data: FEES }];
+    net.only('/user_wallet/wallet', new TypeError('Failed to fetch'));
+    net.only('/technician/getOtherMoneyMsg', new TypeError('Failed to fetch'), { code: 1, data: FEES });
     const w = await open({});
     expect(w.text()).toContain('账户余额');
     expect(w.text()).not.toContain('余额￥');
@@ -165,12 +150,12 @@ describe('a position that never answers', () => {
     vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition: () => undefined } });
   });
 
-  it.each<[string, Reply, boolean]>([
+  it.each<[string, StubReply, boolean]>([
     ['paid', { code: 1, data: null }, true],
     ['refused', { code: 0, msg: '支付密码错误' }, false],
     ['without an answer', new TypeError('Failed to fetch'), false],
   ])('sends the order with an empty position after the wait, and gives the controls back (%s)', async (_name, reply, paid) => {
-    answer('/order/placeOrder', reply);
+    net.answer('/order/placeOrder', reply);
     const w = await open({ play_project_ids_text: [{ id: 4, name: '剧本杀' }] });
     await fill(w, { id: 4, name: '剧本杀' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -1,9 +1,10 @@
 // The technician detail: loading the profile, following, the media tabs, the
 // trends block and the way on to booking. The paid contact lives in
 // useContactDisclosure.
-import { computed, ref } from 'vue';
-import { isApiFailure, isOk, readToken } from '@/api/client';
+import { computed, reactive, ref } from 'vue';
+import { isOk } from '@/api/client';
 import { getTechnicianDetail, postdoUserFollow } from '@/api/booking';
+import { useRemote } from '@/composables/useRemote';
 import { useAppStore } from '@/store';
 import { navigateTo, onLoad } from '@/platform/navigation';
 import { buildPageUrl } from '@/platform/url';
@@ -19,56 +20,49 @@ export const PAGES = {
   trends: '/pages/intelligent/taTrends',
 } as const;
 
-/** loading → ready; or guest (no session, or the server refused it), or failed. */
-export type DetailStatus = 'loading' | 'ready' | 'guest' | 'failed';
-
 /** The technician id of the query: a positive integer, or 0 when absent or odd. */
 export function technicianId(value: string | undefined): number {
   const n = Number(String(value ?? '').trim());
   return Number.isInteger(n) && n > 0 ? n : 0;
 }
 
-function failureCode(e: unknown): string {
-  return isApiFailure(e) ? String(e.data?.code ?? '').trim() : '';
+/** An answer that holds no record is a failure of the screen, not an empty profile. */
+function readDetail(data: unknown): DetailRecord {
+  const record = normalizeDetail(data);
+  if (!record) throw new Error('technician detail without a record');
+  // Reactive, so the follow button follows the flag it flips in place.
+  return reactive(record) as DetailRecord;
 }
 
 export function useTechnicianDetail() {
   const store = useAppStore();
 
   const id = ref(0);
+  /** The query named no technician: there is nothing to ask for. */
+  const missing = ref(false);
   const lat = ref(0);
   const lng = ref(0);
-  const item = ref<DetailRecord | null>(null);
-  const status = ref<DetailStatus>('loading');
+  // A guest has no session to ask with: the detail is for signed-in users (a
+  // guest's tap on a card opens the login instead). After a login the
+  // profile loads by itself.
+  const remote = useRemote(() => getTechnicianDetail({ id: id.value, lat: lat.value, lng: lng.value }), readDetail, {
+    login: true,
+    immediate: false,
+  });
+  const item = computed(() => remote.data.value ?? null);
+  const status = remote.status;
   const tabsIndex = ref<0 | 1>(0);
   const videoFullScreenShow = ref(false);
   const productVideo = ref('');
   let following = false;
 
-  async function load(): Promise<void> {
-    if (!id.value) {
-      status.value = 'failed';
-      return;
-    }
-    // A guest has no session to ask with: the detail is for signed-in users.
-    if (readToken() === '') {
-      status.value = 'guest';
-      return;
-    }
-    status.value = 'loading';
-    try {
-      const res = await getTechnicianDetail({ id: id.value, lat: lat.value, lng: lng.value });
-      const record = normalizeDetail(res.data);
-      item.value = record;
-      status.value = record ? 'ready' : 'failed';
-    } catch (e) {
-      // The service client has shown the message; a lapsed session reads as a guest.
-      status.value = failureCode(e) === '401' ? 'guest' : 'failed';
-    }
+  function load(): Promise<void> {
+    return id.value ? remote.reload() : Promise.resolve();
   }
 
   onLoad((query) => {
     id.value = technicianId(query.id);
+    missing.value = id.value === 0;
     const here = store.getLoctions;
     lat.value = Number(here?.latitude) || 0;
     lng.value = Number(here?.longitude) || 0;
@@ -132,14 +126,12 @@ export function useTechnicianDetail() {
     void navigateTo(buildPageUrl(PAGES.submit, { param: bookingParam(record) }));
   }
 
-  function openLogin(): void {
-    void navigateTo(PAGES.login);
-  }
-
   return {
     id,
     lat,
     lng,
+    remote,
+    missing,
     item,
     status,
     tabsIndex,
@@ -157,6 +149,5 @@ export function useTechnicianDetail() {
     openMore,
     openTrends,
     book,
-    openLogin,
   };
 }
