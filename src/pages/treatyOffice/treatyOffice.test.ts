@@ -10,6 +10,7 @@ import TimePicker from '@/components/time-picker/time-picker.vue';
 import TradeModal from '@/components/trade-modal/trade-modal.vue';
 import OptionSheet from './option-sheet.vue';
 import TreatyOffice from './treatyOffice.vue';
+import { FEES_RETRY_TEXT, priceChangedText } from './useGroupEventForm';
 
 const m = vi.hoisted(() => ({
   fees: vi.fn(),
@@ -192,6 +193,53 @@ describe('the publish group event screen', () => {
     expect(mainButton(w).text()).toBe('立即发起 ￥30');
     expect((field(w, '联系方式').find('input').element as HTMLInputElement).value).toBe('13912345678');
     expect(m.navigateTo).not.toHaveBeenCalled();
+  });
+
+  /** Types digits on the keypad's own keys, as a person does. */
+  async function type(w: VueWrapper, digits: string) {
+    const keys = w.findComponent(KeyBoard).findAll('button.van-key');
+    for (const d of digits) await keys.find((k) => k.text() === d)!.trigger('click');
+    await flushPromises();
+  }
+  const typedCount = (w: VueWrapper) => w.findComponent(KeyBoard).find('.key-board-count').text();
+
+  it.each<[string, () => Promise<unknown>, string | null]>([
+    ['the same price: the password goes out with them', () => Promise.resolve({ code: 1, msg: '', data: FEES }), null],
+    ['a new price: refused, and the new price is named', () => Promise.resolve({ code: 1, msg: '', data: { ...FEES, now_other_money: '20.10' } }), priceChangedText('30')],
+    ['no fees: refused, and they are asked for again', () => Promise.reject({ msg: '网络繁忙', res: {}, data: { code: 0, msg: '网络繁忙', data: null } }), FEES_RETRY_TEXT],
+  ])('a password typed while the fees reload after a refusal waits for them; %s', async (_, fresh, refusal) => {
+    page = await open();
+    const w = page.wrapper;
+    await fill(w, 1);
+    await w.find('[role="checkbox"]').trigger('click');
+    await publishThroughNotice(w);
+    m.place.mockRejectedValueOnce({ msg: '支付密码错误', res: {}, data: { code: 0, msg: '支付密码错误', data: null } });
+    let release!: () => void;
+    m.fees.mockReturnValueOnce(new Promise<void>((r) => (release = r)).then(fresh));
+    await type(w, '111111');
+    expect(m.place).toHaveBeenCalledTimes(1);
+    // The refusal left the keypad open and the fees on their way: typing is not locked.
+    expect(keypadOpen(w)).toBe(true);
+    expect(w.findComponent(KeyBoard).props('busy')).toBe(false);
+    await type(w, '12345');
+    expect(typedCount(w)).toBe('已输入5位');
+    await type(w, '6');
+    expect(m.place).toHaveBeenCalledTimes(1);
+    expect(w.findComponent(KeyBoard).props('busy')).toBe(true);
+    m.toast.mockClear();
+
+    // The fees asked for after the refusal answer now.
+    release();
+    await flushPromises();
+    if (refusal === null) {
+      expect(m.place).toHaveBeenCalledTimes(2);
+      expect(m.place.mock.calls[1]![0]).toMatchObject({ password: '123456', amount: '29.8' });
+    } else {
+      expect(m.place).toHaveBeenCalledTimes(1);
+      expect(m.toast).toHaveBeenCalledWith(refusal);
+      expect(keypadOpen(w)).toBe(true);
+      expect(typedCount(w)).toBe('已输入0位');
+    }
   });
 
   it('pays by Alipay without a password', async () => {

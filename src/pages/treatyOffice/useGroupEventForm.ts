@@ -3,6 +3,12 @@
 // notice opens; the agreement after it. A balance payment goes through the
 // password keypad, which stays locked while the order is outstanding, so one
 // password pays for one event.
+//
+// After a refused payment the fees are read again while the keypad stays
+// open for another try. A password typed meanwhile waits for those fees: it
+// goes out when they arrive and the price is the one the button showed, and
+// is refused with a toast otherwise (the fees failed, or the price moved), so
+// nothing typed is dropped without a word and nothing is charged unseen.
 import { computed, nextTick, reactive, ref, watch } from 'vue';
 import { getOtherMoneyMsg } from '@/api/booking';
 import { getProject } from '@/api/discovery';
@@ -23,6 +29,7 @@ import {
 export const FEES_LOADING_TEXT = '费用加载中，请稍候';
 export const FEES_RETRY_TEXT = '费用获取失败，正在重新获取';
 export const PAST_TIME_TEXT = '开始时间已过，请重新选择';
+export const priceChangedText = (price: string) => `约局费用已更新为￥${price}，请重新输入支付密码`;
 
 type FeeState = 'idle' | 'loading' | 'ok' | 'failed';
 
@@ -57,25 +64,41 @@ export function useGroupEventForm() {
   const minText = computed(() => COUNT_OPTIONS[form.minIndex] ?? '');
 
   const pay = usePayFlow({
-    // Fees that went missing since the tap stop the order rather than send a price of 0.
-    order: () => (feeState.value === 'ok' && !groupEventProblem(form) ? groupEventOrder(form, price.value) : null),
+    order: async () => {
+      const seen = price.value;
+      if (feeState.value === 'loading') await feesRequest;
+      // Fees that went missing since the tap stop the order rather than send a price of 0.
+      if (feeState.value !== 'ok') {
+        toast(FEES_RETRY_TEXT);
+        void loadFees();
+        return null;
+      }
+      if (price.value !== seen) {
+        toast(priceChangedText(price.value));
+        return null;
+      }
+      return groupEventProblem(form) ? null : groupEventOrder(form, price.value);
+    },
     amount: () => price.value,
   });
 
-  async function loadFees(): Promise<void> {
-    if (feeState.value === 'loading') return;
+  let feesRequest: Promise<void> = Promise.resolve();
+
+  function loadFees(): Promise<void> {
+    if (feeState.value === 'loading') return feesRequest;
     feeState.value = 'loading';
-    try {
-      const res = await getOtherMoneyMsg();
-      if (isOk(res) && feePerParticipant(res.data) !== null) {
-        fees.value = res.data;
-        feeState.value = 'ok';
-      } else {
+    feesRequest = getOtherMoneyMsg().then(
+      (res) => {
+        const fresh = isOk(res) && feePerParticipant(res.data) !== null;
+        if (fresh) fees.value = res.data;
+        feeState.value = fresh ? 'ok' : 'failed';
+      },
+      () => {
+        // The client has shown why; the button keeps the last price and a tap asks again.
         feeState.value = 'failed';
-      }
-    } catch {
-      feeState.value = 'failed';
-    }
+      },
+    );
+    return feesRequest;
   }
 
   // After every placing answer the fees are read again: a refusal because
