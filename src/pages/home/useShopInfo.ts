@@ -1,37 +1,44 @@
 // One shop's detail: loading it, copying its address, calling it.
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { getShopDetail } from '@/api/discovery';
 import type { Shop } from '@/api/types';
+import { useRemote } from '@/composables/useRemote';
 import { setClipboard, makePhoneCall } from '@/platform/device';
 import { toast } from '@/platform/dialogs';
 import { normalizeShop } from './useNearby';
 
+/** A record without an id cannot be a shop: the screen shows a failure, not an empty page. */
+function readShop(raw: unknown): Shop {
+  const shop = normalizeShop(raw);
+  if (!shop) throw new Error('shop detail without a record');
+  return shop;
+}
+
+/** How the screen reads the detail: there, on its way, or not there (the remote says why). */
 export type ShopState = 'loading' | 'ready' | 'failed';
 
 export function useShopInfo() {
   const id = ref('');
-  const data = ref<Shop | null>(null);
-  const state = ref<ShopState>('loading');
+  /** The query named no shop: nothing is asked. */
+  const missing = ref(false);
+  const remote = useRemote(() => getShopDetail({ id: id.value }), readShop, { immediate: false });
+  const data = computed(() => remote.data.value ?? null);
+  const state = computed<ShopState>(() => {
+    if (missing.value) return 'failed';
+    if (data.value) return 'ready';
+    return remote.status.value === 'loading' ? 'loading' : 'failed';
+  });
+  const retry = () => remote.reload();
 
-  async function load(shopId: unknown): Promise<void> {
+  function load(shopId: unknown): Promise<void> {
     id.value = typeof shopId === 'string' || typeof shopId === 'number' ? String(shopId).trim() : '';
-    if (!/^\d+$/.test(id.value)) {
-      state.value = 'failed';
+    missing.value = !/^\d+$/.test(id.value);
+    if (missing.value) {
       toast('商家不存在');
-      return;
+      return Promise.resolve();
     }
-    state.value = 'loading';
-    try {
-      const res = await getShopDetail({ id: id.value });
-      data.value = normalizeShop(res.data);
-      state.value = data.value ? 'ready' : 'failed';
-    } catch {
-      // The service client has told the user; the screen offers a retry.
-      state.value = 'failed';
-    }
+    return remote.reload();
   }
-
-  const retry = () => load(id.value);
 
   async function copyAddress(): Promise<void> {
     const address = data.value?.s_address ?? '';
@@ -43,5 +50,5 @@ export function useShopInfo() {
     if (!makePhoneCall(data.value?.s_mobile ?? '')) toast('商家暂未留下电话');
   }
 
-  return { id, data, state, load, retry, copyAddress, callShop };
+  return { id, missing, remote, data, state, load, retry, copyAddress, callShop };
 }
