@@ -1,7 +1,8 @@
 // The trends feed and a technician's own trends: the demo user switches the
 // feed between its four orders, likes a post and reports one; the demo
 // technician publishes a post with three pictures, finds it at the top of
-// the workspace trends (under review) and deletes it.
+// the workspace trends (under review) and deletes it. A guest reads the feed,
+// is sent to the login by a like and comes back to the feed signed in.
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { test, expect, apiLogin, demo, loginInBrowser } from './fixtures';
@@ -127,5 +128,41 @@ test.describe('trends', () => {
     await expect(page.getByText('删除成功')).toBeVisible();
     await expect(mine.getByText(text)).toHaveCount(0);
     await expect(mine.locator('article.trend-card').first()).toBeVisible();
+  });
+
+  test('a guest reads the feed, a like leads to the login, and back on the feed the like works', async ({ page }) => {
+    await page.goto('/pages/home/home');
+    await page.getByRole('navigation').last().getByText('动态', { exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`${FEED}$`));
+    const feed = screen(page, FEED);
+    const card = feed.locator('article.trend-card').first();
+    await expect(card).toBeVisible();
+    await expect(card.locator('.trend-card__text')).not.toBeEmpty();
+    await expect(feed.getByText('加载失败')).toHaveCount(0);
+
+    const postId = await card.getAttribute('data-trend-id');
+    const heart = card.locator('button.trend-card__likes');
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    const before = Number((await heart.textContent())?.trim());
+    await heart.click();
+    await expect(page).toHaveURL(/\/pages\/login\/login\?back=1$/);
+
+    const login = screen(page, '/pages/login/login');
+    await login.getByPlaceholder('请输入手机号', { exact: true }).fill(demo.user.mobile);
+    await login.getByPlaceholder('请输入密码', { exact: true }).fill(demo.user.password);
+    await login.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`${FEED}$`), { timeout: 10_000 });
+
+    // Signed in now, the feed is read again with the user's own likes (an
+    // earlier journey of this file may have liked this post); the heart
+    // toggles it and the server counts it.
+    const again = feed.locator(`article[data-trend-id="${postId}"]`).locator('button.trend-card__likes');
+    await expect(again).toBeVisible();
+    const liked = (await again.getAttribute('aria-pressed')) === 'true';
+    await again.click();
+    await expect(page.getByText(liked ? '已取消点赞' : '点赞成功')).toBeVisible();
+    await expect(again).toHaveAttribute('aria-pressed', liked ? 'false' : 'true');
+    await expect(again).toHaveText(String(liked ? before - 1 : before + 1));
   });
 });
