@@ -16,6 +16,7 @@ vi.mock('@/api/wallet', () => ({ getWalletInfo: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: m.showLoading, hideLoading: m.hideLoading }));
 vi.mock('@/platform/navigation', () => ({ navigateBack: m.navigateBack, navigateTo: vi.fn(), reLaunch: vi.fn() }));
 
+import { TransportError } from '@/platform/http';
 import { LocalStore } from '@/platform/storage';
 import { listenerCount, off, on } from '@/platform/events';
 import { useAppStore } from '@/store';
@@ -100,6 +101,26 @@ describe('the located city', () => {
     expect(store.getLoctions.city).toBe('郑州市');
     // The other entries still work.
     expect(c.choose({ cityName: '北京市', cityCode: '110100' })).toBe(true);
+  });
+});
+
+describe('the located city without an answer', () => {
+  it.each<[string, () => void, string]>([
+    ['no answer from the server', () => m.getCityByLngAndLat.mockRejectedValueOnce(new TransportError('offline', 'offline')), 'offline'],
+    ['a refusal', () => m.getCityByLngAndLat.mockRejectedValueOnce({ msg: '定位服务繁忙', res: {}, data: { code: 0 } }), 'failed'],
+    ['an answer without a city', () => m.getCityByLngAndLat.mockResolvedValueOnce({ code: 1, msg: '', data: { addressComponent: {} } }), 'failed'],
+  ])('%s leaves the chip unresolved, hides the indicator, and locating again finds the city', async (_name, arrange, state) => {
+    m.getPosition.mockResolvedValue({ latitude: 34.7, longitude: 113.6 });
+    arrange();
+    const c = useCityChoice(useAppStore());
+    await c.locate();
+    expect(c.locateState.value).toBe(state);
+    expect(m.hideLoading).toHaveBeenCalled();
+    expect(c.choose(c.activeCity.value)).toBe(false);
+    m.getCityByLngAndLat.mockResolvedValueOnce({ code: 1, msg: '', data: { addressComponent: { city: '郑州市', adcode: '410100' } } });
+    await c.locate();
+    expect(c.locateState.value).toBe('located');
+    expect(c.activeCity.value.cityName).toBe('郑州市');
   });
 });
 

@@ -1,12 +1,16 @@
 // The city screen's logic: the city of the device position, the popular
 // cities, the search over the city index and the choice itself. The index is
 // passed in, so this module never pulls the city list into another screen.
-import { ref } from 'vue';
+import { computed } from 'vue';
+import { getCityByLngAndLat } from '@/api/discovery';
+import type { ApiResponse } from '@/api/client';
+import type { AddressAnswer } from '@/api/types';
+import { useRemote } from '@/composables/useRemote';
 import { hideLoading, showLoading } from '@/platform/dialogs';
 import { emit as emitEvent } from '@/platform/events';
 import { navigateBack } from '@/platform/navigation';
 import type { AppStore } from '@/store';
-import { cityAt, devicePosition, tellNoPosition } from './useLocate';
+import { devicePosition, locatedCity, tellNoPosition } from './useLocate';
 
 export interface CityEntry {
   cityName: string;
@@ -72,25 +76,40 @@ export function chooseCity(store: AppStore, entry: Partial<CityEntry> | null | u
   return true;
 }
 
-export type LocateState = 'locating' | 'located' | 'failed';
+/** What the located-city chip shows: on its way, the city, no city found, or no answer from the server. */
+export type LocateState = 'locating' | 'located' | 'failed' | 'offline';
+
+const NO_CITY: ApiResponse<AddressAnswer | null> = { code: 1, msg: '', data: null };
 
 export function useCityChoice(store: AppStore) {
-  const activeCity = ref<CityEntry>({ cityName: '', cityCode: '' });
-  const locateState = ref<LocateState>('locating');
+  // The position, then its city; without a position there is nothing to ask.
+  const located = useRemote(
+    async (): Promise<ApiResponse<AddressAnswer | null>> => {
+      const position = await devicePosition();
+      if (!position) {
+        tellNoPosition(store.getLoctions);
+        return NO_CITY;
+      }
+      return getCityByLngAndLat({ lat: position.latitude, lng: position.longitude });
+    },
+    (data): CityEntry | null => {
+      const city = locatedCity(data?.addressComponent);
+      const code = data?.addressComponent?.adcode;
+      return city ? { cityName: city, cityCode: code == null ? '' : String(code) } : null;
+    },
+    { immediate: false },
+  );
+  const activeCity = computed<CityEntry>(() => located.data.value ?? { cityName: '', cityCode: '' });
+  const locateState = computed<LocateState>(() => {
+    if (located.busy.value) return 'locating';
+    if (located.data.value) return 'located';
+    return located.status.value === 'offline' ? 'offline' : 'failed';
+  });
 
   async function locate(): Promise<void> {
-    locateState.value = 'locating';
     // Touches stay free: a city can be chosen while the position is awaited.
     showLoading('获取定位中', false);
-    const position = await devicePosition();
-    const found = position ? await cityAt(position) : null;
-    if (found) {
-      activeCity.value = { cityName: found.city, cityCode: found.adcode };
-      locateState.value = 'located';
-    } else {
-      locateState.value = 'failed';
-      if (!position) tellNoPosition(store.getLoctions);
-    }
+    await located.reload();
     hideLoading();
   }
 
