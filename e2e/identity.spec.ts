@@ -138,11 +138,12 @@ test.describe('identity', () => {
     // Tags: the ones held are selected; one more is added.
     await field(page, '修改个性标签').click();
     await expect(page).toHaveURL(/\/pages\/my\/myTagSelect\?mytags=/);
-    await expect(page.getByText(/^已选中标签\(\d+\/\d+\)$/)).toBeVisible();
+    await expect(page.getByText(/^已选中标签\(2\/\d+\)$/)).toBeVisible();
+    for (const held of ['游戏搭子', '电影迷']) await expect(button(page, held)).toHaveAttribute('aria-pressed', 'true');
     await button(page, '吃货').click();
     await button(page, '保存标签').click();
     await expect(page).toHaveURL(/\/pages\/my\/myinfos$/);
-    await expect(visible(page, '吃货')).toBeVisible();
+    for (const tag of ['游戏搭子', '电影迷', '吃货']) await expect(visible(page, tag)).toBeVisible();
     await expect(field(page, '输入昵称')).toHaveValue('阿乐');
     await button(page, '确认修改').click();
     await expect(page.getByText('修改个人信息成功')).toBeVisible();

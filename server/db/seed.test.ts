@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { labelPicture } from './drawnPictures.ts';
-import { makeServer, tempDir, type TestServer } from '../testing.ts';
+import { makeServer, tempDir, tokenFor, type TestServer } from '../testing.ts';
+import { call } from '../accountTesting.ts';
 import { verifyPassword } from '../services/passwords.ts';
 import { openDatabase } from './database.ts';
 import { migrate, type Migration } from './migrate.ts';
@@ -37,6 +38,19 @@ describe('seed of a fresh database', () => {
   it('funds the demo user in whole fen', () => {
     const u = user(DEMO_USER_MOBILE);
     expect(u).toMatchObject({ nickname: '乐遇用户', money_fen: 100000, reward_fen: 50000, technician_status: 10 });
+  });
+
+  it.each([DEMO_USER_MOBILE, DEMO_TECHNICIAN_MOBILE])('gives %s personal tags the tag chooser lists, kept by a profile save', async (mobile) => {
+    const token = tokenFor(server.app, mobile);
+    const post = (url: string, payload: object = {}) => call(server.app, url, payload, token);
+    const known = ((await post('/tag/getTag')).data as { name: string }[]).map((t) => t.name);
+    const record = (await post('/user/detail')).data as { tag: string };
+    const tags = record.tag.split(',');
+    expect(tags.length).toBeGreaterThan(0);
+    for (const tag of tags) expect(known).toContain(tag);
+    // The profile editor sends the whole record back; the tags come back unchanged.
+    expect((await post('/user/profile', record)).code).toBe(1);
+    expect((await post('/user/detail')).data.tag).toBe(record.tag);
   });
 
   it('makes the demo technician an approved technician in 郑州市 with projects and an album', () => {

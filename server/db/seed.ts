@@ -133,7 +133,9 @@ const seedDemoAccounts: Seeder = async (ctx) => {
     education: '本科',
     home: '河南郑州',
     bio: '周末爱开黑，也喜欢找人一起看电影。',
-    tag: '王者荣耀,看电影',
+    // Names from the tag catalogue: the tag chooser marks a tag by its name, so
+    // a tag it does not list would be dropped by the first save of the chooser.
+    tag: '游戏搭子,电影迷',
     wechatAccount: 'leyu_demo',
     moneyFen: 100000,
     rewardFen: 50000,
@@ -152,7 +154,7 @@ const seedDemoAccounts: Seeder = async (ctx) => {
     education: '大专',
     home: '河南洛阳',
     bio: '爱笑爱玩，游戏和美食都可以约。',
-    tag: '可爱,声音好听',
+    tag: '温柔,声音好听',
     wechatAccount: 'xiaoyu_demo',
     moneyFen: 0,
     rewardFen: 0,

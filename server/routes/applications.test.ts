@@ -7,6 +7,9 @@ import { DEMO_TECHNICIAN_MOBILE } from '../db/seed.ts';
 let server: TestServer;
 let app: FastifyInstance;
 const nextMobile = numbers('1550000');
+/** The fewest fields each application goes to review with. */
+const LEAST_TECHNICIAN_FORM = { nick_name: '小美', age: '22', sex: '女', play_project_ids: '1' };
+const LEAST_AGENCY_FORM = { real_name: '李四', city: '郑州市', link_mobile: '13912345678', industry_awareness: '了解一点' };
 
 beforeAll(async () => {
   server = await makeServer();
@@ -178,9 +181,24 @@ describe('technician application', () => {
     expect((await call(app, '/technician/apply', { ...formOf(id), avatar: seeded }, token)).code).toBe(1);
   });
 
-  it('accepts an empty form for review', async () => {
+  it('accepts the least form a review can judge: a name, an age, a sex and a project', async () => {
     const { token } = newUser(30);
-    expect((await call(app, '/technician/apply', {}, token)).code).toBe(1);
+    expect((await call(app, '/technician/apply', LEAST_TECHNICIAN_FORM, token)).code).toBe(1);
+    expect((await detail(token)).technician_status).toBe(20);
+  });
+
+  // Fields are asked for in the order the form shows them: each row leaves out one more from the top.
+  it.each([
+    [{}, '请输入昵称'],
+    [{ nick_name: '   ' }, '请输入昵称'],
+    [{ nick_name: '小美' }, '请输入年龄'],
+    [{ nick_name: '小美', age: '22', sex: '' }, '请选择性别'],
+    [{ nick_name: '小美', age: '22', sex: '女' }, '请选择陪玩类型'],
+    [{ nick_name: '小美', age: '22', sex: '女', play_project_ids: '', tag_ids: '1', unit_price: '88' }, '请选择陪玩类型'],
+  ])('refuses %j with the first missing field', async (fields, msg) => {
+    const { token } = newUser(30);
+    expect(await call(app, '/technician/apply', fields, token)).toEqual({ code: 0, msg, data: null });
+    expect((await detail(token)).technician_status).toBe(10);
   });
 
   it.each([
@@ -222,9 +240,21 @@ describe('agency application', () => {
     expect((await call(app, '/agency/apply', fields, token)).msg).toBe('代理申请审核中，请勿重复提交');
   });
 
+  it.each([
+    [{}, '请输入真实姓名'],
+    [{ real_name: '李四', city: '' }, '请选择所在城市'],
+    [{ real_name: '李四', city: '郑州市' }, '请输入联系方式'],
+    [{ real_name: '李四', city: '郑州市', link_mobile: '13912345678' }, '请选择行业认知'],
+    [{ city: '郑州市', link_mobile: '13912345678', industry_awareness: '了解一点' }, '请输入真实姓名'],
+  ])('refuses %j with the first missing field', async (fields, msg) => {
+    const { token } = newUser();
+    expect(await call(app, '/agency/apply', fields, token)).toEqual({ code: 0, msg, data: null });
+    expect((await detail(token)).agency_status).toBe(10);
+  });
+
   it('refuses an unknown trade knowledge and an approved agent', async () => {
     const { id, token } = newUser();
-    expect((await call(app, '/agency/apply', { industry_awareness: '很懂' }, token)).msg).toBe('行业认知取值不正确');
+    expect((await call(app, '/agency/apply', { ...LEAST_AGENCY_FORM, industry_awareness: '很懂' }, token)).msg).toBe('行业认知取值不正确');
     app.db.prepare('UPDATE users SET agency_status = 30 WHERE id = ?').run(id);
     expect((await call(app, '/agency/apply', {}, token)).msg).toBe('您已是代理，无需重复申请');
   });
@@ -248,8 +278,8 @@ describe('review of applications', () => {
   ])('%s decided %i puts the applicant on that state', async (kind, status, reason, expected) => {
     const { id, token, mobile } = newUser(kind === 'technician' ? 30 : 10);
     if (kind === 'authentication') await call(app, '/user_authentication/apply', { real_name: '张三', id_card_no: '11010519491231002X', certifyId: await faceCheck(token) }, token);
-    if (kind === 'technician') await call(app, '/technician/apply', { nick_name: '小美' }, token);
-    if (kind === 'agency') await call(app, '/agency/apply', { real_name: '李四' }, token);
+    if (kind === 'technician') await call(app, '/technician/apply', LEAST_TECHNICIAN_FORM, token);
+    if (kind === 'agency') await call(app, '/agency/apply', LEAST_AGENCY_FORM, token);
     const res = await review({ kind, mobile, status, reason });
     expect(res).toMatchObject({ code: 1, data: { user_id: id, status, reason } });
     expect(state(id)).toMatchObject(expected);
@@ -260,7 +290,7 @@ describe('review of applications', () => {
     const { id, token, mobile } = newUser(30);
     const tag = app.db.prepare("INSERT INTO tags (name, created_at) VALUES ('审核测试标签', 0)").run().lastInsertRowid;
     const project = app.db.prepare('SELECT id FROM play_projects ORDER BY id LIMIT 1').pluck().get() as number;
-    await call(app, '/technician/apply', { nick_name: '第一次' }, token);
+    expect((await call(app, '/technician/apply', { ...LEAST_TECHNICIAN_FORM, nick_name: '第一次' }, token)).code).toBe(1);
     await review({ kind: 'technician', mobile, status: 40, reason: '照片不清晰' });
     expect(await detail(token)).toMatchObject({ technician_status: 40, technician_back_msg: '照片不清晰' });
 

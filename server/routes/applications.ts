@@ -63,6 +63,30 @@ function urlList(request: FastifyRequest, value: unknown, label: string, max: nu
   return parts.map((p) => storedPictureUrl(request, p, label, kind));
 }
 
+/**
+ * The fields an application cannot go to review without, in the order the
+ * form shows them, each with the text that asks for it. The first one left
+ * empty is the answer, so the applicant fills the form from the top.
+ */
+const TECHNICIAN_REQUIRED = [
+  ['nick_name', '请输入昵称'],
+  ['age', '请输入年龄'],
+  ['sex', '请选择性别'],
+  ['play_project_ids', '请选择陪玩类型'],
+] as const;
+const AGENCY_REQUIRED = [
+  ['real_name', '请输入真实姓名'],
+  ['city', '请选择所在城市'],
+  ['link_mobile', '请输入联系方式'],
+  ['industry_awareness', '请选择行业认知'],
+] as const;
+
+function requireFilled(body: FormBody, fields: readonly (readonly [string, string])[]): void {
+  for (const [key, ask] of fields) {
+    if (text(body[key]) === '') throw new ApiError(ask);
+  }
+}
+
 /** Refuses a second application while one is under review or after approval. */
 function refuseRepeat(status: number, underReview: string, approved: string): void {
   if (status === 20) throw new ApiError(underReview);
@@ -146,7 +170,9 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
   }, async (request) => {
     const user = fresh(requireUser(request));
     if (user.auth_status !== 30) throw new ApiError('请先完成实名认证', REAL_NAME_REQUIRED);
+    refuseRepeat(user.technician_status, '达人申请审核中，请勿重复提交', '您已是达人，无需重复申请');
     const b = request.body;
+    requireFilled(b, TECHNICIAN_REQUIRED);
     const sex = text(b.sex);
     if (sex !== '' && sex !== '男' && sex !== '女') throw new ApiError('性别取值不正确');
     const mobile = text(b.mobile);
@@ -176,7 +202,6 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
       images: urlList(request, b.images, '照片', 5),
       video: urlList(request, b.video, '视频', 1, 'video'),
     };
-    refuseRepeat(user.technician_status, '达人申请审核中，请勿重复提交', '您已是达人，无需重复申请');
     file(markTechnician, user.id, () => addTechnician.run(user.id, JSON.stringify(form), nowSeconds()), '达人申请审核中，请勿重复提交');
     return ok(null, SUBMITTED);
   });
@@ -193,7 +218,9 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     },
   }, async (request) => {
     const user = fresh(requireUser(request));
+    refuseRepeat(user.agency_status, '代理申请审核中，请勿重复提交', '您已是代理，无需重复申请');
     const b = request.body;
+    requireFilled(b, AGENCY_REQUIRED);
     const awareness = text(b.industry_awareness);
     if (awareness !== '' && awareness !== '了解一点' && awareness !== '非常熟悉') throw new ApiError('行业认知取值不正确');
     const linkMobile = limited(b.link_mobile, '联系方式', 20);
@@ -206,7 +233,6 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
       optionalDegrees(b.lat, 90, '位置'),
       optionalDegrees(b.lng, 180, '位置'),
     ] as const;
-    refuseRepeat(user.agency_status, '代理申请审核中，请勿重复提交', '您已是代理，无需重复申请');
     file(markAgency, user.id, () => addAgency.run(user.id, ...values, nowSeconds()), '代理申请审核中，请勿重复提交');
     return ok(null, SUBMITTED);
   });
