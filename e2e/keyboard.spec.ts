@@ -73,8 +73,18 @@ test.describe('booking without touch', () => {
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(new RegExp(`${DETAIL}\\?id=\\d+$`));
 
-    // The pushed page takes focus on its title; Tab goes on from there.
+    // The pushed page takes focus on its title; its back arrow gives focus
+    // back to the card that opened it.
     const detail = screen(page, DETAIL);
+    await expect.poll(() => detail.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await tabTo(page, detail.getByRole('button', { name: '返回' }), 20);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(new RegExp(`${HOME}$`));
+    // The offer greets every showing of the home tab; closing it returns to the card too.
+    await dismissNewcomerOffer(page, 'keyboard');
+    await expect(firstCardName).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(new RegExp(`${DETAIL}\\?id=\\d+$`));
     await expect.poll(() => detail.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     const book = detail.getByRole('button', { name: '约她', exact: true });
     await tabTo(page, book);

@@ -56,3 +56,46 @@ describe('toasts', () => {
     expect(shown()).toHaveLength(0);
   });
 });
+
+describe('confirm dialogs and focus', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+    vi.clearAllMocks();
+  });
+
+  /** The kit's dialog as it draws itself: its title text in aria-labelledby, a cancel and a confirm. */
+  function drawDialog(answer: { settle?: (ok: boolean) => void }) {
+    return () =>
+      new Promise<void>((resolve, reject) => {
+        const el = document.createElement('div');
+        el.className = 'van-dialog';
+        el.setAttribute('role', 'dialog');
+        el.setAttribute('aria-labelledby', '是否退出登录');
+        el.innerHTML = '<button class="van-dialog__cancel">取消</button><button class="van-dialog__confirm">确定</button>';
+        el.querySelector('.van-dialog__cancel')!.addEventListener('click', () => answer.settle?.(false));
+        document.body.append(el);
+        answer.settle = (ok) => {
+          el.remove();
+          if (ok) resolve();
+          else reject(new Error('cancel'));
+        };
+      });
+  }
+
+  it('names the dialog by its title, holds focus, and Escape cancels and gives focus back', async () => {
+    const { confirm } = await import('./dialogs');
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const answer: { settle?: (ok: boolean) => void } = {};
+    v.showConfirmDialog.mockImplementation(drawDialog(answer));
+    const result = confirm({ title: '是否退出登录', content: '' });
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')?.getAttribute('aria-label')).toBe('是否退出登录'));
+    const dialog = document.querySelector('.van-dialog')!;
+    expect(dialog.hasAttribute('aria-labelledby')).toBe(false);
+    await vi.waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect(await result).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+});
