@@ -1,0 +1,78 @@
+// A technician's trends as a guest reads them, against a stubbed transport:
+// the posts need no login; only an answer that truly asks for one shows the
+// guest state.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { LocalStore } from '@/platform/storage';
+import * as events from '@/platform/events';
+import { mountPage } from '@/composables/pageHarness';
+import { stubTransport, type StubReply, type TransportStub } from './transportStub';
+import TaTrends from './taTrends.vue';
+
+const m = vi.hoisted(() => ({ navigateTo: vi.fn() }));
+vi.mock('@/platform/dialogs', () => ({ toast: vi.fn(), confirm: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/platform/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/navigation')>()),
+  navigateTo: m.navigateTo,
+}));
+
+const LIST = '/technician/getTechnicianCircleList';
+const POST = {
+  id: 5,
+  technician_msg: { id: 12, nick_name: '小雨', avatar: '', sex: '女', age: 23 },
+  status: 20,
+  show_time: '1小时前',
+  distance: '',
+  content: '今天去爬山了',
+  images: [],
+  is_follow: 0,
+  follow_count: 2,
+};
+
+let net: TransportStub;
+let page: ReturnType<typeof mountPage> | undefined;
+beforeEach(() => {
+  localStorage.clear();
+  m.navigateTo.mockReset().mockResolvedValue(undefined);
+  events.off('loginScuess');
+  net = stubTransport();
+});
+afterEach(() => {
+  page?.unload();
+  page = undefined;
+  vi.unstubAllGlobals();
+});
+
+async function open(token: string): Promise<VueWrapper> {
+  LocalStore.set('token', token);
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  page = mountPage(TaTrends, pinia, { userid: '12', userName: '小雨' });
+  await flushPromises();
+  await flushPromises();
+  return page.wrapper;
+}
+
+describe("a technician's trends", () => {
+  it('a guest reads them: the page is asked without a token, for that technician', async () => {
+    net.only(LIST, { code: 1, data: { data: [POST], has_more: 0 } });
+    const w = await open('');
+    expect(w.text()).toContain('小雨的动态');
+    expect(w.text()).toContain('今天去爬山了');
+    expect(w.text()).not.toContain('登录后查看');
+    const [asked] = net.requests.filter((r) => r.path === LIST);
+    expect(asked).toMatchObject({ token: '', body: { technician_id: '12', page: 1 } });
+    expect(asked!.body).not.toHaveProperty('order_type');
+  });
+
+  it.each<[string, StubReply, string, string]>([
+    ['a server that asks for a login', { code: 401, msg: '请先登录' }, '登录后查看', '登录'],
+    ['no answer', new TypeError('Failed to fetch'), '网络异常，请稍后重试', '重试'],
+  ])('%s shows its state before any post', async (_name, reply, text, action) => {
+    net.only(LIST, reply);
+    const w = await open('');
+    expect(w.text()).toContain(text);
+    expect(w.findAll('button').some((b) => b.text() === action)).toBe(true);
+  });
+});
