@@ -143,8 +143,13 @@ export const useAppStore = defineStore('app', {
         // The service client has shown the message; the summary keeps its value.
       }
     },
-    /** Refreshes the signed-in user's record; resolves with it. */
+    /**
+     * Refreshes the signed-in user's record; resolves with it. A guest has
+     * nothing to refresh, so nothing is asked (the server would only answer
+     * "请先登录" on screens a guest may open).
+     */
     async getUser(): Promise<UserInfo> {
+      if (!this.hasToken()) return this.userInfo;
       try {
         const res = await detail();
         if (isOk(res) && res.data && typeof res.data === 'object') this.SET_USER_INFO(res.data);

@@ -81,10 +81,27 @@ describe('user record', () => {
   });
 
   it('getUser stores the fresh record from the user detail', async () => {
+    LocalStore.set('token', 'T');
     handler = () => json({ code: 1, msg: '', data: { id: 3, nickname: '小乐', auth_status: 30 } });
     const s = useAppStore();
     await s.getUser();
     expect(s.userInfo).toMatchObject({ id: 3, auth_status: 30 });
+  });
+
+  // A guest has no record to refresh: asking would only earn a "请先登录" toast on screens a guest may open.
+  it.each<[string, string, () => Response]>([
+    ['a guest', '', () => json({ code: 1, data: { id: 9 } })],
+    ['a refusal', 'T', () => json({ code: 0, msg: '请先登录', data: null })],
+    ['code 101', 'T', () => json({ code: 101, msg: '', data: { id: 9 } })],
+    ['no answer', 'T', () => new Response('down', { status: 502 })],
+  ])('getUser keeps the stored record for %s', async (_label, token, answer) => {
+    LocalStore.set('token', token);
+    LocalStore.set('userInfo', { id: 1, nickname: '旧' });
+    handler = answer;
+    const s = useAppStore();
+    expect(await s.getUser()).toMatchObject({ id: 1, nickname: '旧' });
+    expect(LocalStore.get('userInfo')).toMatchObject({ id: 1, nickname: '旧' });
+    expect(sent.some((c) => c.url.endsWith('/user/detail'))).toBe(token !== '');
   });
 });
 
@@ -130,8 +147,8 @@ describe('signing out', () => {
     expect(LocalStore.get('userInfo')).toBe('');
     expect(s.userInfo.id).toBeUndefined();
     // A call made before the logout answer already carries the empty token.
-    await s.getUser();
-    expect(sent.find((c) => c.url.endsWith('/user/detail'))?.headers.token).toBe('');
+    await s.setMyWallInfo();
+    expect(sent.find((c) => c.url.endsWith('/user_wallet/wallet'))?.headers.token).toBe('');
     expect(sent.find((c) => c.url.endsWith('/user/logout'))?.headers.token).toBe('old-token');
     release();
     await done;
