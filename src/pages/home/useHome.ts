@@ -1,10 +1,11 @@
 // The home tab's logic: the location it lists for, the banners, the newcomer
 // coupons and the technicians around the location. The page wires these to its
 // lifecycle; nothing here needs a mounted page.
-import { ref } from 'vue';
+import { computed, ref, watch } from 'vue';
 import { getBanner, getCoupon, getProject, receive } from '@/api/discovery';
 import { isOk, readToken } from '@/api/client';
-import type { Banner, CouponOffer, LocationRecord } from '@/api/types';
+import type { Banner, CouponOffer, LocationRecord, PlayProject } from '@/api/types';
+import { useRemote } from '@/composables/useRemote';
 import { locationFields, useTechnicianList } from '@/components/intelligent/useTechnicianList';
 import { hideLoading, toast } from '@/platform/dialogs';
 import { navigateTo } from '@/platform/navigation';
@@ -50,7 +51,14 @@ function listOf<T>(data: unknown): T[] {
 
 export function useHome(store: AppStore) {
   const address = ref<LocationRecord>({ city: '定位中...', latitude: 0, longitude: 0 });
-  const bannerList = ref<Banner[]>([]);
+  const banners = useRemote(getBanner, listOf<Banner>, { immediate: false });
+  const coupons = useRemote(getCoupon, listOf<CouponOffer>, { login: true, immediate: false });
+  // The catalogue keeps its stored copy until a fresh one comes.
+  const projects = useRemote(getProject, listOf<PlayProject>, { login: true, immediate: false });
+  watch(projects.data, (list) => {
+    if (list) store.setProjectType(list);
+  });
+  const bannerList = computed(() => banners.data.value ?? []);
   const couponList = ref<CouponOffer[]>([]);
   const couponOpen = ref(false);
   const claiming = ref(false);
@@ -92,32 +100,20 @@ export function useHome(store: AppStore) {
   }
 
   async function loadCoupons(): Promise<void> {
-    try {
-      const res = await getCoupon();
-      if (!isOk(res)) return;
-      couponList.value = listOf<CouponOffer>(res.data);
-      if (couponList.value.length) couponOpen.value = true;
-    } catch {
-      // The service client has told the user.
-    }
+    await coupons.reload();
+    // Only a fresh answer offers: a refusal or no answer leaves the popup closed.
+    if (coupons.status.value !== 'ready' || coupons.error.value) return;
+    couponList.value = coupons.data.value ?? [];
+    if (couponList.value.length) couponOpen.value = true;
   }
 
-  async function loadProjects(): Promise<void> {
-    try {
-      const res = await getProject();
-      if (isOk(res)) store.setProjectType(listOf(res.data));
-    } catch {
-      // The catalogue keeps its stored copy.
-    }
+  function loadProjects(): Promise<void> {
+    return projects.reload();
   }
 
-  async function loadBanners(): Promise<void> {
-    try {
-      const res = await getBanner();
-      bannerList.value = listOf<Banner>(res.data);
-    } catch {
-      // The banners shown stay.
-    }
+  function loadBanners(): Promise<void> {
+    // The banners shown stay through a failure.
+    return banners.reload();
   }
 
   /** What every showing of the tab refreshes. */
@@ -138,17 +134,13 @@ export function useHome(store: AppStore) {
       return;
     }
     claiming.value = true;
-    try {
-      const res = await receive({ ids });
-      if (isOk(res)) {
-        toast(res.msg);
-        couponOpen.value = false;
-        couponList.value = [];
-      }
-    } catch {
-      // The popup stays, so the claim can be tried again or closed.
-    } finally {
-      claiming.value = false;
+    // A refusal or no answer (told by the service client) keeps the popup, so the claim can be tried again or closed.
+    const res = await receive({ ids }).catch(() => null);
+    claiming.value = false;
+    if (res && isOk(res)) {
+      toast(res.msg);
+      couponOpen.value = false;
+      couponList.value = [];
     }
   }
 
