@@ -5,9 +5,9 @@ import { defineStore } from 'pinia';
 import { LocalStore } from '@/platform/storage';
 import { hideLoading, showLoading, toast } from '@/platform/dialogs';
 import { reLaunch } from '@/platform/navigation';
-import { isOk } from '@/api/client';
+import { isOk, type ApiResponse } from '@/api/client';
 import { detail, logout as logoutCall } from '@/api/user';
-import { getWalletInfo } from '@/api/wallet';
+import { getWalletInfo, type WalletBalance } from '@/api/wallet';
 import { fenOrZero, formatFenFixed } from '@/common/util/money';
 import { KEYS } from './keys';
 import { DEFAULT_LOCATION, emptyUserInfo, type LocationRecord, type PlayProject, type UserInfo, type WalletSummary } from './types';
@@ -48,8 +48,21 @@ export function nextSearchHistory(list: readonly unknown[], keyword: string): st
   return texts.slice(0, SEARCH_HISTORY_LIMIT);
 }
 
-/** Numbers the wallet refreshes, so only the latest one writes the summary. */
+/** The summary of a wallet answer: the recharge account first, then the reward; sums in fen. */
+export function walletSummaryOf(list: unknown): WalletSummary {
+  const rows = Array.isArray(list) ? (list as Array<Partial<WalletBalance> | null>) : [];
+  const money = fenOrZero(rows[0]?.amount);
+  const reward = fenOrZero(rows[1]?.amount);
+  return { money: formatFenFixed(money), reward: formatFenFixed(reward), allmoney: formatFenFixed(money + reward) };
+}
+
+/**
+ * Numbers the wallet refreshes: an answer writes the summary unless a later
+ * refresh has already written it, so an older answer arriving late is dropped
+ * and a screen that had its answer never reads the store's initial 0.
+ */
 let walletTicket = 0;
+let walletWritten = 0;
 
 export const useAppStore = defineStore('app', {
   state: () => ({
@@ -127,21 +140,29 @@ export const useAppStore = defineStore('app', {
     },
     /**
      * Refreshes the wallet summary from the wallet call. Sums are made in
-     * fen (1000.10 + 0.20 is 1000.30, never 1000.3000000000001), and only the
-     * latest refresh may write: an older answer arriving late is dropped.
+     * fen (1000.10 + 0.20 is 1000.30, never 1000.3000000000001), and an
+     * older answer arriving after a later one is dropped.
      */
     async setMyWallInfo() {
-      const ticket = ++walletTicket;
       try {
-        const res = await getWalletInfo();
-        if (ticket !== walletTicket || !isOk(res)) return;
-        const list = Array.isArray(res.data) ? res.data : [];
-        const money = fenOrZero(list[0]?.amount);
-        const reward = fenOrZero(list[1]?.amount);
-        this.SET_MY_WALLINFO({ money: formatFenFixed(money), reward: formatFenFixed(reward), allmoney: formatFenFixed(money + reward) });
+        await this.loadWallet();
       } catch {
         // The service client has shown the message; the summary keeps its value.
       }
+    },
+    /**
+     * The same refresh for a screen that draws its own state: resolves with
+     * the wallet answer (its summary written when it was code 1 and no later
+     * refresh has written one), and a failure reaches the caller.
+     */
+    async loadWallet(): Promise<ApiResponse<WalletBalance[]>> {
+      const ticket = ++walletTicket;
+      const res = await getWalletInfo();
+      if (ticket > walletWritten && isOk(res)) {
+        walletWritten = ticket;
+        this.SET_MY_WALLINFO(walletSummaryOf(res.data));
+      }
+      return res;
     },
     /**
      * Refreshes the signed-in user's record; resolves with it. A guest has

@@ -39,6 +39,32 @@ describe('wallet summary refresh', () => {
     expect(s.getmyWallInfo.money).toBe('800.00');
   });
 
+  it('lets an older answer write while the later one is still out, so the summary is never older than an answer given', async () => {
+    let releaseNew!: (v: unknown) => void;
+    m.getWalletInfo
+      .mockResolvedValueOnce(answer('700.00', '0'))
+      .mockReturnValueOnce(new Promise((r) => (releaseNew = r)));
+    const s = useAppStore();
+    const older = s.loadWallet();
+    const newer = s.loadWallet();
+    await older;
+    expect(s.getmyWallInfo.money).toBe('700.00');
+    releaseNew(answer('900.00', '0'));
+    await newer;
+    expect(s.getmyWallInfo.money).toBe('900.00');
+  });
+
+  it.each([
+    ['a refusal', { msg: '请先登录', res: {}, data: { code: 401 } }],
+    ['no connection', new TypeError('Failed to fetch')],
+  ])('hands %s to a screen that loads the wallet itself, the summary untouched', async (_name, failure) => {
+    m.getWalletInfo.mockResolvedValueOnce(answer('5', '6')).mockRejectedValueOnce(failure);
+    const s = useAppStore();
+    await s.loadWallet();
+    await expect(s.loadWallet()).rejects.toBe(failure);
+    expect(s.getmyWallInfo).toEqual({ money: '5.00', reward: '6.00', allmoney: '11.00' });
+  });
+
   it('keeps the summary when the call fails', async () => {
     m.getWalletInfo.mockResolvedValueOnce(answer('5', '6')).mockRejectedValueOnce({ msg: 'x' });
     const s = useAppStore();
