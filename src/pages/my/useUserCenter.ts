@@ -5,13 +5,18 @@
 // show) draws the header and the membership card; the store's record decides
 // the displayed name and where the membership, invitation and workspace
 // buttons lead. A successful fetch writes both, so they agree.
-import { computed, ref } from 'vue';
-import { isOk, readToken } from '@/api/client';
+//
+// The record comes through the loading door: a guest sees the guest state,
+// and a failed or offline fetch keeps what was shown (or shows the failure
+// with a retry), never an empty record dressed up as the user's.
+import { computed } from 'vue';
+import { readToken } from '@/api/client';
 import { detail } from '@/api/user';
 import { emptyUserInfo, useAppStore, type UserInfo } from '@/store';
 import { navigateTo } from '@/platform/navigation';
 import { buildPageUrl } from '@/platform/url';
 import { $tip } from '@/common/tip';
+import { useRemote } from '@/composables/useRemote';
 import type { IconName } from '@/components/icons/app-icon.vue';
 
 export const VIP_BADGES = [
@@ -180,39 +185,43 @@ export const ENTRY_GROUPS: readonly (readonly Entry[])[] = [
 const open = (url: string) => void navigateTo(url);
 const ignoreCancel = () => undefined;
 
+/** The record of a detail answer; anything but an object is no record. */
+export function recordOf(data: unknown): UserInfo | null {
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as UserInfo) : null;
+}
+
 export function useUserCenter() {
   const store = useAppStore();
-  const userInfo = ref<UserInfo>(emptyUserInfo());
-  const vipsnum = ref(0);
-  // Each show takes a ticket; an answer that arrives after a later show or a
-  // sign-out belongs to a screen state that is gone.
-  let ticket = 0;
+  // The token a request went out with: an answer for a user who has signed
+  // out since must not reach the store.
+  let askedWith = '';
+  const remote = useRemote(
+    () => {
+      askedWith = readToken();
+      return detail();
+    },
+    (data: unknown) => {
+      const record = recordOf(data);
+      if (record && readToken() === askedWith) store.SET_USER_INFO(record);
+      return record;
+    },
+    { login: true, immediate: false },
+  );
 
-  async function refresh(): Promise<void> {
-    const mine = ++ticket;
-    const token = readToken();
-    if (!token) {
-      // Signed out while this tab stayed alive: the last user's record must not stay on screen.
-      userInfo.value = emptyUserInfo();
-      vipsnum.value = 0;
-      return;
-    }
-    try {
-      const res = await detail();
-      if (mine !== ticket || readToken() !== token) return;
-      const data = res.data as unknown;
-      if (!isOk(res) || !data || typeof data !== 'object' || Array.isArray(data)) return;
-      const record = data as UserInfo;
-      userInfo.value = record;
-      vipsnum.value = badgeIndex(record);
-      store.SET_USER_INFO(record);
-    } catch {
-      // The service client has shown the message; the previous record stays.
-    }
+  /** The record on screen: the server's last answer for the signed-in user, the empty record otherwise. */
+  const userInfo = computed<UserInfo>(() => (remote.status.value === 'guest' ? undefined : remote.data.value) ?? emptyUserInfo());
+  const vipsnum = computed(() => badgeIndex(userInfo.value));
+  /** A guest, as opposed to a user whose record has not come (yet). */
+  const guest = computed(() => remote.status.value === 'guest');
+
+  function refresh(): Promise<void> {
+    return remote.reload();
   }
 
   const stored = computed(() => store.getUserInfo);
   const signedIn = computed(() => hasId(userInfo.value));
+  /** Without an answer yet (or offline), the header keeps the stored name it showed before. */
+  const pendingName = computed(() => (!signedIn.value && !guest.value && hasId(stored.value) ? displayName(stored.value) : ''));
   const name = computed(() => displayName(stored.value));
   const badge = computed(() => badgePicture(vipsnum.value));
   const card = computed(() => membershipCard(userInfo.value));
@@ -253,9 +262,12 @@ export function useUserCenter() {
   }
 
   return {
+    remote,
     userInfo,
     vipsnum,
+    guest,
     signedIn,
+    pendingName,
     name,
     badge,
     card,
