@@ -33,6 +33,7 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
 }));
 
 import { mountPage } from '@/composables/pageHarness';
+import { TransportError } from '@/platform/http';
 import { off, on } from '@/platform/events';
 import DetailPage from './orderDetail.vue';
 
@@ -85,6 +86,8 @@ const press = async (label: string) => {
 beforeEach(() => {
   vi.clearAllMocks();
   setActivePinia(createPinia());
+  // A detail is the signed-in user's own: without a token the screen asks for a login.
+  localStorage.setItem('token', JSON.stringify('T'));
   m.confirm.mockResolvedValue(true);
   on('refreshUI', heard);
 });
@@ -268,8 +271,40 @@ describe('event detail content', () => {
     m.getTechnicianOrderDetail.mockRejectedValue(refused('订单不存在'));
     w = mountPage(DetailPage, createPinia(), { id: '11' }).wrapper;
     await settle();
-    expect(w.text()).toContain('订单加载失败');
+    // The refusal's own message, and a way to try again.
+    expect(w.text()).toContain('订单不存在');
+    expect(w.findAll('button').some((b) => b.text() === '重试')).toBe(true);
     expect(bottomButtons()).toEqual([]);
     expect(title()).toBe('待接单');
+  });
+
+  it.each<[string, () => void, string, string | null]>([
+    ['a guest', () => localStorage.removeItem('token'), '登录后查看', '登录'],
+    ['no connection', () => m.getTechnicianOrderDetail.mockRejectedValue(new TransportError('offline', 'offline')), '网络异常，请稍后重试', '重试'],
+  ])('%s sees its own state, no order and no action', async (_, arrange, line, action) => {
+    arrange();
+    w = mountPage(DetailPage, createPinia(), { id: '11' }).wrapper;
+    await settle();
+    expect(w.text()).toContain(line);
+    expect(w.findAll('button').some((b) => b.text() === action)).toBe(true);
+    expect(bottomButtons()).toEqual([]);
+  });
+
+  it('without an id says "订单不存在" and asks nothing', async () => {
+    w = mountPage(DetailPage, createPinia(), {}).wrapper;
+    await settle();
+    expect(m.getTechnicianOrderDetail).not.toHaveBeenCalled();
+    expect(m.toast).toHaveBeenCalledWith('订单不存在');
+    expect(w.text()).toContain('订单不存在');
+    expect(w.text()).not.toContain('加载中');
+  });
+
+  it('a reload that finds no network keeps the order shown', async () => {
+    await open({ id: '11', ismy: '0' }, event());
+    m.receiptOrder.mockResolvedValue(ok(null, '加入成功'));
+    m.getTechnicianOrderDetail.mockRejectedValue(new TransportError('offline', 'offline'));
+    await press('立即加入');
+    expect(w.text()).toContain('二七广场');
+    expect(w.text()).toContain('网络异常，请稍后重试');
   });
 });

@@ -237,6 +237,7 @@ export function useOrderDetail() {
   return {
     id,
     view,
+    remote: record.remote,
     order,
     title,
     status,

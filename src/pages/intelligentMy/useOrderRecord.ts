@@ -1,10 +1,10 @@
 // The order a detail screen shows: named by the query's `id`, seen in the
 // view its `ismy` chooses, read again on demand (the answer of an older read
-// that arrives late is dropped), and closed with the order lists told that
-// they are stale.
-import { ref } from 'vue';
-import { isOk } from '@/api/client';
+// that arrives late is dropped, and what was shown stays through a failed
+// read), and closed with the order lists told that they are stale.
+import { computed, ref, watch } from 'vue';
 import { getTechnicianOrderDetail, type Order } from '@/api/orders';
+import { useRemote } from '@/composables/useRemote';
 import { toast } from '@/platform/dialogs';
 import { navigateBack, onLoad, usePageEvents } from '@/platform/navigation';
 import { useAppStore } from '@/store';
@@ -23,45 +23,40 @@ export function useOrderRecord(options: OrderRecordOptions) {
 
   const id = ref('');
   const view = ref<OrderView>('technician');
-  const order = ref<Order | null>(null);
-  const loading = ref(false);
-  const failed = ref(false);
   /** The screen is about to close; nothing more is sent. */
   let leaving = false;
 
-  let loadSeq = 0;
-  async function load(): Promise<void> {
-    if (!id.value) return;
-    const seq = ++loadSeq;
-    loading.value = true;
-    const loc = store.getLoctions;
-    try {
-      const res = await getTechnicianOrderDetail({
-        id: id.value,
-        search_type: options.searchType(view.value),
-        lat: loc.latitude,
-        lng: loc.longitude,
-      });
-      if (seq !== loadSeq) return;
-      const detail = isOk(res) ? res.data?.detail : null;
-      if (detail && typeof detail === 'object') {
-        order.value = detail;
-        failed.value = false;
-        options.onLoaded?.();
-      } else if (!order.value) failed.value = true;
-    } catch {
-      // The service client said why; what was shown stays.
-      if (seq === loadSeq && !order.value) failed.value = true;
-    } finally {
-      if (seq === loadSeq) loading.value = false;
-    }
+  const remote = useRemote(
+    () => {
+      const loc = store.getLoctions;
+      return getTechnicianOrderDetail({ id: id.value, search_type: options.searchType(view.value), lat: loc.latitude, lng: loc.longitude });
+    },
+    (data): Order => {
+      const detail = data?.detail;
+      // An answer without the order is no answer: what was shown stays.
+      if (!detail || typeof detail !== 'object') throw new Error('订单详情缺少 detail');
+      return detail;
+    },
+    { login: true, immediate: false },
+  );
+  const order = computed<Order | null>(() => remote.data.value ?? null);
+  const loading = computed(() => remote.status.value === 'loading');
+  const failed = computed(() => !order.value && ['failed', 'offline', 'guest', 'empty'].includes(remote.status.value));
+  watch(remote.data, (detail) => {
+    if (detail) options.onLoaded?.();
+  }, { flush: 'sync' });
+
+  function load(): Promise<void> {
+    return id.value ? remote.reload() : Promise.resolve();
   }
 
   onLoad((query) => {
     id.value = (query.id ?? '').trim();
     view.value = viewOf(query.ismy);
     if (!id.value) {
-      failed.value = true;
+      // Nothing to ask for: the screen says so and offers no retry that could work.
+      remote.status.value = 'failed';
+      remote.error.value = '订单不存在';
       toast('订单不存在');
       return;
     }
@@ -84,5 +79,5 @@ export function useOrderRecord(options: OrderRecordOptions) {
     void navigateBack(1);
   }
 
-  return { id, view, order, loading, failed, load, announceChange, startLeaving, leave, isLeaving: () => leaving };
+  return { id, view, remote, order, loading, failed, load, announceChange, startLeaving, leave, isLeaving: () => leaving };
 }

@@ -74,6 +74,8 @@ beforeEach(() => {
   vi.clearAllMocks();
   vi.useRealTimers();
   setActivePinia(createPinia());
+  // A detail is the signed-in user's own: without a token the screen asks for a login.
+  localStorage.setItem('token', JSON.stringify('T'));
   m.confirm.mockResolvedValue(true);
   on('refreshUI', heard);
 });
@@ -215,7 +217,9 @@ describe('play-order detail', () => {
     m.getTechnicianOrderDetail.mockRejectedValue(refused('订单不存在'));
     w = mountPage(DetailPage, createPinia(), { id: '21', ismy: '1' }).wrapper;
     await settle();
-    expect(w.text()).toContain('订单加载失败');
+    // The refusal's own message, and a way to try again.
+    expect(w.text()).toContain('订单不存在');
+    expect(w.findAll('button').some((b) => b.text() === '重试')).toBe(true);
     expect(buttons()).toEqual([]);
   });
 });

@@ -167,5 +167,5 @@ export function usePlayOrderDetail() {
     }
   }
 
-  return { id, view, order, doStatus, loading, failed, busy, statusLabel, sections, showUserCard, showPhone, buttons, load, onAction, transfer };
+  return { id, view, remote: record.remote, order, doStatus, loading, failed, busy, statusLabel, sections, showUserCard, showPhone, buttons, load, onAction, transfer };
 }
