@@ -2,13 +2,14 @@
 // balance cannot top itself up). Only the options of a successful answer are
 // offered: without them there is nothing to choose and "充值" stays inactive,
 // so no built-in id can ever charge an amount other than the one shown.
-import { computed, ref } from 'vue';
-import { isOk } from '@/api/client';
+import { computed, ref, watch } from 'vue';
 import { ORDER_TYPE } from '@/api/types';
 import { getRechargeConfig, type RechargeOption } from '@/api/wallet';
 import { openPayResult, usePayFlow, type PayMethod } from '@/composables/usePayFlow';
+import { useRemote } from '@/composables/useRemote';
 import { onLoad } from '@/platform/navigation';
 import { useAppStore } from '@/store';
+import { useWalletSummary } from './useWalletSummary';
 
 export interface OptionCell extends RechargeOption {
   select: boolean;
@@ -16,11 +17,24 @@ export interface OptionCell extends RechargeOption {
 
 export type OptionsState = 'loading' | 'ok' | 'failed';
 
+/** The options that can be paid: a row without an id could not be ordered. */
+function payableOptions(data: RechargeOption[] | null): RechargeOption[] {
+  return Array.isArray(data) ? data.filter((o) => o && o.id != null && o.id !== '') : [];
+}
+
 export function useRecharge() {
   const store = useAppStore();
-  const wallet = computed(() => store.getmyWallInfo);
+  const { remote: walletRemote, wallet } = useWalletSummary();
+  const options = useRemote(getRechargeConfig, payableOptions, { login: true, immediate: false });
   const moenylist = ref<OptionCell[]>([]);
-  const optionsState = ref<OptionsState>('loading');
+  const optionsState = computed<OptionsState>(() => {
+    if (moenylist.value.length > 0) return 'ok';
+    return options.status.value === 'loading' ? 'loading' : 'failed';
+  });
+  // A fresh answer brings its own options, the first one selected.
+  watch(options.data, (list) => {
+    if (list) moenylist.value = list.map((o, i) => ({ ...o, select: i === 0 }));
+  });
   const modalShow = ref(false);
   const t_price = ref('');
   // The amount of the order being paid, fixed when it is placed: changing the
@@ -45,22 +59,6 @@ export function useRecharge() {
 
   const canRecharge = computed(() => optionsState.value === 'ok' && selected.value !== null && !pay.busy.value && !modalShow.value);
 
-  async function loadOptions(): Promise<void> {
-    optionsState.value = 'loading';
-    try {
-      const res = await getRechargeConfig();
-      const list = isOk(res) && Array.isArray(res.data) ? res.data.filter((o) => o && o.id != null && o.id !== '') : [];
-      if (!isOk(res) || list.length === 0) {
-        optionsState.value = 'failed';
-        return;
-      }
-      moenylist.value = list.map((o, i) => ({ ...o, select: i === 0 }));
-      optionsState.value = 'ok';
-    } catch {
-      optionsState.value = 'failed';
-    }
-  }
-
   function choose(index: number): void {
     moenylist.value = moenylist.value.map((o, i) => ({ ...o, select: i === index }));
   }
@@ -76,9 +74,8 @@ export function useRecharge() {
   }
 
   onLoad(() => {
-    void store.setMyWallInfo();
-    void loadOptions();
+    void options.reload();
   });
 
-  return { wallet, moenylist, optionsState, modalShow, t_price, v_price, canRecharge, pay, choose, openSheet, onPayMoney };
+  return { wallet, walletRemote, options, moenylist, optionsState, modalShow, t_price, v_price, canRecharge, pay, choose, openSheet, onPayMoney };
 }

@@ -7,34 +7,38 @@
 import { computed, ref } from 'vue';
 import { isOk } from '@/api/client';
 import { getPaymentCode, getUserWithdraw, type WithdrawAccount } from '@/api/wallet';
+import { useRemote } from '@/composables/useRemote';
 import { toast } from '@/platform/dialogs';
 import { navigateTo, onLoad, onShow } from '@/platform/navigation';
 import { useAppStore } from '@/store';
 import { WALLET_PAGES, WITHDRAW_AMOUNTS } from './walletRules';
+import { useWalletSummary } from './useWalletSummary';
 
 const PASSWORD = /^\d{6}$/;
 
 export function useWithdraw() {
   const store = useAppStore();
-  const wallet = computed(() => store.getmyWallInfo);
+  const { remote: walletRemote, wallet } = useWalletSummary();
   const moenylist = ref(WITHDRAW_AMOUNTS.map((money, i) => ({ id: String(i + 1), money, select: i === 0 })));
-  const payinfo = ref<WithdrawAccount | null>(null);
+  // The receiving account: an answer without one is "未绑定提现账号"; one that
+  // could not be read offers a retry instead of claiming there is none.
+  const account = useRemote(
+    async () => {
+      const res = await getPaymentCode({ type: 'alipay' });
+      // A successful answer with another code says why in its msg.
+      if (!isOk(res) && res.msg) toast(res.msg);
+      return res;
+    },
+    (data): WithdrawAccount | null => (data && typeof data === 'object' ? { ...data } : null),
+    { login: true, immediate: false },
+  );
+  const payinfo = computed(() => account.data.value ?? null);
   const psw = ref('');
   const show_key = ref(false);
   const busy = ref(false);
   let shownBefore = false;
 
   const selected = computed(() => moenylist.value.find((m) => m.select) ?? moenylist.value[0]);
-
-  async function readAccount(): Promise<void> {
-    try {
-      const res = await getPaymentCode({ type: 'alipay' });
-      if (isOk(res)) payinfo.value = res.data && typeof res.data === 'object' ? { ...res.data } : null;
-      else toast(res.msg);
-    } catch {
-      // The service client has shown why; the row keeps what it showed.
-    }
-  }
 
   function choose(index: number): void {
     if (busy.value) return;
@@ -78,14 +82,13 @@ export function useWithdraw() {
   }
 
   onLoad(() => {
-    void store.setMyWallInfo();
-    void readAccount();
+    void account.reload();
   });
   // Back from the account list the row shows the account just added or changed.
   onShow(() => {
-    if (shownBefore && !busy.value) void readAccount();
+    if (shownBefore && !busy.value) void account.reload();
     shownBefore = true;
   });
 
-  return { wallet, moenylist, payinfo, psw, show_key, busy, selected, choose, openKeypad, hideKeypad, onPassword, openAccounts };
+  return { wallet, walletRemote, account, moenylist, payinfo, psw, show_key, busy, selected, choose, openKeypad, hideKeypad, onPassword, openAccounts };
 }

@@ -38,6 +38,7 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
 }));
 
 import { runInPage, type InPage } from '@/composables/pageHarness';
+import { LocalStore } from '@/platform/storage';
 import { jsonParam, parsePageUrl } from '@/platform/url';
 import { useRecharge } from './useRecharge';
 import { useWithdraw } from './useWithdraw';
@@ -72,6 +73,8 @@ beforeEach(() => {
   for (const fn of Object.values(m)) fn.mockReset();
   pinia = createPinia();
   setActivePinia(pinia);
+  // The wallet screens are for a signed-in user.
+  LocalStore.set('token', 'T');
   m.getWalletInfo.mockResolvedValue(ok([{ amount: '1000.00' }, { amount: '500.00' }]));
   m.navigateTo.mockResolvedValue(undefined);
   m.requestPayment.mockResolvedValue({ ok: true });
