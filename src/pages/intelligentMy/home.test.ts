@@ -77,6 +77,8 @@ const switchEl = () => w.find('[role="switch"]');
 beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
+  // The workspace lists are a signed-in technician's own.
+  localStorage.setItem('token', JSON.stringify('T'));
   pinia = createPinia();
   setActivePinia(pinia);
   m.confirm.mockResolvedValue(true);
@@ -193,10 +195,12 @@ describe('hall header', () => {
     expect(useAppStore().getMyProjectType.map((p) => p.name)).toEqual(['王者荣耀', '台球']);
   });
 
-  it('asks for no counts when the record cannot be read', async () => {
+  it('asks for no counts when the record cannot be read, and shows none', async () => {
     m.postselfGetTechnicianDetail.mockRejectedValue({ msg: '请先登录', res: {}, data: {} });
     await open();
     expect(m.getSelfOrderCount).not.toHaveBeenCalled();
+    expect(w.text()).toContain('--今日接单');
+    expect(w.text()).toContain('--累计接单');
     expect(switchEl().classes()).toContain('van-switch--disabled');
   });
 

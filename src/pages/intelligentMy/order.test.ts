@@ -26,6 +26,8 @@ const lastCall = () => m.getTechnicianOrderList.mock.calls.at(-1)![0];
 beforeEach(() => {
   vi.clearAllMocks();
   setActivePinia(createPinia());
+  // The workspace lists are a signed-in technician's own.
+  localStorage.setItem('token', JSON.stringify('T'));
   m.getTechnicianOrderList.mockResolvedValue(ok([]));
 });
 afterEach(() => w?.unmount());
@@ -58,5 +60,14 @@ describe('technician\'s orders', () => {
     expect(w.findAll('button').some((b) => b.text() === '加入组局')).toBe(true);
     await w.find('article').trigger('click');
     expect(m.navigateTo).toHaveBeenCalledWith('/pages/intelligentMy/orderDetail?id=5');
+  });
+
+  it('a guest is asked to sign in and nothing is sent', async () => {
+    localStorage.removeItem('token');
+    w = mountPage(IntakePage, createPinia()).wrapper;
+    await settle();
+    expect(m.getTechnicianOrderList).not.toHaveBeenCalled();
+    expect(w.text()).toContain('登录后查看');
+    expect(w.findAll('button').some((b) => b.text() === '登录')).toBe(true);
   });
 });

@@ -42,7 +42,8 @@ export function useHall() {
   /** What the server last said; null until its first answer. */
   const serverOnline = ref<boolean | null>(null);
   const switchBusy = ref(false);
-  const counts = ref<OrderCounts>({ today_count: 0, all_count: 0 });
+  /** Null until the server gave them: counts it never sent are not zeros. */
+  const counts = ref<OrderCounts | null>(null);
   const modalShow = ref(false);
 
   const switchReady = computed(() => serverOnline.value !== null);

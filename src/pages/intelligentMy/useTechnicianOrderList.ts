@@ -90,7 +90,8 @@ export function useTechnicianOrderList(options: TechnicianOrderListOptions = {})
       size,
     });
     return pageFromEnvelope<Order>(res, { size });
-  });
+    // A technician's orders need a signed-in user: a guest sees the guest state.
+  }, { login: true });
 
   function reload(): void {
     void pager.reload();
