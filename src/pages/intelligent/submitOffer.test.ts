@@ -135,6 +135,7 @@ describe('what the screen shows', () => {
     expect(w.text()).toContain('账户余额');
     expect(w.text()).not.toContain('余额￥');
     expect(w.text()).not.toContain('￥20.00');
+    expect(mainButton(w).text()).toBe('提交订单');
     const retry = w.findAll('.submit-fee-retry');
     expect(retry.map((r) => r.text())).toEqual(['网络异常，点击重试', '网络异常，点击重试']);
     await retry[0]!.trigger('click');

@@ -229,7 +229,11 @@ export function useSubmitOrder() {
     amount: () => (mode.value === 'vip' ? (params.value.v_price ?? '') : allpay.value),
   });
 
-  const buttonText = computed(() => (mode.value === 'vip' ? '立即支付' : '提交订单(￥' + allpay.value + ')'));
+  // Until the fees are known the button names no total: ￥0 would be a figure nobody charged.
+  const buttonText = computed(() => {
+    if (mode.value === 'vip') return '立即支付';
+    return fees.hasData.value ? '提交订单(￥' + allpay.value + ')' : '提交订单';
+  });
 
   watch(fees.data, (value) => {
     if (!value) return;
