@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildServerOptions } from './app.ts';
+import { checkAnswers } from './contractTesting.ts';
 import { DEMO_USER_MOBILE } from './db/seed.ts';
 import { UNLIMITED } from './plugins/rateLimits.ts';
 
@@ -23,6 +24,8 @@ export async function makeServer(opts: Partial<BuildServerOptions> = {}): Promis
   const dataDir = opts.dataDir ?? tempDir();
   // One test file signs in far more often than a person: the budgets are tested on their own.
   const app = await buildServer({ dbFile: ':memory:', production: false, ffmpegPath: null, rateLimits: UNLIMITED, ...opts, dataDir });
+  // Every answer a test meets is held against the contract of its endpoint.
+  checkAnswers(app);
   return {
     app,
     dataDir,

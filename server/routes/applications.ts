@@ -7,7 +7,9 @@
 // A real-name application must bring a face check that passed for the same
 // user, name and number; a technician application needs a verified real name.
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as contract from '../contract/accounts.ts';
 import type { SessionUser } from '../db/types.ts';
 import { formText, isMobile } from '../services/accountRules.ts';
 import { ApiError, ok } from '../services/envelope.ts';
@@ -23,9 +25,6 @@ const SUBMITTED = '提交成功，请等待审核';
 /** Code 1003 makes the client open its real-name screen. */
 export const REAL_NAME_REQUIRED = 1003;
 export const FACE_CHECK_FAILED = '人脸核验未通过，请重新认证';
-
-// Numbers arrive as texts (the validator turns 34.7 into "34.7"); null stays null.
-const loose = { type: 'string', nullable: true } as const;
 
 function text(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -81,7 +80,7 @@ const AGENCY_REQUIRED = [
   ['industry_awareness', '请选择行业认知'],
 ] as const;
 
-function requireFilled(body: FormBody, fields: readonly (readonly [string, string])[]): void {
+function requireFilled(body: Readonly<Record<string, unknown>>, fields: readonly (readonly [string, string])[]): void {
   for (const [key, ask] of fields) {
     if (text(body[key]) === '') throw new ApiError(ask);
   }
@@ -93,10 +92,9 @@ function refuseRepeat(status: number, underReview: string, approved: string): vo
   if (status === 30) throw new ApiError(approved);
 }
 
-interface IdentityBody { real_name: string; id_card_no: string; certifyId: string }
-type FormBody = Record<string, unknown>;
 
-export default async function applicationRoutes(app: FastifyInstance): Promise<void> {
+export default async function applicationRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const currentUser = db.prepare('SELECT * FROM users WHERE id = ?');
   const fresh = (user: SessionUser) => currentUser.get(user.id) as SessionUser;
@@ -125,19 +123,9 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     })();
   };
 
-  app.post<{ Body: IdentityBody }>('/user_authentication/apply', {
+  app.post(contract.authenticationApply.path, {
     config: { auth: 'user' },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['real_name', 'id_card_no', 'certifyId'],
-        properties: {
-          real_name: { type: 'string', maxLength: 64 },
-          id_card_no: { type: 'string', maxLength: 32 },
-          certifyId: { type: 'string', maxLength: 128 },
-        },
-      },
-    },
+    schema: { body: contract.authenticationApply.body },
   }, async (request) => {
     const user = fresh(requireUser(request));
     const realName = request.body.real_name.trim();
@@ -156,17 +144,9 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     return ok(null, SUBMITTED);
   });
 
-  app.post<{ Body: FormBody }>('/technician/apply', {
+  app.post(contract.technicianApply.path, {
     config: { auth: 'user' },
-    schema: {
-      body: {
-        type: 'object',
-        properties: Object.fromEntries([
-          'avatar', 'nick_name', 'age', 'sex', 'mobile', 'height', 'weight', 'address', 'city', 'lat', 'lng',
-          'tag_ids', 'play_project_ids', 'personal_signature', 'unit_price', 'images', 'video', 'wx_account',
-        ].map((k) => [k, loose])),
-      },
-    },
+    schema: { body: contract.technicianApply.body },
   }, async (request) => {
     const user = fresh(requireUser(request));
     if (user.auth_status !== 30) throw new ApiError('请先完成实名认证', REAL_NAME_REQUIRED);
@@ -206,16 +186,9 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     return ok(null, SUBMITTED);
   });
 
-  app.post<{ Body: FormBody }>('/agency/apply', {
+  app.post(contract.agencyApply.path, {
     config: { auth: 'user' },
-    schema: {
-      body: {
-        type: 'object',
-        properties: Object.fromEntries(
-          ['real_name', 'city', 'link_mobile', 'industry_awareness', 'address', 'lat', 'lng'].map((k) => [k, loose]),
-        ),
-      },
-    },
+    schema: { body: contract.agencyApply.body },
   }, async (request) => {
     const user = fresh(requireUser(request));
     refuseRepeat(user.agency_status, '代理申请审核中，请勿重复提交', '您已是代理，无需重复申请');

@@ -5,14 +5,15 @@
 // A contact account leaves only through getTechnicianWx, to its technician
 // and to users who bought it; the detail carries a masked teaser.
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import * as contract from '../contract/booking.ts';
 import type { OrderRow, PayType } from '../db/types.ts';
 import { ApiError, ok } from '../services/envelope.ts';
 import { distanceKm } from '../services/geo.ts';
 import { fenToYuan, yuanToFen } from '../services/money.ts';
 import {
   approvedTechnician, contactBought, insertOrder, ORDER_SUBJECT, orderById, priceOrder, readSettings, settleOrder,
-  type PlaceOrderInput,
 } from '../services/orders.ts';
 import { checkPayPassword, moveBalance, signOrderInfo } from '../services/payments.ts';
 import { optionalUser, requireUser } from '../services/sessions.ts';
@@ -22,14 +23,6 @@ import { absoluteUrl } from '../services/urls.ts';
 
 const guest = { auth: 'guest' } as const;
 const user = { auth: 'user' } as const;
-
-// Numbers arrive as numbers or digit texts; the validator turns both into texts.
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const idText = text(20);
-
-function body(required: string[], properties: Record<string, unknown>) {
-  return { body: { type: 'object', required, properties } };
-}
 
 function technicianId(value: string): number {
   const id = value.trim();
@@ -64,10 +57,8 @@ function filterAmountFen(value: string | undefined): number {
   return Math.round(n * 100);
 }
 
-interface DetailBody { id: string; lat?: string; lng?: string }
-interface PageBody { amount?: string; page: number; size: number }
-
-export default async function bookingRoutes(app: FastifyInstance): Promise<void> {
+export default async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
   const following = db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND technician_id = ?');
@@ -76,9 +67,9 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     'SELECT id, content, images, created_at FROM trends WHERE technician_id = ? AND status = 20 ORDER BY created_at DESC, id DESC LIMIT 10',
   );
 
-  app.post<{ Body: DetailBody }>('/technician/getTechnicianDetail', {
+  app.post(contract.getTechnicianDetail.path, {
     config: guest,
-    schema: body(['id'], { id: idText, lat: text(32), lng: text(32) }),
+    schema: { body: contract.getTechnicianDetail.body },
   }, async (request) => {
     const tech = approvedTechnician(db, technicianId(request.body.id));
     if (!tech) throw new ApiError('达人不存在');
@@ -102,9 +93,9 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     });
   });
 
-  app.post<{ Body: { id: string } }>('/technician/getTechnicianWx', {
+  app.post(contract.getTechnicianWx.path, {
     config: user,
-    schema: body(['id'], { id: idText }),
+    schema: { body: contract.getTechnicianWx.body },
   }, async (request) => {
     const me = requireUser(request);
     const tech = approvedTechnician(db, technicianId(request.body.id));
@@ -117,9 +108,9 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
 
   const unfollow = db.prepare('DELETE FROM follows WHERE user_id = ? AND technician_id = ?');
   const follow = db.prepare('INSERT INTO follows (user_id, technician_id, created_at) VALUES (?, ?, ?)');
-  app.post<{ Body: { technician_id: string } }>('/user/doUserFollow', {
+  app.post(contract.doUserFollow.path, {
     config: user,
-    schema: body(['technician_id'], { technician_id: idText }),
+    schema: { body: contract.doUserFollow.body },
   }, async (request) => {
     const me = requireUser(request);
     const tech = approvedTechnician(db, technicianId(request.body.technician_id));
@@ -132,7 +123,7 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     return ok(null, followed ? '关注成功' : '已取消关注');
   });
 
-  app.post('/technician/getOtherMoneyMsg', { config: guest, schema: { body: { type: 'object' } } }, async (request) => {
+  app.post(contract.getOtherMoneyMsg.path, { config: guest, schema: { body: contract.getOtherMoneyMsg.body } }, async (request) => {
     const s = readSettings(db);
     return ok({
       now_other_money: fenToYuan(s.otherMoneyFen),
@@ -144,30 +135,9 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
     });
   });
 
-  app.post<{ Body: PlaceOrderInput }>('/order/placeOrder', {
+  app.post(contract.placeOrder.path, {
     config: user,
-    schema: body(['order_type', 'pay_type'], {
-      order_type: { type: 'string', enum: ['10', '20', '30', '40', '50'] },
-      pay_type: { type: 'string', enum: ['1', '2', '3'] },
-      password: text(64),
-      vip_id: idText,
-      see_technician_id: idText,
-      technician_id: idText,
-      play_projiect_id: idText,
-      coupon_id: idText,
-      recharge_config_id: idText,
-      begintime: text(32),
-      other_msg: text(1000),
-      lat: text(32),
-      lng: text(32),
-      need_p_num: text(8),
-      need_p_min: text(8),
-      need_sex: text(8),
-      phone: text(32),
-      play_address: text(500),
-      // A group event: the total the screen showed, refused when the price moved.
-      amount: text(24),
-    }),
+    schema: { body: contract.placeOrder.body },
   }, async (request) => {
     const me = requireUser(request);
     const input = request.body;
@@ -216,13 +186,9 @@ export default async function bookingRoutes(app: FastifyInstance): Promise<void>
   );
   // With an amount, only the coupons that order can use: the chooser has no
   // way to show an unusable one, and the order would refuse it.
-  app.post<{ Body: PageBody }>('/user_coupon/getUserCoupon', {
+  app.post(contract.getUserCoupon.path, {
     config: user,
-    schema: body([], {
-      amount: text(24),
-      page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-      size: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-    }),
+    schema: { body: contract.getUserCoupon.body },
   }, async (request) => {
     const me = requireUser(request);
     const { page, size } = request.body;

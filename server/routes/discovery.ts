@@ -4,7 +4,9 @@
 // only taking coupons needs a signed-in user.
 
 import type Database from 'better-sqlite3';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as contract from '../contract/discovery.ts';
 import type { BannerRow, CouponRow, ShopRow } from '../db/types.ts';
 import { ApiError, ok } from '../services/envelope.ts';
 import { distanceKm, nearestCity, registerGeoFunctions, roundKm } from '../services/geo.ts';
@@ -16,11 +18,6 @@ import { absoluteUrl, publicBase } from '../services/urls.ts';
 
 const guest = { auth: 'guest' } as const;
 
-const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
-const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
-const page = { type: 'integer', minimum: 1, maximum: 100000 } as const;
-const size = { type: 'integer', minimum: 1, maximum: 50 } as const;
-
 /** `LIKE ? ESCAPE '\'` pattern that finds `text` anywhere, with the wildcards in it taken literally. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -29,24 +26,6 @@ export function containsPattern(text: string): string {
 /** One page out of `size + 1` rows: the extra row only says that another page exists. */
 function paged<T>(rows: T[], pageSize: number): { data: T[]; has_more: 0 | 1 } {
   return { data: rows.slice(0, pageSize), has_more: rows.length > pageSize ? 1 : 0 };
-}
-
-interface TechnicianQuery {
-  city: string;
-  lat: number;
-  lng: number;
-  page: number;
-  size: number;
-  sex?: '' | '男' | '女';
-  recommend?: 0 | 1 | '' | '0' | '1';
-  keywords?: string;
-}
-
-interface ShopQuery {
-  page: number;
-  size: number;
-  lat: number;
-  lng: number;
 }
 
 /** "1,2" as distinct ids, in the order given. */
@@ -59,12 +38,13 @@ function absoluteContent(request: FastifyRequest, html: string): string {
   return html.replaceAll('src="/uploads/', `src="${publicBase(request)}/uploads/`);
 }
 
-export default async function discoveryRoutes(app: FastifyInstance): Promise<void> {
+export default async function discoveryRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   registerGeoFunctions(db);
 
   const banners = db.prepare('SELECT * FROM banners WHERE enabled = 1 ORDER BY sort, id');
-  app.post('/banner/getBanner', { config: guest }, async (request) => {
+  app.post(contract.getBanner.path, { config: guest, schema: { body: contract.getBanner.body } }, async (request) => {
     const rows = banners.all() as BannerRow[];
     return ok(rows.map((b) => ({ id: b.id, title: b.title, image: absoluteUrl(request, b.image), link_url: b.link_url })));
   });
@@ -76,7 +56,7 @@ export default async function discoveryRoutes(app: FastifyInstance): Promise<voi
       ORDER BY c.sort, c.id`,
   );
   // A guest has nothing to claim coupons with, so the popup gets no offers.
-  app.post('/coupon/getCoupon', { config: guest }, async (request) => {
+  app.post(contract.getCoupon.path, { config: guest, schema: { body: contract.getCoupon.body } }, async (request) => {
     const user = optionalUser(request);
     if (!user) return ok([]);
     const rows = offers.all(user.id) as CouponRow[];
@@ -96,15 +76,9 @@ export default async function discoveryRoutes(app: FastifyInstance): Promise<voi
   const give = db.prepare(
     'INSERT INTO user_coupons (user_id, coupon_id, status, valid_until, created_at) VALUES (?, ?, 10, ?, ?) ON CONFLICT (user_id, coupon_id) DO NOTHING',
   );
-  app.post<{ Body: { ids: string } }>('/coupon/receive', {
+  app.post(contract.receive.path, {
     config: { auth: 'user' },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['ids'],
-        properties: { ids: { type: 'string', minLength: 1, maxLength: 500, pattern: '^\\s*\\d{1,9}\\s*(,\\s*\\d{1,9}\\s*)*$' } },
-      },
-    },
+    schema: { body: contract.receive.body },
   }, async (request) => {
     const user = requireUser(request);
     const ids = parseIds(request.body.ids);
@@ -120,13 +94,13 @@ export default async function discoveryRoutes(app: FastifyInstance): Promise<voi
   });
 
   const projects = db.prepare('SELECT id, name, image, second_image FROM play_projects ORDER BY sort, id');
-  app.post('/play_project/getProject', { config: guest }, async (request) => {
+  app.post(contract.getProject.path, { config: guest, schema: { body: contract.getProject.body } }, async (request) => {
     const rows = projects.all() as { id: number; name: string; image: string; second_image: string }[];
     return ok(rows.map((p) => ({ ...p, image: absoluteUrl(request, p.image), second_image: absoluteUrl(request, p.second_image) })));
   });
 
   const tags = db.prepare('SELECT id, name FROM tags ORDER BY sort, id');
-  app.post('/tag/getTag', { config: guest }, async () => ok(tags.all()));
+  app.post(contract.getTag.path, { config: guest, schema: { body: contract.getTag.body } }, async () => ok(tags.all()));
 
   // One statement per combination of filters (a handful), prepared once.
   const technicianPages = new Map<string, Database.Statement<[Record<string, string | number>]>>();
@@ -145,24 +119,9 @@ export default async function discoveryRoutes(app: FastifyInstance): Promise<voi
     return statement;
   };
 
-  app.post<{ Body: TechnicianQuery }>('/technician/getTechnician', {
+  app.post(contract.getTechnician.path, {
     config: guest,
-    schema: {
-      body: {
-        type: 'object',
-        required: ['city', 'lat', 'lng', 'page', 'size'],
-        properties: {
-          city: { type: 'string', maxLength: 30 },
-          lat: latitude,
-          lng: longitude,
-          page,
-          size,
-          sex: { type: 'string', enum: ['', '男', '女'] },
-          recommend: { enum: [0, 1, '', '0', '1'] },
-          keywords: { type: 'string', maxLength: 50 },
-        },
-      },
-    },
+    schema: { body: contract.getTechnician.body },
   }, async (request) => {
     const q = request.body;
     // Only fixed fragments are joined; every value travels as a parameter.
@@ -188,9 +147,9 @@ export default async function discoveryRoutes(app: FastifyInstance): Promise<voi
     return ok({ data: technicianRecords(db, request, pageRows.data), has_more: pageRows.has_more });
   });
 
-  app.post<{ Body: { lat: number; lng: number } }>('/common/getCityByLngAndLat', {
+  app.post(contract.getCityByLngAndLat.path, {
     config: guest,
-    schema: { body: { type: 'object', required: ['lat', 'lng'], properties: { lat: latitude, lng: longitude } } },
+    schema: { body: contract.getCityByLngAndLat.body },
   }, async (request) => {
     const found = nearestCity(request.body.lat, request.body.lng);
     if (!found) throw new ApiError('当前位置附近暂无开通的城市');
@@ -207,15 +166,9 @@ export default async function discoveryRoutes(app: FastifyInstance): Promise<voi
       ORDER BY distance, id
       LIMIT @limit OFFSET @offset`,
   );
-  app.post<{ Body: ShopQuery }>('/local_shop/getShop', {
+  app.post(contract.getShop.path, {
     config: guest,
-    schema: {
-      body: {
-        type: 'object',
-        required: ['page', 'size', 'lat', 'lng'],
-        properties: { page, size, lat: latitude, lng: longitude },
-      },
-    },
+    schema: { body: contract.getShop.body },
   }, async (request) => {
     const q = request.body;
     const rows = shopPage.all({ lat: q.lat, lng: q.lng, limit: q.size + 1, offset: (q.page - 1) * q.size }) as (Omit<ShopRow, 's_content' | 'lat' | 'lng' | 'enabled' | 'created_at'> & { distance: number })[];
@@ -227,15 +180,9 @@ export default async function discoveryRoutes(app: FastifyInstance): Promise<voi
   });
 
   const shopById = db.prepare('SELECT * FROM shops WHERE id = ? AND enabled = 1');
-  app.post<{ Body: { id: number; lat?: number; lng?: number } }>('/local_shop/getShopDetail', {
+  app.post(contract.getShopDetail.path, {
     config: guest,
-    schema: {
-      body: {
-        type: 'object',
-        required: ['id'],
-        properties: { id: { type: 'integer', minimum: 1 }, lat: latitude, lng: longitude },
-      },
-    },
+    schema: { body: contract.getShopDetail.body },
   }, async (request) => {
     const { id, lat, lng } = request.body;
     const shop = shopById.get(id) as ShopRow | undefined;

@@ -3,6 +3,7 @@
 // only its first and last characters are shown.
 
 import type { FastifyInstance } from 'fastify';
+import { authenticationDetail } from '../contract/accounts.ts';
 import { ok } from '../services/envelope.ts';
 import { maskIdCardNo } from '../services/identityRules.ts';
 import { requireUser } from '../services/sessions.ts';
@@ -14,7 +15,7 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
     'SELECT real_name, id_card_no, status, back_msg, created_at FROM identity_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1',
   );
 
-  app.post('/user_authentication/detail', { config: { auth: 'user' }, schema: { body: { type: 'object' } } }, async (request) => {
+  app.post(authenticationDetail.path, { config: { auth: 'user' }, schema: { body: authenticationDetail.body } }, async (request) => {
     const user = requireUser(request);
     const row = latest.get(user.id) as IdentityRow | undefined;
     if (!row) return ok(null);

@@ -3,7 +3,9 @@
 // creator, and the technician's order counts. The actor is always the
 // signed-in caller; services/orderFlow.ts owns every change of state.
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as contract from '../contract/orders.ts';
 import { ApiError, ok } from '../services/envelope.ts';
 import {
   approvedTechnicianOf, cancelOrder, completeOrder, denyOrder, hideOrder, requireTechnician, startOfDay, takeOrder,
@@ -15,14 +17,6 @@ import { nowSeconds } from '../services/time.ts';
 import { absoluteUrl } from '../services/urls.ts';
 
 const user = { auth: 'user' } as const;
-
-// Numbers arrive as numbers or digit texts; the validator turns both into texts.
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const status = { type: 'string', enum: ['', '0', '1', '2', '3', '4', '5', '6'] } as const;
-
-function body(required: string[], properties: Record<string, unknown>) {
-  return { body: { type: 'object', required, properties } };
-}
 
 function orderId(value: string | undefined): number {
   const id = (value ?? '').trim();
@@ -53,26 +47,8 @@ function projectIds(value: string | undefined): number[] {
   return [...new Set(parts.map(Number).filter((n) => n > 0))];
 }
 
-interface ListBody {
-  order_type: string;
-  do_status?: string;
-  search_status?: string;
-  search_type: '1' | '2';
-  play_projiect_id?: string;
-  lat?: string;
-  lng?: string;
-  page: number;
-  size: number;
-}
-
-interface DetailBody {
-  id: string;
-  search_type?: string;
-  lat?: string;
-  lng?: string;
-}
-
-export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+export default async function orderRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
   const context = (request: FastifyRequest, from: Position | null): ViewContext => {
@@ -82,19 +58,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     };
   };
 
-  app.post<{ Body: ListBody }>('/order/GetTechnicianOrderList', {
+  app.post(contract.GetTechnicianOrderList.path, {
     config: user,
-    schema: body(['order_type', 'search_type'], {
-      order_type: { type: 'string', enum: ['30', '40'] },
-      do_status: status,
-      search_status: status,
-      search_type: { type: 'string', enum: ['1', '2'] },
-      play_projiect_id: text(200),
-      lat: text(32),
-      lng: text(32),
-      page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-      size: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-    }),
+    schema: { body: contract.GetTechnicianOrderList.body },
   }, async (request) => {
     const b = request.body;
     const ctx = context(request, positionOf(b.lat, b.lng));
@@ -111,37 +77,36 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     }));
   });
 
-  app.post<{ Body: DetailBody }>('/order/GetTechnicianOrderDetail', {
+  app.post(contract.GetTechnicianOrderDetail.path, {
     config: user,
-    schema: body(['id'], { id: text(20), search_type: text(4), lat: text(32), lng: text(32) }),
+    schema: { body: contract.GetTechnicianOrderDetail.body },
   }, async (request) => {
     const b = request.body;
     const ctx = context(request, positionOf(b.lat, b.lng));
     return ok({ detail: orderDetail(ctx, orderId(b.id)) });
   });
 
-  const idBody = body(['id'], { id: text(20) });
-  const action = (path: string, run: typeof takeOrder) => {
-    app.post<{ Body: { id: string } }>(path, { config: user, schema: idBody }, async (request) => {
+  const action = (endpoint: Omit<typeof contract.TeGetOrder, 'path'> & { path: string }, run: typeof takeOrder) => {
+    app.post(endpoint.path, { config: user, schema: { body: endpoint.body } }, async (request) => {
       const me = requireUser(request);
       return ok(null, run(db, me, orderId(request.body.id), nowSeconds()));
     });
   };
-  action('/order/TeGetOrder', takeOrder);
-  action('/order/TeDelOrder', denyOrder);
-  action('/order/teDelTechnicianOrder', hideOrder);
-  action('/order/delTechnicianOrder', cancelOrder);
-  action('/order/endTechnicianOrder', completeOrder);
+  action(contract.TeGetOrder, takeOrder);
+  action(contract.TeDelOrder, denyOrder);
+  action(contract.teDelTechnicianOrder, hideOrder);
+  action(contract.delTechnicianOrder, cancelOrder);
+  action(contract.endTechnicianOrder, completeOrder);
 
-  app.post<{ Body: { technician_order_id: string } }>('/order/transOrder', {
+  app.post(contract.transOrder.path, {
     config: user,
-    schema: body(['technician_order_id'], { technician_order_id: text(20) }),
+    schema: { body: contract.transOrder.body },
   }, async (request) => {
     const me = requireUser(request);
     return ok(null, transferOrder(db, me, orderId(request.body.technician_order_id), nowSeconds()));
   });
 
-  app.post('/order/selfOrderCount', { config: user, schema: { body: { type: 'object' } } }, async (request) => {
+  app.post(contract.selfOrderCount.path, { config: user, schema: { body: contract.selfOrderCount.body } }, async (request) => {
     const tech = requireTechnician(db, requireUser(request));
     const now = nowSeconds();
     return ok({ today_count: takenCount(db, tech.id, startOfDay(now)), all_count: takenCount(db, tech.id, 0) });

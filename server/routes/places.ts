@@ -2,36 +2,17 @@
 // first to the position the phone sends, plus how to name that position
 // itself. Guests may search: nothing here is anyone's own data.
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import * as contract from '../contract/common.ts';
 import { ok } from '../services/envelope.ts';
 import { describePosition, searchPlaces } from '../services/places.ts';
 
-interface SearchBody {
-  keyword?: string;
-  lat?: number;
-  lng?: number;
-  page?: number;
-  size?: number;
-}
-
-const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
-const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
-
-export default async function placeRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: SearchBody }>('/common/searchPlace', {
+export default async function placeRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(contract.searchPlace.path, {
     config: { auth: 'guest' },
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          keyword: { type: 'string', maxLength: 50 },
-          lat: latitude,
-          lng: longitude,
-          page: { type: 'integer', minimum: 1, maximum: 1000 },
-          size: { type: 'integer', minimum: 1, maximum: 50 },
-        },
-      },
-    },
+    schema: { body: contract.searchPlace.body },
   }, async (request) => {
     const b = request.body ?? {};
     // (0, 0) is what a phone without a fix sends: it is no position.

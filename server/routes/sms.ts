@@ -1,32 +1,21 @@
 // SMS verification codes for login, registration, password reset and the
 // phone-number change.
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import * as contract from '../contract/accounts.ts';
 import { isMobile, MSG } from '../services/accountRules.ts';
 import { ApiError, ok } from '../services/envelope.ts';
 import { optionalUser } from '../services/sessions.ts';
 import { isSmsEvent } from '../services/sms.ts';
 
-interface SendBody {
-  mobile: string;
-  event: string;
-}
-
-export default async function smsRoutes(app: FastifyInstance): Promise<void> {
+export default async function smsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const registered = app.db.prepare('SELECT 1 FROM users WHERE mobile = ?');
 
-  app.post<{ Body: SendBody }>('/sms/send', {
+  app.post(contract.send.path, {
     config: { auth: 'guest', limit: 'signIn' },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['mobile', 'event'],
-        properties: {
-          mobile: { type: 'string', maxLength: 32 },
-          event: { type: 'string', maxLength: 32 },
-        },
-      },
-    },
+    schema: { body: contract.send.body },
   }, async (request) => {
     const mobile = request.body.mobile.trim();
     const { event } = request.body;

@@ -2,7 +2,9 @@
 // offline, and the partial changes the workspace makes (check-in position,
 // offered projects, avatar). Each call touches only the caller's own record.
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as contract from '../contract/orders.ts';
 import type { TechnicianRow } from '../db/types.ts';
 import { ApiError, ok } from '../services/envelope.ts';
 import { requireTechnician } from '../services/orderFlow.ts';
@@ -13,7 +15,6 @@ import { nowSeconds } from '../services/time.ts';
 import { absoluteUrl, publicBase } from '../services/urls.ts';
 
 const user = { auth: 'user' } as const;
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 /** More projects than this is no choice at all. */
 const MAX_PROJECTS = 20;
@@ -30,20 +31,14 @@ export const SELF_MSG = {
   saved: '修改成功',
 } as const;
 
-interface Apply1Body {
-  lat?: string;
-  lng?: string;
-  play_project_ids?: string;
-  avatar?: string;
-}
-
 function degrees(value: string, limit: number): number {
   const n = Number(value.trim());
   if (value.trim() === '' || !Number.isFinite(n) || Math.abs(n) > limit) throw new ApiError(SELF_MSG.position);
   return n;
 }
 
-export default async function technicianSelfRoutes(app: FastifyInstance): Promise<void> {
+export default async function technicianSelfRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const videos = db.prepare("SELECT url FROM album WHERE technician_id = ? AND kind = 'video' ORDER BY id").pluck();
 
@@ -63,14 +58,14 @@ export default async function technicianSelfRoutes(app: FastifyInstance): Promis
     };
   };
 
-  app.post('/technician/selfGetTechnicianDetail', { config: user, schema: { body: { type: 'object' } } }, async (request) => {
+  app.post(contract.selfGetTechnicianDetail.path, { config: user, schema: { body: contract.selfGetTechnicianDetail.body } }, async (request) => {
     const tech = requireTechnician(db, requireUser(request));
     return ok(selfRecord(request, tech));
   });
 
-  app.post<{ Body: { is_on?: string } }>('/technician/upTechnicianOn', {
+  app.post(contract.upTechnicianOn.path, {
     config: user,
-    schema: { body: { type: 'object', properties: { is_on: { type: 'string', enum: ['0', '1'] } } } },
+    schema: { body: contract.upTechnicianOn.body },
   }, async (request) => {
     const tech = requireTechnician(db, requireUser(request));
     const wanted = request.body.is_on;
@@ -86,14 +81,9 @@ export default async function technicianSelfRoutes(app: FastifyInstance): Promis
   const projectExists = db.prepare('SELECT 1 FROM play_projects WHERE id = ?');
   const ownUpload = db.prepare("SELECT 1 FROM uploads WHERE name = ? AND kind = 'image' AND user_id = ?");
 
-  app.post<{ Body: Apply1Body }>('/technician/apply1', {
+  app.post(contract.apply1.path, {
     config: user,
-    schema: {
-      body: {
-        type: 'object',
-        properties: { lat: text(32), lng: text(32), play_project_ids: text(400), avatar: text(500) },
-      },
-    },
+    schema: { body: contract.apply1.body },
   }, async (request) => {
     const me = requireUser(request);
     const tech = requireTechnician(db, me);

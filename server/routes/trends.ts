@@ -8,7 +8,9 @@
 // and answered as the user wrote them; clients show them as plain text.
 
 import path from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as contract from '../contract/trends.ts';
 import type { DB } from '../db/database.ts';
 import type { SessionUser, TechnicianRow } from '../db/types.ts';
 import { ApiError, ok } from '../services/envelope.ts';
@@ -26,15 +28,6 @@ const anyone = { auth: 'guest' } as const;
 export const REPORT_REASONS = ['广告或营销行为', '虚假信息/盗用图片', '虚假联系方式', '色情低俗', '其他'] as const;
 export const CONTENT_MAX = 200;
 export const MEDIA_MAX = 9;
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const idText = text(20);
-const page = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const;
-const size = { type: 'integer', minimum: 1, maximum: 50, default: 10 } as const;
-
-function body(required: string[], properties: Record<string, unknown>) {
-  return { body: { type: 'object', required, properties } };
-}
 
 function rowId(value: string | undefined, missing: string): number {
   const id = (value ?? '').trim();
@@ -101,31 +94,8 @@ function storedName(request: FastifyRequest, url: string): string | null {
   return m ? m[1] : null;
 }
 
-interface CircleListBody {
-  page: number;
-  size: number;
-  lat?: string;
-  lng?: string;
-  order_type?: string;
-  technician_id?: string;
-  search_type?: string;
-}
-
-interface PublishBody {
-  content?: string;
-  lat?: string;
-  lng?: string;
-  images?: string[];
-}
-
-interface ImageListBody {
-  page: number;
-  size: number;
-  image_type: string;
-  id?: string;
-}
-
-export default async function trendRoutes(app: FastifyInstance): Promise<void> {
+export default async function trendRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   registerGeoFunctions(db);
 
@@ -172,14 +142,9 @@ export default async function trendRoutes(app: FastifyInstance): Promise<void> {
     return /\.(mp4|mov|webm)$/i.test(name) ? 'video' : 'image';
   }
 
-  app.post<{ Body: CircleListBody }>('/technician/getTechnicianCircleList', {
+  app.post(contract.getTechnicianCircleList.path, {
     config: anyone,
-    schema: body([], {
-      page, size, lat: text(32), lng: text(32),
-      order_type: { type: 'string', enum: ['', '0', '1', '2', '3', '4'] },
-      technician_id: idText,
-      search_type: { type: 'string', enum: ['', '0', '1', '2'] },
-    }),
+    schema: { body: contract.getTechnicianCircleList.body },
   }, async (request) => {
     const q = request.body;
     // The followed technicians and one's own posts belong to an account; the
@@ -215,14 +180,9 @@ export default async function trendRoutes(app: FastifyInstance): Promise<void> {
   const insertPost = db.prepare(
     'INSERT INTO trends (technician_id, content, images, status, like_count, lat, lng, created_at) VALUES (?, ?, ?, 10, 0, ?, ?, ?)',
   );
-  app.post<{ Body: PublishBody }>('/technician/addTechnicianCircle', {
+  app.post(contract.addTechnicianCircle.path, {
     config: user,
-    schema: body([], {
-      content: text(2000),
-      lat: text(32),
-      lng: text(32),
-      images: { type: 'array', maxItems: 50, items: text(600) },
-    }),
+    schema: { body: contract.addTechnicianCircle.body },
   }, async (request) => {
     const me = requireUser(request);
     const tech = approvedSelf(db, me);
@@ -259,9 +219,9 @@ export default async function trendRoutes(app: FastifyInstance): Promise<void> {
   const like = db.prepare('INSERT INTO trend_likes (trend_id, user_id, created_at) VALUES (?, ?, ?)');
   const countBy = db.prepare('UPDATE trends SET like_count = MAX(0, like_count + ?) WHERE id = ?');
   const countOf = db.prepare('SELECT like_count FROM trends WHERE id = ?').pluck();
-  app.post<{ Body: { id: string } }>('/technician/addTechnicianCircleFollow', {
+  app.post(contract.addTechnicianCircleFollow.path, {
     config: user,
-    schema: body(['id'], { id: idText }),
+    schema: { body: contract.addTechnicianCircleFollow.body },
   }, async (request) => {
     const me = requireUser(request);
     const post = visiblePost(me, request.body.id);
@@ -278,9 +238,9 @@ export default async function trendRoutes(app: FastifyInstance): Promise<void> {
     `INSERT INTO trend_reports (trend_id, user_id, reason, other_msg, created_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (trend_id, user_id) DO UPDATE SET reason = excluded.reason, other_msg = excluded.other_msg, created_at = excluded.created_at`,
   );
-  app.post<{ Body: { id: string; type: string; other_msg: string } }>('/technician/addTechnicianCircleNoFollow', {
+  app.post(contract.addTechnicianCircleNoFollow.path, {
     config: user,
-    schema: body(['id', 'type', 'other_msg'], { id: idText, type: text(40), other_msg: text(2000) }),
+    schema: { body: contract.addTechnicianCircleNoFollow.body },
   }, async (request) => {
     const me = requireUser(request);
     const post = visiblePost(me, request.body.id);
@@ -294,9 +254,9 @@ export default async function trendRoutes(app: FastifyInstance): Promise<void> {
   });
 
   const deletePost = db.prepare('DELETE FROM trends WHERE id = ? AND technician_id = ?');
-  app.post<{ Body: { id: string } }>('/technician/delTechnicianCircle', {
+  app.post(contract.delTechnicianCircle.path, {
     config: user,
-    schema: body(['id'], { id: idText }),
+    schema: { body: contract.delTechnicianCircle.body },
   }, async (request) => {
     const me = requireUser(request);
     const mine = ownTechnician(db, me);
@@ -313,9 +273,9 @@ export default async function trendRoutes(app: FastifyInstance): Promise<void> {
       ORDER BY id DESC LIMIT @limit OFFSET @offset`,
   );
   const techById = db.prepare('SELECT t.id FROM technicians t JOIN users u ON u.id = t.user_id WHERE t.id = ? AND u.technician_status = 30').pluck();
-  app.post<{ Body: ImageListBody }>('/technician/getTechnicianImageList', {
+  app.post(contract.getTechnicianImageList.path, {
     config: user,
-    schema: body(['image_type'], { page, size, image_type: { type: 'string', enum: ['1', '2'] }, id: idText }),
+    schema: { body: contract.getTechnicianImageList.body },
   }, async (request) => {
     const me = requireUser(request);
     const q = request.body;
@@ -343,10 +303,10 @@ export default async function trendRoutes(app: FastifyInstance): Promise<void> {
   // Two forms on one path: a multipart upload (a picture goes into the album
   // at once; a video is only stored and comes back as fullurl), and a JSON
   // call that puts an uploaded file (the video) into the album.
-  app.post<{ Body: { file?: string; type?: string } }>('/technician/addTechnicianImage', {
+  app.post(contract.addTechnicianImage.path, {
     config: user,
     // A multipart form has no JSON body: its fields are read from the parts below.
-    schema: body([], { file: text(600), type: { type: 'string', enum: ['1', '2'] } }),
+    schema: { body: contract.addTechnicianImage.body },
   }, async (request) => {
     const me = requireUser(request);
     const tech = approvedSelf(db, me);
@@ -370,9 +330,9 @@ export default async function trendRoutes(app: FastifyInstance): Promise<void> {
   });
 
   const deleteAlbum = db.prepare('DELETE FROM album WHERE id = ? AND technician_id = ?');
-  app.post<{ Body: { id: string } }>('/technician/delTechnicianImage', {
+  app.post(contract.delTechnicianImage.path, {
     config: user,
-    schema: body(['id'], { id: idText }),
+    schema: { body: contract.delTechnicianImage.body },
   }, async (request) => {
     const me = requireUser(request);
     const mine = ownTechnician(db, me);

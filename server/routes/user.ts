@@ -5,7 +5,10 @@
 // Sessions end with sign-out (that token), a password reset or change and
 // a phone-number change (every session of the user).
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as contract from '../contract/accounts.ts';
+import type { BodyRead } from '../contract/shapes.ts';
 import type { SmsEvent, UserRow } from '../db/types.ts';
 import {
   formText, isMobile, isValidBirthday, isValidPassword, isValidPayPassword, MSG,
@@ -17,20 +20,6 @@ import { requestToken, requireUser } from '../services/sessions.ts';
 import { nowSeconds } from '../services/time.ts';
 import { absoluteUrl, storedPictureUrl } from '../services/urls.ts';
 import { EDUCATIONS, storedGender, toUserInfo } from '../services/userInfo.ts';
-
-/** Long enough for any real input, short enough that nobody hashes a megabyte. */
-const SECRET_MAX = 64;
-const MOBILE_MAX = 32;
-const CODE_MAX = 16;
-
-const secret = { type: 'string', maxLength: SECRET_MAX } as const;
-const mobileField = { type: 'string', maxLength: MOBILE_MAX } as const;
-const codeField = { type: 'string', maxLength: CODE_MAX } as const;
-const noFields = { body: { type: 'object' } } as const;
-
-function body(required: string[], properties: Record<string, unknown>) {
-  return { body: { type: 'object', required, properties } };
-}
 
 function isUniqueViolation(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -71,27 +60,8 @@ function wholeNumber(value: unknown, max: number, message: string): number {
   return Number(text);
 }
 
-interface ProfileBody {
-  nickname?: string | null;
-  avatar?: string | null;
-  gender?: unknown;
-  birthday?: string | null;
-  height?: unknown;
-  weight?: unknown;
-  education?: string | null;
-  home?: string | null;
-  bio?: string | null;
-  tag?: string | null;
-  wechat_account?: string | null;
-  [field: string]: unknown;
-}
-
-// Numbers arrive as texts (the validator turns 170 into "170"); null stays null.
-const looseText = { type: 'string', nullable: true } as const;
-const looseNumber = looseText;
-
 /** The columns a profile save may change, with their new values; every other field of the record is ignored. */
-function profileChanges(request: FastifyRequest, b: ProfileBody): Record<string, string | number> {
+function profileChanges(request: FastifyRequest, b: BodyRead<typeof contract.profile>): Record<string, string | number> {
   const set: Record<string, string | number> = {};
   for (const [field, { label, max }] of Object.entries(PROFILE_TEXTS)) {
     const v = b[field as keyof typeof PROFILE_TEXTS];
@@ -126,15 +96,6 @@ function profileChanges(request: FastifyRequest, b: ProfileBody): Record<string,
 
 // ---- routes ---------------------------------------------------------------
 
-interface LoginBody { account: string; password: string }
-interface MobileLoginBody { mobile: string; captcha: string }
-interface RegisterBody { mobile: string; code: string; password: string; pay_password: string; invite_code?: string }
-interface ResetBody { mobile: string; newpassword: string; captcha: string }
-interface ChangePasswordBody { old_password: string; new_password: string; confirm_password: string }
-interface PayPasswordBody { pay_password: string; confirm_pay_password: string; old_pay_password?: string }
-interface PageBody { page: number; size: number }
-interface ArticleBody { title: string }
-
 interface FollowRow {
   id: number;
   nick_name: string;
@@ -143,7 +104,8 @@ interface FollowRow {
   age: number;
 }
 
-export default async function userRoutes(app: FastifyInstance): Promise<void> {
+export default async function userRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const byMobile = db.prepare('SELECT * FROM users WHERE mobile = ?');
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
@@ -187,9 +149,9 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     }
   };
 
-  app.post<{ Body: LoginBody }>('/user/login', {
+  app.post(contract.login.path, {
     config: { auth: 'guest', limit: 'signIn' },
-    schema: body(['account', 'password'], { account: mobileField, password: secret }),
+    schema: { body: contract.login.body },
   }, async (request) => {
     const account = request.body.account.trim();
     const { password } = request.body;
@@ -205,9 +167,9 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return ok({ token: app.sessions.createSession(row.id) }, '登录成功');
   });
 
-  app.post<{ Body: MobileLoginBody }>('/user/mobilelogin', {
+  app.post(contract.mobilelogin.path, {
     config: { auth: 'guest', limit: 'signIn' },
-    schema: body(['mobile', 'captcha'], { mobile: mobileField, captcha: codeField }),
+    schema: { body: contract.mobilelogin.body },
   }, async (request) => {
     const mobile = requireMobile(request.body.mobile);
     const captcha = requireCaptcha(request.body.captcha);
@@ -221,15 +183,9 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return ok({ token }, '登录成功');
   });
 
-  app.post<{ Body: RegisterBody }>('/user/register', {
+  app.post(contract.register.path, {
     config: { auth: 'guest', limit: 'signIn' },
-    schema: body(['mobile', 'code', 'password', 'pay_password'], {
-      mobile: mobileField,
-      code: codeField,
-      password: secret,
-      pay_password: secret,
-      invite_code: { type: 'string', maxLength: 32 },
-    }),
+    schema: { body: contract.register.body },
   }, async (request) => {
     const b = request.body;
     const mobile = requireMobile(b.mobile);
@@ -260,9 +216,9 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '注册成功');
   });
 
-  app.post<{ Body: ResetBody }>('/user/resetpwd', {
+  app.post(contract.resetpwd.path, {
     config: { auth: 'guest', limit: 'signIn' },
-    schema: body(['mobile', 'newpassword', 'captcha'], { mobile: mobileField, newpassword: secret, captcha: codeField }),
+    schema: { body: contract.resetpwd.body },
   }, async (request) => {
     const b = request.body;
     const mobile = requireMobile(b.mobile);
@@ -283,13 +239,9 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '密码重置成功');
   });
 
-  app.post<{ Body: ChangePasswordBody }>('/user/forgetpwd', {
+  app.post(contract.forgetpwd.path, {
     config: { auth: 'user', limit: 'signIn' },
-    schema: body(['old_password', 'new_password', 'confirm_password'], {
-      old_password: secret,
-      new_password: secret,
-      confirm_password: secret,
-    }),
+    schema: { body: contract.forgetpwd.body },
   }, async (request) => {
     const user = requireUser(request);
     const b = request.body;
@@ -311,9 +263,9 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '密码修改成功');
   });
 
-  app.post<{ Body: MobileLoginBody }>('/user/changemobile', {
+  app.post(contract.changemobile.path, {
     config: { auth: 'user' },
-    schema: body(['mobile', 'captcha'], { mobile: mobileField, captcha: codeField }),
+    schema: { body: contract.changemobile.body },
   }, async (request) => {
     const user = requireUser(request);
     const mobile = requireMobile(request.body.mobile);
@@ -334,13 +286,9 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '手机号修改成功');
   });
 
-  app.post<{ Body: PayPasswordBody }>('/user/setPayPassword', {
+  app.post(contract.setPayPassword.path, {
     config: { auth: 'user' },
-    schema: body(['pay_password', 'confirm_pay_password'], {
-      pay_password: secret,
-      confirm_pay_password: secret,
-      old_pay_password: secret,
-    }),
+    schema: { body: contract.setPayPassword.body },
   }, async (request) => {
     const user = requireUser(request);
     const b = request.body;
@@ -362,38 +310,20 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '设置成功');
   });
 
-  app.post('/user/logout', { config: { auth: 'user' }, schema: noFields }, async (request) => {
+  app.post(contract.logout.path, { config: { auth: 'user' }, schema: { body: contract.logout.body } }, async (request) => {
     requireUser(request);
     app.sessions.endSession(requestToken(request) ?? '');
     return ok(null, '退出成功');
   });
 
-  app.post('/user/detail', { config: { auth: 'user' }, schema: noFields }, async (request) => {
+  app.post(contract.detail.path, { config: { auth: 'user' }, schema: { body: contract.detail.body } }, async (request) => {
     const user = requireUser(request);
     return ok(toUserInfo(userRow(user.id), request));
   });
 
-  app.post<{ Body: ProfileBody }>('/user/profile', {
+  app.post(contract.profile.path, {
     config: { auth: 'user' },
-    schema: {
-      body: {
-        type: 'object',
-        // The client sends its whole record back; fields not listed here are ignored.
-        properties: {
-          nickname: looseText,
-          avatar: looseText,
-          gender: looseNumber,
-          birthday: looseText,
-          height: looseNumber,
-          weight: looseNumber,
-          education: looseText,
-          home: looseText,
-          bio: looseText,
-          tag: looseText,
-          wechat_account: looseText,
-        },
-      },
-    },
+    schema: { body: contract.profile.body },
   }, async (request) => {
     const user = requireUser(request);
     const changes = profileChanges(request, request.body);
@@ -406,12 +336,9 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '修改成功');
   });
 
-  app.post<{ Body: PageBody }>('/user/UserFollowList', {
+  app.post(contract.UserFollowList.path, {
     config: { auth: 'user' },
-    schema: body([], {
-      page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-      size: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-    }),
+    schema: { body: contract.UserFollowList.body },
   }, async (request) => {
     const user = requireUser(request);
     const { page, size } = request.body;
@@ -429,9 +356,9 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return ok({ data: list, has_more: rows.length > size ? 1 : 0 });
   });
 
-  app.post<{ Body: ArticleBody }>('/user/show_article', {
+  app.post(contract.show_article.path, {
     config: { auth: 'guest' },
-    schema: body(['title'], { title: { type: 'string', maxLength: 50 } }),
+    schema: { body: contract.show_article.body },
   }, async (request) => {
     const content = articleByTitle.get(request.body.title.trim()) as string | undefined;
     if (content === undefined) throw new ApiError('文章不存在');

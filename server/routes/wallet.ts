@@ -5,7 +5,9 @@
 // looked up together with the signed-in user: somebody else's record reads
 // as no record, and nothing changes.
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as contract from '../contract/wallet.ts';
 import { formText } from '../services/accountRules.ts';
 import { ApiError, ok } from '../services/envelope.ts';
 import { fenToYuan } from '../services/money.ts';
@@ -18,17 +20,6 @@ import {
 } from '../services/withdrawReview.ts';
 
 const user = { auth: 'user' } as const;
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const idText = text(20);
-const pageFields = {
-  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  size: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-} as const;
-
-function body(required: string[], properties: Record<string, unknown>) {
-  return { body: { type: 'object', required, properties } };
-}
 
 /** A row id sent by the client, or the failure `unknown`. */
 function rowId(value: string | undefined, unknown: string): number {
@@ -49,7 +40,7 @@ function signedYuan(fen: number): string {
 
 const ACCOUNT_TYPES = ['alipay', 'wx'] as const;
 type AccountType = (typeof ACCOUNT_TYPES)[number];
-const MAX_ACCOUNTS = 10;
+const { MAX_ACCOUNTS } = contract;
 /** The same withdrawal again within this many seconds is a double tap. */
 const REPEAT_WINDOW_SECONDS = 3;
 
@@ -89,10 +80,6 @@ interface WithdrawalRow {
   updated_at: number | null;
 }
 
-interface PageBody { page: number; size: number }
-interface LogBody extends PageBody { list_type?: string }
-interface WithdrawBody { type?: string; money?: string; other_type?: string; password?: string }
-interface AccountBody { id?: string; type?: string; account?: string; real_name?: string; payment_code?: string }
 
 function accountRecord(request: FastifyRequest, row: PaymentCodeRow) {
   return {
@@ -106,13 +93,14 @@ function accountRecord(request: FastifyRequest, row: PaymentCodeRow) {
   };
 }
 
-export default async function walletRoutes(app: FastifyInstance): Promise<void> {
+export default async function walletRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const balances = db.prepare<[number], { money_fen: number; reward_fen: number }>(
     'SELECT money_fen, reward_fen FROM users WHERE id = ?',
   );
 
-  app.post('/user_wallet/wallet', { config: user }, async (request) => {
+  app.post(contract.wallet.path, { config: user, schema: { body: contract.wallet.body } }, async (request) => {
     const me = requireUser(request);
     const row = balances.get(me.id) ?? { money_fen: 0, reward_fen: 0 };
     return ok([
@@ -124,9 +112,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   // ---- the account log ----
 
   const LOG_FILTER: Record<string, string> = { '0': '', '1': 'AND change_fen < 0', '2': 'AND change_fen > 0' };
-  app.post<{ Body: LogBody }>('/user_wallet/userMoneyLogList', {
+  app.post(contract.userMoneyLogList.path, {
     config: user,
-    schema: body([], { ...pageFields, list_type: text(4) }),
+    schema: { body: contract.userMoneyLogList.body },
   }, async (request) => {
     const me = requireUser(request);
     const { page, size } = request.body;
@@ -157,9 +145,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   const accountsOf = db.prepare('SELECT * FROM payment_codes WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?');
   const latestOfType = db.prepare('SELECT * FROM payment_codes WHERE user_id = ? AND type = ? ORDER BY updated_at DESC, id DESC LIMIT 1');
 
-  app.post<{ Body: Partial<PageBody> }>('/user_wallet/paymentCodeList', {
+  app.post(contract.paymentCodeList.path, {
     config: user,
-    schema: body([], { page: pageFields.page, size: { ...pageFields.size, default: MAX_ACCOUNTS } }),
+    schema: { body: contract.paymentCodeList.body },
   }, async (request) => {
     const me = requireUser(request);
     const page = request.body.page ?? 1;
@@ -168,9 +156,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     return ok(rows.map((r) => accountRecord(request, r)));
   });
 
-  app.post<{ Body: { type?: string } }>('/user_wallet/paymentCodeDetail', {
+  app.post(contract.paymentCodeDetail.path, {
     config: user,
-    schema: body([], { type: text(16) }),
+    schema: { body: contract.paymentCodeDetail.body },
   }, async (request) => {
     const me = requireUser(request);
     const type = (request.body.type ?? 'alipay').trim() || 'alipay';
@@ -180,12 +168,10 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     return ok(row ? accountRecord(request, row) : null);
   });
 
-  app.post<{ Body: AccountBody }>('/user_wallet/addPaymentCode', {
+  app.post(contract.addPaymentCode.path, {
     config: user,
     // The client sends the whole record as the list gave it; fields we do not keep are ignored.
-    schema: body([], {
-      id: idText, type: text(16), account: text(200), real_name: text(200), payment_code: text(1000),
-    }),
+    schema: { body: contract.addPaymentCode.body },
   }, async (request) => {
     const me = requireUser(request);
     const input = request.body;
@@ -221,9 +207,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   // ---- withdrawals ----
 
-  app.post<{ Body: WithdrawBody }>('/user_wallet/userWithdraw', {
+  app.post(contract.userWithdraw.path, {
     config: user,
-    schema: body([], { type: text(16), money: text(20), other_type: text(16), password: text(64) }),
+    schema: { body: contract.userWithdraw.body },
   }, async (request) => {
     const me = requireUser(request);
     const input = request.body;
@@ -264,9 +250,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       '提现申请已提交，请等待审核');
   });
 
-  app.post<{ Body: PageBody }>('/user_wallet/userWithdrawList', {
+  app.post(contract.userWithdrawList.path, {
     config: user,
-    schema: body([], pageFields),
+    schema: { body: contract.userWithdrawList.body },
   }, async (request) => {
     const me = requireUser(request);
     const { page, size } = request.body;
@@ -278,9 +264,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     });
   });
 
-  app.post<{ Body: { id: string } }>('/user_wallet/userWithdrawDetail', {
+  app.post(contract.userWithdrawDetail.path, {
     config: user,
-    schema: body(['id'], { id: idText }),
+    schema: { body: contract.userWithdrawDetail.body },
   }, async (request) => {
     const me = requireUser(request);
     const id = rowId(request.body.id, '提现记录不存在');
@@ -303,12 +289,12 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   // ---- what can be bought ----
 
-  app.post('/recharge_config/getRechargeConfig', { config: user, schema: { body: { type: 'object' } } }, async () => {
+  app.post(contract.getRechargeConfig.path, { config: user, schema: { body: contract.getRechargeConfig.body } }, async () => {
     const rows = db.prepare('SELECT id, money_fen FROM recharge_configs WHERE enabled = 1 ORDER BY sort, id').all() as { id: number; money_fen: number }[];
     return ok(rows.map((r) => ({ id: r.id, money: shortYuan(r.money_fen) })));
   });
 
-  app.post('/vip/getVip', { config: user, schema: { body: { type: 'object' } } }, async () => {
+  app.post(contract.getVip.path, { config: user, schema: { body: contract.getVip.body } }, async () => {
     const rows = db.prepare('SELECT id, name, level, price_fen, days FROM vip_levels WHERE enabled = 1 ORDER BY sort, id').all() as {
       id: number; name: string; level: number; price_fen: number; days: number | null;
     }[];
