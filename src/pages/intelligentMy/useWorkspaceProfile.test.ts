@@ -14,12 +14,15 @@ vi.mock('@/api/user', () => ({ detail: m.detail, logout: vi.fn() }));
 vi.mock('@/api/wallet', () => ({ getWalletInfo: m.getWalletInfo }));
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<typeof import('@/platform/navigation')>()), switchTab: m.switchTab, navigateTo: m.navigateTo }));
 
+import { TransportError } from '@/platform/http';
 import { MAN_ICON, WOMAN_ICON, useWorkspaceProfile } from './useWorkspaceProfile';
 
 const ok = <T>(data: T) => ({ code: 1, msg: '', data });
 
 beforeEach(() => {
   setActivePinia(createPinia());
+  localStorage.clear();
+  localStorage.setItem('token', JSON.stringify('T'));
   Object.values(m).forEach((f) => f.mockReset());
   m.detail.mockResolvedValue(ok({ avatar: '/user.svg' }));
   m.getWalletInfo.mockResolvedValue(ok([{ amount: '10.00' }, { amount: '2.50' }]));
@@ -70,5 +73,34 @@ describe('workspace profile', () => {
     const p = await shown({});
     p.switchToUser();
     expect(m.switchTab).toHaveBeenCalledWith('/pages/my/my');
+  });
+
+  it.each<[string, () => void]>([
+    ['refused', () => m.getWalletInfo.mockRejectedValue({ msg: '请求失败', res: {}, data: { code: 0, msg: '请求失败', data: null } })],
+    ['unreachable', () => m.getWalletInfo.mockRejectedValue(new TransportError('offline', 'offline'))],
+    ['still on its way', () => m.getWalletInfo.mockReturnValue(new Promise(() => undefined))],
+  ])('shows no balance while the wallet is %s, and keeps the last one through a failed re-read', async (_, arrange) => {
+    const fresh = useWorkspaceProfile();
+    arrange();
+    fresh.onShowProfile();
+    await flushPromises();
+    expect(fresh.allMoney.value).toBeNull();
+
+    m.getWalletInfo.mockResolvedValue(ok([{ amount: '10.00' }, { amount: '2.50' }]));
+    const p = await shown({});
+    expect(p.allMoney.value).toBe('12.50');
+    arrange();
+    p.onShowProfile();
+    await flushPromises();
+    expect(p.allMoney.value).toBe('12.50');
+  });
+
+  it('a guest is the guest state and nothing is asked', async () => {
+    localStorage.removeItem('token');
+    const p = await shown({ nick_name: '小雨' });
+    expect(p.guest.value).toBe(true);
+    expect(p.allMoney.value).toBeNull();
+    expect(m.postselfGetTechnicianDetail).not.toHaveBeenCalled();
+    expect(m.getWalletInfo).not.toHaveBeenCalled();
   });
 });

@@ -1,11 +1,13 @@
 // The workspace profile: who the technician is, the wallet balance and the
 // workspace menu. The technician record is read on every show, so a change
 // made on another screen (a new avatar, a check-in) is there on return.
-import { computed, ref } from 'vue';
-import { isOk } from '@/api/client';
+// The balance shows only once the wallet answered: until then, and when it
+// could not be read, it reads "--", never a balance of 0 nobody sent.
+import { computed } from 'vue';
 import { postselfGetTechnicianDetail, type SelfTechnician } from '@/api/orders';
 import { detail } from '@/api/user';
 import type { UserInfo } from '@/api/types';
+import { useRemote } from '@/composables/useRemote';
 import { navigateTo, switchTab } from '@/platform/navigation';
 import { useAppStore } from '@/store';
 
@@ -40,8 +42,14 @@ export const WOMAN_ICON = '/static/common/woman.png';
 
 export function useWorkspaceProfile() {
   const store = useAppStore();
-  const user = ref<Partial<UserInfo>>({});
-  const technician = ref<Partial<SelfTechnician>>({});
+  const record = <T>(data: T | null | undefined): Partial<T> => (data && typeof data === 'object' ? data : {});
+  const userRemote = useRemote(detail, (data) => record<UserInfo>(data), { login: true, immediate: false });
+  const technicianRemote = useRemote(postselfGetTechnicianDetail, (data) => record<SelfTechnician>(data), { login: true, immediate: false });
+  const walletRemote = useRemote(() => store.loadWallet(), () => store.getmyWallInfo.allmoney, { login: true, immediate: false });
+  const user = computed<Partial<UserInfo>>(() => userRemote.data.value ?? {});
+  const technician = computed<Partial<SelfTechnician>>(() => technicianRemote.data.value ?? {});
+  /** No one signed in: the workspace has nobody to show. */
+  const guest = computed(() => technicianRemote.status.value === 'guest');
 
   const nickName = computed(() => String(technician.value.nick_name ?? ''));
   const seeAccount = computed(() => String(technician.value.see_account ?? '') || '暂无');
@@ -49,38 +57,21 @@ export function useWorkspaceProfile() {
   // The workspace avatar is the technician's own (the one the profile editor
   // changes); the user record's stands in until that record has come.
   const avatar = computed(() => String(technician.value.avatar || user.value.avatar || ''));
-  const allMoney = computed(() => store.getmyWallInfo.allmoney);
-
-  async function loadUser(): Promise<void> {
-    try {
-      const res = await detail();
-      if (isOk(res) && res.data && typeof res.data === 'object') user.value = res.data;
-    } catch {
-      // the service client has shown the message
-    }
-  }
-
-  async function loadTechnician(): Promise<void> {
-    try {
-      const res = await postselfGetTechnicianDetail();
-      if (isOk(res) && res.data && typeof res.data === 'object') technician.value = res.data;
-    } catch {
-      // the record keeps its last value
-    }
-  }
+  /** The balance the wallet last answered; null while none came. */
+  const allMoney = computed(() => (walletRemote.hasData.value ? (walletRemote.data.value ?? null) : null));
 
   function onLoadProfile(): void {
-    void loadUser();
+    void userRemote.reload();
   }
 
   /** Every show: the technician record, and the balance (a withdrawal elsewhere changes it). */
   function onShowProfile(): void {
-    void loadTechnician();
-    void store.setMyWallInfo();
+    void technicianRemote.reload();
+    void walletRemote.reload();
   }
 
   const open = (url: string) => void navigateTo(url);
   const switchToUser = () => void switchTab('/pages/my/my');
 
-  return { user, technician, nickName, seeAccount, sexIcon, avatar, allMoney, onLoadProfile, onShowProfile, open, switchToUser };
+  return { technicianRemote, guest, user, technician, nickName, seeAccount, sexIcon, avatar, allMoney, onLoadProfile, onShowProfile, open, switchToUser };
 }
