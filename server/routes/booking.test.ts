@@ -63,6 +63,12 @@ describe('technician detail', () => {
       distance: 0,
     });
     expect(d.tag_ids_text.map((t: { name: string }) => t.name).sort()).toEqual(['声音好听', '温柔', '游戏搭子'].sort());
+    // The submission screen offers exactly these projects: the record names every one she offers.
+    const offered = app.db.prepare('SELECT project_id FROM technician_projects WHERE technician_id = ? ORDER BY project_id').pluck().all(tech.id);
+    expect(offered.length).toBeGreaterThan(0);
+    expect([...d.play_project_ids].sort((a: number, b: number) => a - b)).toEqual(offered);
+    expect(d.play_project_ids_text.map((p: { id: number }) => p.id)).toEqual(d.play_project_ids);
+    expect(d.play_project_ids_text.every((p: { name: string }) => p.name !== '')).toBe(true);
     expect(d.video).toEqual([expect.stringMatching(new RegExp(`^http://${HOST}/uploads/seed-video-1\\.(mp4|webm)$`))]);
     expect(d.circle.map((c: { content: string }) => c.content)).toEqual([
       '新上映的电影看完了，超好看！有人一起二刷吗？', '周末开黑，一起上分吗？', '今天天气真好，下午去逛街啦～',
