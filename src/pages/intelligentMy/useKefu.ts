@@ -2,7 +2,7 @@
 // built-in ones when they come; a failed call leaves the built-in ones.
 import { reactive, ref } from 'vue';
 import { getOtherMoneyMsg } from '@/api/booking';
-import { isOk } from '@/api/client';
+import { useRemote } from '@/composables/useRemote';
 import { API_BASE_URL } from '@/config';
 import { confirm, hideLoading, showLoading, toast } from '@/platform/dialogs';
 import { makePhoneCall } from '@/platform/device';
@@ -34,20 +34,27 @@ function text(v: unknown): string {
 }
 
 export function useKefu() {
-  const info = reactive<{ phone: string; qr: string; hours: string }>({ phone: KEFU_DEFAULTS.phone, qr: KEFU_DEFAULTS.qr, hours: KEFU_DEFAULTS.hours });
+  const remote = useRemote(
+    getOtherMoneyMsg,
+    (data) => ({ phone: text(data?.app_phone), qr: text(data?.wx_kefu_img), hours: text(data?.kefu_on_line) }),
+    { immediate: false },
+  );
+  // An empty value would blank a line that the defaults fill; so does a failed call.
+  const info = reactive({
+    get phone() {
+      return remote.data.value?.phone || KEFU_DEFAULTS.phone;
+    },
+    get qr() {
+      return remote.data.value?.qr || KEFU_DEFAULTS.qr;
+    },
+    get hours() {
+      return remote.data.value?.hours || KEFU_DEFAULTS.hours;
+    },
+  });
   const saving = ref(false);
 
-  async function load(): Promise<void> {
-    try {
-      const res = await getOtherMoneyMsg();
-      if (!isOk(res) || !res.data) return;
-      // An empty value would blank a line that the defaults fill.
-      info.phone = text(res.data.app_phone) || info.phone;
-      info.qr = text(res.data.wx_kefu_img) || info.qr;
-      info.hours = text(res.data.kefu_on_line) || info.hours;
-    } catch {
-      // the defaults stay
-    }
+  function load(): Promise<void> {
+    return remote.reload();
   }
 
   function dial(): void {
