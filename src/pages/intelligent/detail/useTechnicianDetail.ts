@@ -74,15 +74,12 @@ export function useTechnicianDetail() {
     const record = item.value;
     if (!record || following) return;
     following = true;
-    try {
-      const res = await postdoUserFollow({ technician_id: id.value });
-      if (isOk(res)) record.is_follow = record.is_follow === 1 ? 0 : 1;
-      if (res.msg) toast(res.msg);
-    } catch {
-      // shown by the service client; the button stays as it was
-    } finally {
-      following = false;
-    }
+    // A refusal or no answer was told by the service client; the button stays as it was.
+    const res = await postdoUserFollow({ technician_id: id.value }).catch(() => null);
+    following = false;
+    if (!res) return;
+    if (isOk(res)) record.is_follow = record.is_follow === 1 ? 0 : 1;
+    if (res.msg) toast(res.msg);
   }
 
   const images = computed(() => item.value?.images ?? []);
