@@ -30,6 +30,7 @@ vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<typeof import
 
 import { runInPage, type InPage } from '@/composables/pageHarness';
 import { UploadError } from '@/api/upload';
+import { TransportError } from '@/platform/http';
 import { cityOf, MEDIA_FORM, useTechnicianProfile } from './useTechnicianProfile';
 
 type Profile = ReturnType<typeof useTechnicianProfile>;
@@ -61,6 +62,8 @@ function setup(): Profile {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   Object.values(m).forEach((f) => f.mockReset());
+  // The editor is the signed-in technician's own.
+  localStorage.setItem('token', JSON.stringify('T'));
   m.detail.mockResolvedValue(ok({}));
   m.postselfGetTechnicianDetail.mockResolvedValue(ok(RECORD));
   m.getTag.mockResolvedValue(ok([{ id: 1, name: '温柔' }, { id: 2, name: '幽默' }]));
@@ -107,6 +110,31 @@ describe('technician profile editor', () => {
     expect(p.tags.value.filter((t) => p.selectedTags.value.has(t.id)).map((t) => t.name)).toEqual(['幽默']);
     expect(p.projects.value.filter((c) => p.selectedProjects.value.has(c.id)).map((c) => c.name)).toEqual(['吃饭']);
     expect(p.photos.value.map((e) => e.url)).toEqual(['/p1.svg', '/p2.svg']);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['a guest', () => localStorage.removeItem('token'), 'guest'],
+    ['no connection', () => m.postselfGetTechnicianDetail.mockRejectedValue(new TransportError('offline', 'offline')), 'offline'],
+    ['a refusal', () => m.postselfGetTechnicianDetail.mockRejectedValue({ msg: '您还不是达人', res: {}, data: { code: 0, msg: '您还不是达人', data: null } }), 'failed'],
+  ])('%s: no form that looks like the record', async (_label, arrange, status) => {
+    arrange();
+    const p = setup();
+    p.load();
+    await flushPromises();
+    expect(p.remote.status.value).toBe(status);
+    expect(p.loaded.value).toBe(false);
+    expect(p.record.nick_name).toBeUndefined();
+  });
+
+  it('a failed re-read keeps the record and what was typed', async () => {
+    const p = setup();
+    p.load();
+    await flushPromises();
+    p.record.personal_signature = '新的签名';
+    m.postselfGetTechnicianDetail.mockRejectedValue(new TransportError('offline', 'offline'));
+    await p.remote.reload();
+    expect(p.loaded.value).toBe(true);
+    expect(p.record).toMatchObject({ nick_name: '小雨', personal_signature: '新的签名' });
   });
 
   it('saves a stored avatar, says so, and closes 2000 ms later', async () => {

@@ -1,12 +1,15 @@
 // The technician's own record as the server keeps it, with the avatar change
 // that is saved at once. The other fields can be edited here but are saved
-// through the technician application, not from this screen.
-import { computed, reactive, ref } from 'vue';
+// through the technician application, not from this screen. Until the record
+// has come the screen shows its loading state (or why it did not come), never
+// an empty form that looks like the technician's.
+import { computed, reactive, ref, watch } from 'vue';
 import { isOk } from '@/api/client';
 import { getCityByLngAndLat, getProject, getTag } from '@/api/discovery';
 import { postselfGetTechnicianDetail, technicianApply1, type SelfTechnician } from '@/api/orders';
 import { uploadOne, UPLOAD_FAILED_TEXT, UploadError } from '@/api/upload';
 import { usePageTimers } from '@/composables/usePageTimers';
+import { useRemote } from '@/composables/useRemote';
 import { actionSheet, hideLoading, showLoading, toast } from '@/platform/dialogs';
 import { chooseLocation, isUsablePosition } from '@/platform/location';
 import { chooseImage, chooseVideo, type ChosenFile } from '@/platform/media';
@@ -70,7 +73,12 @@ export function useTechnicianProfile() {
   const timers = usePageTimers();
 
   const record = reactive<Partial<SelfTechnician>>({ sex: '女' });
-  const loaded = ref(false);
+  const remote = useRemote(
+    postselfGetTechnicianDetail,
+    (data) => (data && typeof data === 'object' ? data : null),
+    { login: true, immediate: false, isEmpty: (v) => v === null },
+  );
+  const loaded = computed(() => remote.hasData.value);
   const tags = ref<Choice[]>([]);
   const projects = ref<Choice[]>([]);
   const selectedTags = ref(new Set<number>());
@@ -83,21 +91,16 @@ export function useTechnicianProfile() {
   const canAddPhoto = computed(() => photos.value.length < MAX_PHOTOS);
   const canAddVideo = computed(() => videos.value.length < MAX_VIDEOS);
 
-  async function loadRecord(): Promise<void> {
-    try {
-      const res = await postselfGetTechnicianDetail();
-      if (!isOk(res) || !res.data || typeof res.data !== 'object') return;
-      Object.assign(record, res.data);
-      // The marks live apart from the lists, so whichever answer comes last they agree.
-      selectedTags.value = idsOf(res.data.tag_ids);
-      selectedProjects.value = idsOf(res.data.play_project_ids);
-      photos.value = (Array.isArray(res.data.images) ? res.data.images : []).filter((u) => typeof u === 'string' && u).map((u) => storedEntry(u, 'image'));
-      videos.value = (Array.isArray(res.data.video) ? res.data.video : []).filter((u) => typeof u === 'string' && u).map((u) => storedEntry(u, 'video'));
-      loaded.value = true;
-    } catch {
-      // the service client has shown the message; the screen stays empty
-    }
-  }
+  // Each fresh record fills the form; a failed re-read leaves the edits alone.
+  watch(remote.data, (data) => {
+    if (!data) return;
+    Object.assign(record, data);
+    // The marks live apart from the lists, so whichever answer comes last they agree.
+    selectedTags.value = idsOf(data.tag_ids);
+    selectedProjects.value = idsOf(data.play_project_ids);
+    photos.value = (Array.isArray(data.images) ? data.images : []).filter((u) => typeof u === 'string' && u).map((u) => storedEntry(u, 'image'));
+    videos.value = (Array.isArray(data.video) ? data.video : []).filter((u) => typeof u === 'string' && u).map((u) => storedEntry(u, 'video'));
+  }, { flush: 'sync' });
 
   async function loadChoices(): Promise<void> {
     await Promise.all([
@@ -113,7 +116,7 @@ export function useTechnicianProfile() {
   function load(): void {
     void store.getUser();
     void loadChoices();
-    void loadRecord();
+    void remote.reload();
   }
 
   function toggle(set: typeof selectedTags, id: number): void {
@@ -284,6 +287,7 @@ export function useTechnicianProfile() {
   }
 
   return {
+    remote,
     record,
     loaded,
     tags,
