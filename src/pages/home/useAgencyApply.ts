@@ -10,6 +10,7 @@ import { chooseLocation } from '@/platform/location';
 import { navigateBack } from '@/platform/navigation';
 import { usePageTimers } from '@/composables/usePageTimers';
 import { useReviewPanel } from './useReviewPanel';
+import { answerOf } from '@/pages/my/answerOf';
 
 export interface AgencyForm {
   real_name: string;
@@ -45,13 +46,10 @@ export function useAgencyApply() {
       info.address = place.address || place.name;
       info.lng = place.longitude;
       info.lat = place.latitude;
-      try {
-        const res = await getCityByLngAndLat({ lat: place.latitude, lng: place.longitude });
-        const city = cityOfAddress(res.data?.addressComponent);
-        if (city) info.city = city;
-      } catch {
-        // The service client has shown why; the city stays as it was.
-      }
+      // Without an answer the city stays as it was (the service client has shown why).
+      const res = await answerOf(getCityByLngAndLat({ lat: place.latitude, lng: place.longitude }));
+      const city = cityOfAddress(res?.data?.addressComponent);
+      if (city) info.city = city;
     } finally {
       locating.value = false;
     }
@@ -61,13 +59,15 @@ export function useAgencyApply() {
     if (submitting.value) return;
     info.industry_awareness = AWARENESS.find((a) => a.id === awareness.value)?.name ?? '了解一点';
     submitting.value = true;
-    try {
-      const res = await agencyApply({ ...info });
-      toast(res.msg);
-      timers.later(() => void navigateBack(), 2000);
-    } catch {
+    const res = await answerOf(agencyApply({ ...info }));
+    if (!res) {
+      // Refused: the service client has shown why; the form stays for another try.
       submitting.value = false;
+      return;
     }
+    toast(res.msg);
+    // Stays "sending" until the screen is gone, so the form is not sent twice.
+    timers.later(() => void navigateBack(), 2000);
   }
 
   return { ...review, info, awareness, riskFlag, submitting, pickPlace, submit };

@@ -5,6 +5,7 @@
 import { computed, ref } from 'vue';
 import { useAppStore, type UserInfo } from '@/store';
 import { onLoad, onShow } from '@/platform/navigation';
+import { useGuest } from '@/pages/my/useGuest';
 
 /** An application's review state as the panel's status: 20 → 1, 30 → 2, 40 → 3, else 0 (the form). */
 export function panelStatus(review: unknown): number {
@@ -35,10 +36,14 @@ export function useReviewPanel(statusField: 'technician_status' | 'agency_status
     panel.value = 0;
   }
 
+  // An application is filed for a signed-in user: a guest sees the guest
+  // state, and after a login the record the login stored decides the screen.
+  const guest = useGuest(() => take(store.getUserInfo));
+
   onLoad(() => take(store.getUserInfo));
   onShow(() => {
     void store.getUser().then(take);
   });
 
-  return { panel, reason, isAuth, showForm: computed(() => panel.value === 0), reapply, take };
+  return { guest, panel, reason, isAuth, showForm: computed(() => panel.value === 0), reapply, take };
 }

@@ -13,6 +13,7 @@ import { navigateBack, onLoad } from '@/platform/navigation';
 import { usePageTimers } from '@/composables/usePageTimers';
 import { useMediaList } from './useMediaUploads';
 import { useReviewPanel } from './useReviewPanel';
+import { answerOf } from '@/pages/my/answerOf';
 
 export interface TechnicianForm {
   avatar: string;
@@ -87,13 +88,10 @@ export function useTechnicianApply() {
       info.address = place.address || place.name;
       info.lat = place.latitude;
       info.lng = place.longitude;
-      try {
-        const res = await getCityByLngAndLat({ lat: place.latitude, lng: place.longitude });
-        const city = cityOfAddress(res.data?.addressComponent);
-        if (city) info.city = city;
-      } catch {
-        // The service client has shown why; the place stays, without a city.
-      }
+      // Without an answer the place stays, without a city (the service client has shown why).
+      const res = await answerOf(getCityByLngAndLat({ lat: place.latitude, lng: place.longitude }));
+      const city = cityOfAddress(res?.data?.addressComponent);
+      if (city) info.city = city;
       info.lat = place.latitude;
       info.lng = place.longitude;
     } finally {
@@ -118,15 +116,15 @@ export function useTechnicianApply() {
     info.images = photos.joined();
     info.video = videos.joined();
     submitting.value = true;
-    try {
-      const res = await technicianApply({ ...info });
-      toast(res.msg);
-      // Stays "sending" until the screen is gone, so the form is not sent twice.
-      timers.later(() => void navigateBack(), 1000);
-    } catch {
+    const res = await answerOf(technicianApply({ ...info }));
+    if (!res) {
       // The service client has shown why (and opened the real-name screen on 1003); the form stays.
       submitting.value = false;
+      return;
     }
+    toast(res.msg);
+    // Stays "sending" until the screen is gone, so the form is not sent twice.
+    timers.later(() => void navigateBack(), 1000);
   }
 
   onLoad(() => {

@@ -10,6 +10,8 @@ vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hid
 
 import { mountPage } from '@/composables/pageHarness';
 import { useAppStore } from '@/store';
+import { LocalStore } from '@/platform/storage';
+import { TransportError } from '@/platform/http';
 import { readQrSvg } from '@/components/qr-code/readQrSvg';
 import InvitePage from './invite.vue';
 
@@ -18,6 +20,8 @@ let pinia: Pinia;
 
 beforeEach(() => {
   localStorage.clear();
+  // Invitations belong to a signed-in agent; a guest's record refresh asks nothing.
+  LocalStore.set('token', 'T');
   pinia = createPinia();
   setActivePinia(pinia);
   Object.values(m).forEach((f) => f.mockReset());
@@ -74,10 +78,32 @@ describe('invitation screen', () => {
   });
 
   it('offers nothing to copy when the record has no code', async () => {
-    m.detail.mockRejectedValue({ msg: '请先登录', res: {}, data: { code: 401 } });
+    m.detail.mockResolvedValue({ code: 1, msg: '', data: { invite_code: '' } });
     await open();
     expect(w.find('.invite__code').text()).toBe('暂无邀请码');
     expect(button('复制').attributes('disabled')).toBeDefined();
     expect(m.setClipboard).not.toHaveBeenCalled();
+  });
+
+  // A stored code is no answer: without a fresh one nothing is offered to copy.
+  it.each([
+    ['a session the server ended', () => m.detail.mockRejectedValue({ msg: '请先登录', res: {}, data: { code: 401 } }), '登录后查看邀请码', '登录'],
+    ['no answer', () => m.detail.mockRejectedValue(new TransportError('网络异常，请稍后重试', 'offline')), '网络异常，请稍后重试', '重试'],
+  ])('after %s shows its state and no code', async (_name, answer, line, action) => {
+    useAppStore().SET_USER_INFO({ invite_code: 'OLD111' });
+    answer();
+    await open();
+    expect(w.text()).toContain(line);
+    expect(button(action)).toBeDefined();
+    expect(w.find('.invite__code').exists()).toBe(false);
+    expect(w.text()).not.toContain('OLD111');
+  });
+
+  it('asks a guest to sign in without asking the server', async () => {
+    LocalStore.set('token', '');
+    await open();
+    expect(m.detail).not.toHaveBeenCalled();
+    expect(w.text()).toContain('登录后查看邀请码');
+    expect(button('登录')).toBeDefined();
   });
 });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, type Pinia } from 'pinia';
 import { runInPage } from '@/composables/pageHarness';
+import { LocalStore } from '@/platform/storage';
 import { useAlbum } from './useAlbum';
 
 const m = vi.hoisted(() => ({ getTechnicianImageList: vi.fn(), delTechnicianImage: vi.fn(), confirm: vi.fn() }));
@@ -17,6 +18,8 @@ let pinia: Pinia;
 const ROWS = [{ id: 1, image: 'http://h/1.png', status: 20 }, { id: 2, image: 'http://h/2.png', status: 10 }];
 
 beforeEach(() => {
+  localStorage.clear();
+  LocalStore.set('token', 'T');
   pinia = createPinia();
   for (const fn of Object.values(m)) fn.mockReset();
   m.getTechnicianImageList.mockResolvedValue({ code: 1, msg: '', data: { data: ROWS, has_more: false } });

@@ -12,6 +12,7 @@ import { chooseImage, chooseVideo, previewImage } from '@/platform/media';
 import { navigateTo, onLoad, onReachBottom } from '@/platform/navigation';
 import { buildPageUrl } from '@/platform/url';
 import { pageFromEnvelope, usePagedList, type PagedList } from '@/composables/usePagedList';
+import { answerOf } from './answerOf';
 
 export const ALBUM_TABS = [
   { name: '照片', value: 0 },
@@ -35,6 +36,8 @@ export function useAlbum() {
         await getTechnicianImageList({ page, size, image_type: tab === 0 ? 1 : 2, id: isOtherUser.value ? userid.value : '' }),
         { size },
       ),
+      // The album is read by signed-in users only: a guest sees the guest state, not a failure.
+      { login: true },
     );
   const images = pagerFor(0);
   const videos = pagerFor(1);
@@ -56,14 +59,11 @@ export function useAlbum() {
   async function remove(item: AlbumItem, list: PagedList<AlbumItem>): Promise<void> {
     const ok = await confirm({ title: '删除图片', content: '确定要删除？', cancelText: '取消', confirmText: '确定' });
     if (!ok) return;
-    try {
-      const res = await delTechnicianImage({ id: item.id });
-      if (!isSuccessCode(res.code)) return;
-      const at = list.list.findIndex((x) => x.id === item.id);
-      if (at >= 0) list.list.splice(at, 1);
-    } catch {
-      // The service client has said why; the item stays.
-    }
+    // A refused delete keeps the item (the service client has said why).
+    const res = await answerOf(delTechnicianImage({ id: item.id }));
+    if (!res || !isSuccessCode(res.code)) return;
+    const at = list.list.findIndex((x) => x.id === item.id);
+    if (at >= 0) list.list.splice(at, 1);
   }
 
   async function addPicture(): Promise<void> {

@@ -1,12 +1,13 @@
 // The authentication center: the real-name state as a label, and what a tap
 // on its row does. The label follows the refreshed user record as soon as it
 // arrives, so right after an application it reads "待审核".
-import { ref } from 'vue';
-import { isOk, REAL_NAME_PAGE } from '@/api/client';
+import { computed, ref } from 'vue';
+import { REAL_NAME_PAGE } from '@/api/client';
 import { getAuthenticationDetail, type AuthenticationRecord } from '@/api/user';
 import { useAppStore } from '@/store';
 import { navigateTo, onLoad, onShow } from '@/platform/navigation';
 import { $tip } from '@/common/tip';
+import { useRemote } from '@/composables/useRemote';
 
 export const AUTH_STATES: Readonly<Record<number, { label: string; color: string }>> = {
   10: { label: '未认证', color: '#b4b4ba' },
@@ -20,7 +21,15 @@ export function useAuthentication() {
   const status = ref(10);
   const label = ref(AUTH_STATES[10].label);
   const color = ref(AUTH_STATES[10].color);
-  const record = ref<AuthenticationRecord | null>(null);
+  // The application on record (none yet is an answer too). A guest has no
+  // state to show and sees the guest state; after a login it loads.
+  const remote = useRemote(
+    getAuthenticationDetail,
+    (data: unknown) => (data && typeof data === 'object' && !Array.isArray(data) ? (data as AuthenticationRecord) : null),
+    { login: true, immediate: false, isEmpty: () => false },
+  );
+  const record = computed(() => (remote.status.value === 'guest' ? null : (remote.data.value ?? null)));
+  const guest = computed(() => remote.status.value === 'guest');
 
   /** A missing or zero state leaves the label; an unknown one keeps the last label. */
   function take(value: unknown): void {
@@ -31,16 +40,6 @@ export function useAuthentication() {
     if (known) {
       label.value = known.label;
       color.value = known.color;
-    }
-  }
-
-  async function loadRecord(): Promise<void> {
-    if (!store.hasToken()) return;
-    try {
-      const res = await getAuthenticationDetail();
-      if (isOk(res)) record.value = res.data && typeof res.data === 'object' ? res.data : null;
-    } catch {
-      // the row alone still tells the state
     }
   }
 
@@ -55,8 +54,7 @@ export function useAuthentication() {
     const refreshed = store.getUser();
     take(store.getUserInfo.auth_status);
     void refreshed.then((user) => take(user.auth_status));
-    void loadRecord();
+    void remote.reload();
   });
-
-  return { status, label, color, record, take, tap };
+  return { status, label, color, record, remote, guest, take, tap };
 }

@@ -1,19 +1,30 @@
 // The tag choice and the play-project choice: a list of chips from the
-// server, some selected, with the count of selected ones.
+// server, some selected, with the count of selected ones. The list comes
+// through the loading door; the chips keep their selection while shown.
 import { computed, ref, type Ref } from 'vue';
+import type { ApiResponse } from '@/api/client';
+import { useRemote } from '@/composables/useRemote';
 
 export type Chip<T> = T & { select: boolean };
 
-export function useChoiceList<T extends { id: number | string; name: string }>() {
+export function useChoiceList<T extends { id: number | string; name: string }>(
+  load: () => Promise<ApiResponse<unknown>>,
+  isSelected: (row: T) => boolean,
+) {
   const list = ref([]) as Ref<Chip<T>[]>;
-  const loading = ref(true);
-  /** True when the list could not be fetched. */
-  const failed = ref(false);
+  const remote = useRemote(
+    load,
+    (data: unknown) => {
+      const rows = Array.isArray(data) ? (data as T[]) : [];
+      list.value = rows.map((row) => ({ ...row, select: isSelected(row) }));
+      return list.value;
+    },
+    { immediate: false },
+  );
+  const loading = computed(() => remote.status.value === 'loading');
+  /** True when no list came: the screen cannot know the choice. */
+  const failed = computed(() => !remote.hasData.value && remote.status.value !== 'loading');
   const selectNum = computed(() => list.value.filter((x) => x.select).length);
-
-  function fill(rows: T[], isSelected: (row: T) => boolean): void {
-    list.value = rows.map((row) => ({ ...row, select: isSelected(row) }));
-  }
 
   function flip(id: number | string): void {
     const item = list.value.find((x) => x.id === id);
@@ -22,5 +33,5 @@ export function useChoiceList<T extends { id: number | string; name: string }>()
 
   const selected = () => list.value.filter((x) => x.select);
 
-  return { list, loading, failed, selectNum, fill, flip, selected };
+  return { list, remote, loading, failed, selectNum, flip, selected, load: remote.reload };
 }

@@ -76,7 +76,8 @@ describe('pay password', () => {
     ['0', false],
     [undefined, false],
   ])('has_pay_password %j asks for the old one: %s', (flag, asks) => {
-    expect(hasPayPassword({ has_pay_password: flag as number | string | undefined })).toBe(asks);
+    // Texts and numbers both arrive on the wire, whatever the record's declared type says.
+    expect(hasPayPassword({ has_pay_password: flag } as Parameters<typeof hasPayPassword>[0])).toBe(asks);
   });
 
   it('asks for the current one once the fresh record says one exists, and sends it', async () => {

@@ -1,7 +1,6 @@
 // The technician's play projects: the catalogue with the stored projects
 // selected (by name); "确定" stores the choice and saves it on the server.
 import { ref } from 'vue';
-import { isOk } from '@/api/client';
 import { getProject } from '@/api/discovery';
 import { technicianApply1 } from '@/api/orders';
 import type { PlayProjectRecord } from '@/api/types';
@@ -9,30 +8,14 @@ import { useAppStore } from '@/store';
 import { $tip } from '@/common/tip';
 import { navigateBack, onLoad, usePageEvents } from '@/platform/navigation';
 import { useChoiceList } from './useChoiceList';
+import { succeeded } from './answerOf';
 
 export function usePlayProjectSelect() {
   const store = useAppStore();
   const events = usePageEvents();
-  const choice = useChoiceList<PlayProjectRecord>();
+  // Selected by name from the technician's stored projects, whatever the query lists.
+  const choice = useChoiceList<PlayProjectRecord>(getProject, (p) => store.getMyProjectType.some((mine) => mine.name === p.name));
   const sending = ref(false);
-
-  async function load(): Promise<void> {
-    choice.loading.value = true;
-    try {
-      const res = await getProject();
-      if (isOk(res) && Array.isArray(res.data)) {
-        const mine = new Set(store.getMyProjectType.map((p) => p.name));
-        choice.fill(res.data, (p) => mine.has(p.name));
-        choice.failed.value = false;
-      } else {
-        choice.failed.value = true;
-      }
-    } catch {
-      choice.failed.value = true;
-    } finally {
-      choice.loading.value = false;
-    }
-  }
 
   async function confirm(): Promise<void> {
     if (sending.value) return;
@@ -43,20 +26,15 @@ export function usePlayProjectSelect() {
     }
     store.setMyProjectType(picked);
     sending.value = true;
-    try {
-      const res = await technicianApply1({ play_project_ids: picked.map((p) => p.id).join(',') });
-      if (isOk(res)) {
-        events.emit('getProjectType', picked);
-        void navigateBack();
-      }
-    } catch {
-      // The service client has shown why; the screen stays for another try.
-    } finally {
-      sending.value = false;
-    }
+    // A refusal keeps the screen for another try (the service client has shown why).
+    const saved = await succeeded(technicianApply1({ play_project_ids: picked.map((p) => p.id).join(',') }));
+    sending.value = false;
+    if (!saved) return;
+    events.emit('getProjectType', picked);
+    void navigateBack();
   }
 
-  onLoad(() => void load());
+  onLoad(() => void choice.load());
 
-  return { ...choice, sending, load, confirm };
+  return { ...choice, sending, confirm };
 }

@@ -10,6 +10,8 @@ import { hideLoading, showLoading, toast } from '@/platform/dialogs';
 import { navigateTo, onLoad, onShow, usePageEvents } from '@/platform/navigation';
 import { buildPageUrl } from '@/platform/url';
 import { usePageTimers } from '@/composables/usePageTimers';
+import { answerOf } from './answerOf';
+import { useGuest } from './useGuest';
 
 export const EDUCATIONS = ['小学', '初中', '高中', '大专', '本科', '研究生学历'] as const;
 export const TAG_PAGE = '/pages/my/myTagSelect';
@@ -54,23 +56,21 @@ export function useProfileEditor() {
     if (saving.value) return;
     saving.value = true;
     showLoading('信息修改中', true);
-    try {
-      const res = await postProfile({ ...users.value });
-      if (isOk(res)) {
-        toast('修改个人信息成功');
-        timers.later(() => void store.getUser(), 1000);
-      } else {
-        hideLoading();
-        toast(res.msg);
-      }
-    } catch {
-      // The service client's toast has ended the loading indicator; the edits stay.
-    } finally {
-      saving.value = false;
+    // On a failure the service client's toast has ended the loading indicator; the edits stay.
+    const res = await answerOf(postProfile({ ...users.value }));
+    saving.value = false;
+    if (!res) return;
+    if (isOk(res)) {
+      toast('修改个人信息成功');
+      timers.later(() => void store.getUser(), 1000);
+    } else {
+      hideLoading();
+      toast(res.msg);
     }
   }
 
-  onLoad(() => {
+  /** Takes a fresh copy of the stored record into the form. */
+  function fill(): void {
     users.value = JSON.parse(JSON.stringify(store.getUserInfo ?? {})) as UserInfo;
     const g = Number(users.value.gender);
     gender.value = users.value.gender === null || users.value.gender === undefined || Number.isNaN(g) ? null : g;
@@ -79,6 +79,14 @@ export function useProfileEditor() {
     if (education !== '') index.value = (EDUCATIONS as readonly string[]).indexOf(education);
     const birthday = users.value.birthday;
     if (typeof birthday === 'string' && birthday !== '') users.value.age = handleCompute(birthday);
+  }
+
+  // A guest has no profile to edit; one who signs in from the guest state
+  // gets the form filled with the record the login stored.
+  const guest = useGuest(fill);
+
+  onLoad(() => {
+    fill();
     events.on('getTags', (payload) => {
       const list = Array.isArray(payload) ? payload.map((t) => String(t)) : [];
       mytags.value = list;
@@ -88,5 +96,5 @@ export function useProfileEditor() {
   // The record is refreshed for the rest of the app; the copy on screen keeps its edits.
   onShow(() => void store.getUser());
 
-  return { users, gender, mytags, index, saving, setGender, setEducation, pickAvatar, openTags, save };
+  return { guest, users, gender, mytags, index, saving, setGender, setEducation, pickAvatar, openTags, save };
 }

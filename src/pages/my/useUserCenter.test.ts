@@ -219,7 +219,7 @@ describe('useUserCenter', () => {
       expect(m.navigateTo).not.toHaveBeenCalled();
     });
 
-    it.each<[number, string | null, string | null]>([
+    it.each<[20 | 30 | 40, string | null, string | null]>([
       [20, '达人申请审核中', null],
       [30, null, '/pages/intelligentMy/my'],
       [40, null, null],

@@ -50,7 +50,7 @@ beforeEach(() => {
   calls = 0;
   vi.stubGlobal('fetch', async () => {
     calls++;
-    const r = replies.shift() ?? envelope(1, MEMBER);
+    const r: Reply = replies.shift() ?? envelope(1, MEMBER);
     if (r instanceof Error) throw r;
     return new Response(r.body, { status: r.status ?? 200 });
   });

@@ -1,0 +1,19 @@
+// An action call whose failure needs no step of its own on the screen: the
+// service client has already shown why, so the screen only needs to know
+// whether an answer came.
+import { isOk, type ApiResponse } from '@/api/client';
+
+/** The answer of a call, or null when it was refused or did not arrive. */
+export async function answerOf<T>(call: Promise<ApiResponse<T>> | (() => Promise<ApiResponse<T>>)): Promise<ApiResponse<T> | null> {
+  try {
+    return await (typeof call === 'function' ? call() : call);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a call came back with code 1. */
+export async function succeeded(call: Promise<ApiResponse<unknown>> | (() => Promise<ApiResponse<unknown>>)): Promise<boolean> {
+  const res = await answerOf(call);
+  return res !== null && isOk(res);
+}
