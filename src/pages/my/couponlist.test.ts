@@ -14,6 +14,7 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
 
 import { mountPage } from '@/composables/pageHarness';
 import { on, off } from '@/platform/events';
+import { LocalStore } from '@/platform/storage';
 import { couponRule } from '@/components/coupon-list/couponText';
 import CouponPage from './couponlist.vue';
 
@@ -30,6 +31,8 @@ async function open(query: Record<string, string>) {
 }
 
 beforeEach(() => {
+  // The coupons are the signed-in user's.
+  LocalStore.set('token', 'T');
   m.getUserCouponList.mockReset();
   m.navigateBack.mockClear();
   heard.mockClear();

@@ -17,6 +17,7 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
 
 import { mountPage } from '@/composables/pageHarness';
 import { emit, offOwner } from '@/platform/events';
+import { LocalStore } from '@/platform/storage';
 import { useAppStore } from '@/store';
 import ListPage from './myorderlist.vue';
 
@@ -47,6 +48,8 @@ const lastCall = () => m.getTechnicianOrderList.mock.calls.at(-1)![0];
 
 beforeEach(() => {
   vi.clearAllMocks();
+  // The orders are the signed-in user's.
+  LocalStore.set('token', 'T');
   setActivePinia(createPinia());
   m.getTechnicianOrderList.mockResolvedValue(ok([row(1)]));
   m.detail.mockResolvedValue({ code: 1, msg: '', data: {} });

@@ -21,7 +21,7 @@ export function useAccountLog() {
     if (TabCur.value > 0) fields.list_type = TabCur.value as 1 | 2;
     const res = await getUserMoneyLogList(fields);
     return pageFromEnvelope<MoneyLogEntry>(res, { size });
-  });
+  }, { login: true });
 
   function chooseTab(value: LogTab): void {
     if (value === TabCur.value) return;

@@ -52,7 +52,7 @@ export function useCouponChooser() {
       // The answer is the list itself without has_more: a full page may have a next one.
       return { rows: normalizeCoupons(result.rows), hasMore: result.rows.length >= size };
     },
-    { size: COUPON_PAGE_SIZE },
+    { size: COUPON_PAGE_SIZE, login: true },
   );
 
   /** Marks the tapped coupon, hands a plain copy of it to the submission screen and closes. */

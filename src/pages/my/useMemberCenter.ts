@@ -1,10 +1,10 @@
 // The membership center: the levels the backend offers, the user's current
 // level with its end date, and the way to buy or renew through the
 // submission screen in its membership mode.
-import { computed, ref } from 'vue';
-import { isOk } from '@/api/client';
+import { computed, ref, watch } from 'vue';
 import { ORDER_TYPE } from '@/api/types';
 import { getVipConfig, type VipLevel } from '@/api/wallet';
+import { useRemote } from '@/composables/useRemote';
 import { toast } from '@/platform/dialogs';
 import { navigateTo, onLoad, onShow } from '@/platform/navigation';
 import { buildPageUrl } from '@/platform/url';
@@ -27,9 +27,17 @@ export function cardIndex(types: string | undefined): number {
 
 export function useMemberCenter() {
   const store = useAppStore();
-  const swiperList = ref<VipLevel[]>([]);
+  const levels = useRemote(getVipConfig, (data): VipLevel[] => (Array.isArray(data) ? data : []), { login: true, immediate: false });
+  const swiperList = computed<VipLevel[]>(() => levels.data.value ?? []);
   const cardCur = ref(0);
-  const levelsState = ref<'loading' | 'ok' | 'failed'>('loading');
+  const levelsState = computed<'loading' | 'ok' | 'failed'>(() => {
+    if (swiperList.value.length > 0) return 'ok';
+    return levels.status.value === 'loading' ? 'loading' : 'failed';
+  });
+  // A card index beyond the levels that came (a stale query) starts on the first.
+  watch(swiperList, (list) => {
+    if (list.length > 0 && cardCur.value >= list.length) cardCur.value = 0;
+  });
 
   const user = computed(() => store.getUserInfo);
   const isVip = computed(() => String(user.value.is_vip ?? '') === '1');
@@ -49,22 +57,6 @@ export function useMemberCenter() {
     return '到期时间: ' + (date || '永久');
   }
 
-  async function loadLevels(): Promise<void> {
-    levelsState.value = 'loading';
-    try {
-      const res = await getVipConfig();
-      if (isOk(res) && Array.isArray(res.data)) {
-        swiperList.value = res.data;
-        levelsState.value = 'ok';
-        if (cardCur.value >= res.data.length) cardCur.value = 0;
-      } else {
-        levelsState.value = 'failed';
-      }
-    } catch {
-      levelsState.value = 'failed';
-    }
-  }
-
   function setCard(index: number): void {
     cardCur.value = index;
   }
@@ -74,7 +66,7 @@ export function useMemberCenter() {
     if (!level) {
       // Nothing to buy yet: ask again rather than open an empty order.
       toast(levelsState.value === 'loading' ? '会员信息加载中，请稍候' : '会员信息加载失败，正在重试');
-      if (levelsState.value !== 'loading') void loadLevels();
+      if (levelsState.value !== 'loading') void levels.reload();
       return;
     }
     void navigateTo(buildPageUrl(WALLET_PAGES.submit, { param: JSON.stringify({ ...level, types: ORDER_TYPE.vip }) }));
@@ -84,7 +76,7 @@ export function useMemberCenter() {
   onLoad((query) => {
     cardCur.value = cardIndex(query.types);
     void store.getUser();
-    void loadLevels();
+    void levels.reload();
   });
   // Back from the submission screen the button and the end date follow a purchase made there.
   onShow(() => {
@@ -92,5 +84,5 @@ export function useMemberCenter() {
     shownBefore = true;
   });
 
-  return { swiperList, cardCur, currentIndex, current, levelsState, isVip, privilegeLines, expiryText, setCard, buy };
+  return { levels, swiperList, cardCur, currentIndex, current, levelsState, isVip, privilegeLines, expiryText, setCard, buy };
 }

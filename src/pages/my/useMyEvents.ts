@@ -25,7 +25,7 @@ export function useMyEvents() {
       size,
     });
     return pageFromEnvelope<Order>(res, { size });
-  });
+  }, { login: true });
 
   function selectTab(index: number): void {
     if (index === tabIndex.value || !EVENT_TABS[index]) return;

@@ -52,7 +52,7 @@ export function useMyOrderList() {
       size,
     });
     return pageFromEnvelope<Order>(res, { size });
-  });
+  }, { login: true });
 
   events.on(ORDERS_CHANGED_EVENT, () => void pager.reload());
 

@@ -73,10 +73,6 @@ export interface DetailRow {
 
 export const DETAIL_ROW_NAMES = ['状态', '提现时间', '到账时间', '收款方式', '收款账号', '提现金额', '提现手续费', '实际到账'] as const;
 
-export function emptyDetailRows(): DetailRow[] {
-  return DETAIL_ROW_NAMES.map((name) => ({ name, value: '' }));
-}
-
 function settledTime(value: unknown): string {
   if (value === undefined || value === null || value === '' || statusCode(value) === 0) return '--';
   return timsToDay(value) || '--';
