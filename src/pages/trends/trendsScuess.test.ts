@@ -5,6 +5,7 @@ import { on, off } from '@/platform/events';
 import { LocalStore } from '@/platform/storage';
 import { mountPage } from '@/composables/pageHarness';
 import TrendsScuess from './trendsScuess.vue';
+import { TransportError } from '@/platform/http';
 
 const m = vi.hoisted(() => ({
   detail: vi.fn(),
@@ -127,5 +128,23 @@ describe('the group-event result screen', () => {
     page = await open(event());
     await page.wrapper.findAll('button').find((b) => b.text() === '约局详情')!.trigger('click');
     expect(m.redirectTo).toHaveBeenCalledWith('/pages/intelligentMy/orderDetail?id=9&ismy=1');
+  });
+
+  it.each<[string, () => void, string, string]>([
+    ['a guest', () => LocalStore.remove('token'), '登录后查看', '登录'],
+    ['no connection', () => m.detail.mockRejectedValue(new TransportError('offline', 'offline')), '网络异常，请稍后重试', '重试'],
+    ['a refusal', () => m.detail.mockRejectedValue({ msg: '订单不存在', res: {}, data: { code: 0, msg: '订单不存在', data: null } }), '订单不存在', '重试'],
+  ])('%s: its own state, no event and no cancel', async (_, arrange, line, action) => {
+    LocalStore.set('token', 'tok');
+    arrange();
+    const pinia = createPinia();
+    setActivePinia(pinia);
+    page = mountPage(TrendsScuess, pinia, { id: '9' });
+    await flushPromises();
+    const w = page.wrapper;
+    expect(w.text()).toContain(line);
+    expect(w.findAll('button').some((b) => b.text() === action)).toBe(true);
+    expect(cancelButton(w)).toBeUndefined();
+    expect(w.text()).not.toContain('约局详情');
   });
 });

@@ -5,6 +5,7 @@
 import { computed, ref } from 'vue';
 import { isOk } from '@/api/client';
 import { cancelTechnicianOrderDetail, getTechnicianOrderDetail, type Order } from '@/api/orders';
+import { useRemote } from '@/composables/useRemote';
 import { getUsersList, joinedTechnicians } from '@/common/util/orderSlots';
 import { confirm, toast } from '@/platform/dialogs';
 import { navigateBack, onLoad, redirectTo, usePageEvents } from '@/platform/navigation';
@@ -16,42 +17,39 @@ import { canCancelEvent, resultTexts } from './eventResult';
 export const ORDER_DETAIL_PAGE = '/pages/intelligentMy/orderDetail';
 export const CANCEL_QUESTION = '是否取消接单';
 
-type LoadState = 'loading' | 'ok' | 'failed';
-
 export function useEventResult() {
   const store = useAppStore();
   const events = usePageEvents();
 
   const id = ref('');
-  const order = ref<Order | null>(null);
-  const state = ref<LoadState>('loading');
+  const remote = useRemote(
+    async () => {
+      const where = store.getLoctions;
+      const res = await getTechnicianOrderDetail({ id: id.value, search_type: '2', lat: where.latitude, lng: where.longitude });
+      // A successful answer that is not code 1 says why in its message.
+      if (!isOk(res)) toast(res.msg);
+      return res;
+    },
+    (data): Order | null => (data?.detail && typeof data.detail === 'object' ? data.detail : null),
+    { login: true, immediate: false },
+  );
+  const order = computed<Order | null>(() => remote.data.value ?? null);
   const cancelling = ref(false);
 
   const texts = computed(() => resultTexts(order.value?.do_status));
   const slots = computed(() => getUsersList(order.value));
   const joinedCount = computed(() => joinedTechnicians(order.value).length);
-  const canCancel = computed(() => state.value === 'ok' && canCancelEvent(order.value?.do_status));
+  const canCancel = computed(() => remote.status.value === 'ready' && canCancelEvent(order.value?.do_status));
   const creatorAvatar = computed(() => String(order.value?.create_people?.avatar ?? ''));
 
-  async function load(): Promise<void> {
+  function load(): Promise<void> {
     if (!id.value) {
-      state.value = 'failed';
-      return;
+      // Nothing to ask for: an event without an id does not exist.
+      remote.status.value = 'failed';
+      remote.error.value = '订单不存在';
+      return Promise.resolve();
     }
-    state.value = 'loading';
-    const where = store.getLoctions;
-    try {
-      const res = await getTechnicianOrderDetail({ id: id.value, search_type: '2', lat: where.latitude, lng: where.longitude });
-      if (isOk(res) && res.data?.detail) {
-        order.value = res.data.detail;
-        state.value = 'ok';
-      } else {
-        if (!isOk(res)) toast(res.msg);
-        state.value = 'failed';
-      }
-    } catch {
-      state.value = 'failed';
-    }
+    return remote.reload();
   }
 
   /** "约局详情": the creator view of the order detail in place of this screen. */
@@ -91,5 +89,5 @@ export function useEventResult() {
     void load();
   });
 
-  return { order, state, texts, slots, joinedCount, canCancel, creatorAvatar, cancelling, load, openDetail, cancel };
+  return { remote, order, texts, slots, joinedCount, canCancel, creatorAvatar, cancelling, load, openDetail, cancel };
 }
