@@ -3,6 +3,7 @@
 import { reactive, ref } from 'vue';
 import { login, mobilelogin, type TokenData } from '@/api/user';
 import type { ApiResponse } from '@/api/client';
+import { answerOf } from '@/pages/my/answerOf';
 import { showLoading, toast } from '@/platform/dialogs';
 import { navigateBack, reLaunch, usePageEvents } from '@/platform/navigation';
 import { LocalStore } from '@/platform/storage';
@@ -52,13 +53,10 @@ export function useLoginForm(options: LoginFormOptions = {}) {
     }
     submitting.value = true;
     showLoading('登录中', true);
-    let res: ApiResponse<TokenData>;
-    try {
-      res =
-        type.value === 'code'
-          ? await mobilelogin({ mobile: info.account, captcha: info.password })
-          : await login({ account: info.account, password: info.password });
-    } catch {
+    const res = await answerOf<TokenData>(() =>
+      type.value === 'code' ? mobilelogin({ mobile: info.account, captcha: info.password }) : login({ account: info.account, password: info.password }),
+    );
+    if (!res) {
       // The service client has shown why; the inputs stay for another try.
       submitting.value = false;
       return;

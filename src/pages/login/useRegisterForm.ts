@@ -6,6 +6,7 @@ import { showLoading, toast } from '@/platform/dialogs';
 import { navigateBack } from '@/platform/navigation';
 import { usePageTimers } from '@/composables/usePageTimers';
 import { registerCheck, type RegisterInfo } from './accountChecks';
+import { answerOf } from '@/pages/my/answerOf';
 
 export function useRegisterForm() {
   const timers = usePageTimers();
@@ -22,14 +23,15 @@ export function useRegisterForm() {
     }
     submitting.value = true;
     showLoading('注册中', true);
-    try {
-      const res = await register({ ...info });
-      toast(res.msg);
-      // Stays busy: the account exists, a second tap could only be refused.
-      timers.later(() => void navigateBack(1), 2000);
-    } catch {
+    const res = await answerOf(register({ ...info }));
+    if (!res) {
+      // Refused: the service client has shown why; the inputs stay for another try.
       submitting.value = false;
+      return;
     }
+    toast(res.msg);
+    // Stays busy: the account exists, a second tap could only be refused.
+    timers.later(() => void navigateBack(1), 2000);
   }
 
   return { info, reads, submitting, submit };

@@ -1,12 +1,12 @@
 // Binding a new phone number: a code sent to the new number, then the change,
 // after which the account signs in again.
 import { reactive, ref } from 'vue';
-import { isOk } from '@/api/client';
 import { postChangemobile, sendMessageCode } from '@/api/user';
 import { toast } from '@/platform/dialogs';
 import { useSignOut } from '@/composables/useSignOut';
 import { useSmsCountdown } from '@/composables/useSmsCountdown';
 import { changePhoneCheck, changePhoneSmsCheck } from '@/pages/login/accountChecks';
+import { succeeded } from './answerOf';
 
 export function useChangePhoneForm() {
   const { signOutEnded } = useSignOut();
@@ -22,17 +22,13 @@ export function useChangePhoneForm() {
       return;
     }
     submitting.value = true;
-    try {
-      const res = await postChangemobile({ mobile: form.phone, captcha: form.code });
-      if (isOk(res)) {
-        // The server has ended every session of the account with the change.
-        signOutEnded('手机号修改成功,重新登录');
-        return;
-      }
-    } catch {
-      // The service client has shown why (a wrong code, a number in use).
+    // A refusal (a wrong code, a number in use) was shown by the service client.
+    if (!(await succeeded(postChangemobile({ mobile: form.phone, captcha: form.code })))) {
+      submitting.value = false;
+      return;
     }
-    submitting.value = false;
+    // The server has ended every session of the account with the change.
+    signOutEnded('手机号修改成功,重新登录');
   }
 
   return { form, sms, submitting, submit };

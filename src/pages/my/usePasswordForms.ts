@@ -1,7 +1,7 @@
 // The three password forms of the settings: the pay password, the login
 // password change and the forgotten-password reset.
 import { reactive, ref } from 'vue';
-import { isOk, readToken } from '@/api/client';
+import { readToken } from '@/api/client';
 import { postForgetpwd, postResetpwd, setPayPassword } from '@/api/user';
 import { showLoading, toast } from '@/platform/dialogs';
 import { navigateBack, onLoad } from '@/platform/navigation';
@@ -10,6 +10,7 @@ import { usePageTimers } from '@/composables/usePageTimers';
 import { useSignOut } from '@/composables/useSignOut';
 import { useSmsCountdown } from '@/composables/useSmsCountdown';
 import { loginPasswordCheck, payPasswordCheck, resetPasswordCheck } from '@/pages/login/accountChecks';
+import { answerOf, succeeded } from './answerOf';
 
 /** "/user/detail" says whether a pay password is set as 1 or 0 (a number or a text). */
 export function hasPayPassword(user: UserInfo | null | undefined): boolean {
@@ -38,23 +39,22 @@ export function usePayPasswordForm() {
       return;
     }
     submitting.value = true;
-    try {
-      const res = await setPayPassword({
+    // A refusal: the service client has shown why, and the button is free again.
+    const saved = await succeeded(
+      setPayPassword({
         pay_password: form.newpw,
         confirm_pay_password: form.newpw1,
         ...(hasOld.value ? { old_pay_password: form.oldpw } : {}),
-      });
-      if (isOk(res)) {
-        toast('支付密码修改成功');
-        // The next visit must ask for the one just set.
-        store.SET_USER_INFO({ has_pay_password: 1 });
-        timers.later(() => void navigateBack(1), 1000);
-        return;
-      }
-    } catch {
-      // The service client has shown why.
+      }),
+    );
+    if (!saved) {
+      submitting.value = false;
+      return;
     }
-    submitting.value = false;
+    toast('支付密码修改成功');
+    // The next visit must ask for the one just set.
+    store.SET_USER_INFO({ has_pay_password: 1 });
+    timers.later(() => void navigateBack(1), 1000);
   }
 
   return { form, hasOld, submitting, submit };
@@ -73,17 +73,13 @@ export function useLoginPasswordForm() {
       return;
     }
     submitting.value = true;
-    try {
-      const res = await postForgetpwd({ old_password: form.oldpw, new_password: form.newpw, confirm_password: form.newpw1 });
-      if (isOk(res)) {
-        // The server has ended every session of the account with the change.
-        signOutEnded('密码修改成功,重新登录');
-        return;
-      }
-    } catch {
-      // The service client has shown why (a wrong old password, say).
+    // A refusal (a wrong old password, say) was shown by the service client.
+    if (!(await succeeded(postForgetpwd({ old_password: form.oldpw, new_password: form.newpw, confirm_password: form.newpw1 })))) {
+      submitting.value = false;
+      return;
     }
-    submitting.value = false;
+    // The server has ended every session of the account with the change.
+    signOutEnded('密码修改成功,重新登录');
   }
 
   return { form, submitting, submit };
@@ -105,15 +101,13 @@ export function useResetPasswordForm() {
     }
     submitting.value = true;
     showLoading('提交中', true);
-    let msg: string;
-    try {
-      const res = await postResetpwd({ mobile: info.mobile, newpassword: info.password, captcha: info.code });
-      msg = res.msg;
-    } catch {
+    const res = await answerOf(postResetpwd({ mobile: info.mobile, newpassword: info.password, captcha: info.code }));
+    if (!res) {
       // Nothing changed: the user stays signed in and keeps the inputs.
       submitting.value = false;
       return;
     }
+    const msg = res.msg;
     // Only now is signing out due. The reset has ended every session of the
     // number it was for; a session of another account is still alive and is
     // ended the ordinary way.
