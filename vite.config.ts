@@ -60,7 +60,13 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The endpoints' contract, shared with the server; the client imports its types only.
+      '@contract': fileURLToPath(new URL('./server/contract', import.meta.url)),
+    },
+  },
   build: {
     target: 'es2020',
     cssCodeSplit: true,

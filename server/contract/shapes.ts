@@ -21,14 +21,12 @@ declare const sentAs: unique symbol;
 /** Text the validator made of a value the client may send as `Client` (a number or digits). */
 export type Digits<Client = number | string, Read = string> = Read & { readonly [sentAs]: Client };
 
-type NumberOf<V extends string> = V extends `${infer N extends number}` ? N : never;
-
 /** A body field sent as a number or as digits; the route reads it as text of at most `maxLength` characters. */
 export const DigitText = (maxLength: number) => Type.Unsafe<Digits>(Type.String({ maxLength }));
 
-/** One of a few codes, sent as a number or as its digits ('' included where it means "any"). */
+/** One of a few codes, sent as a number or as its digits ('' included where it means "any"); the validator names a wrong one. */
 export const DigitChoice = <const V extends readonly string[]>(values: V) =>
-  Type.Unsafe<Digits<V[number] | NumberOf<V[number]>, V[number]>>(Type.String({ enum: [...values] }));
+  Type.Unsafe<Digits<number | string, V[number]>>(Type.String({ enum: [...values] }));
 
 /** A whole number the client may send as digits. */
 export const WholeNumber = (options: { minimum?: number; maximum?: number } = {}) =>
@@ -85,6 +83,21 @@ export const Page = <T extends TSchema>(row: T) => Answer({ data: Type.Array(row
 /** Data of a call that answers nothing but its message. */
 export const Nothing = Type.Null();
 
+/**
+ * An answer as the client holds it: a code (0 | 1, 10 | 20 | 30 | 40) may come
+ * as any number or its digits, a word from a fixed set as any text. Screens
+ * compare codes through the rules module, never by identity.
+ */
+export type Received<T> = T extends number
+  ? number extends T ? T : number | string
+  : T extends string
+    ? string
+    : T extends readonly (infer U)[]
+      ? Received<U>[]
+      : T extends object
+        ? { [K in keyof T]: Received<T[K]> }
+        : T;
+
 // ---- the envelope -------------------------------------------------------------
 
 /** 1 is success; a few calls answer 101 with data of their own (a price to pay first). */
@@ -130,6 +143,8 @@ export function post<const Path extends string, Body extends TSchema, Data exten
 ): Endpoint<Path, Body, Data> {
   return { method: 'POST', path, body, data, ...extra };
 }
+
+export type { Static };
 
 /** The body as the route reads it (after the validator's coercion and defaults). */
 export type BodyRead<E extends Endpoint> = Static<E['body']>;

@@ -21,8 +21,8 @@ export const TrendAuthor = Answer({
 export const TrendPost = Answer({
   id: Type.Integer(),
   technician_msg: TrendAuthor,
-  /** 10 under review, 20 shown, 30 refused (the last only to its author). */
-  status: Type.Integer(),
+  /** 10 under review, 20 shown, 30 refused (the last two only to its author). */
+  status: Type.Union([Type.Literal(10), Type.Literal(20), Type.Literal(30)]),
   show_time: Type.String(),
   /** Kilometres; '' without a position. */
   distance: Num,

@@ -7,6 +7,7 @@ import { LocalStore } from '@/platform/storage';
 import { request, TransportError, type HttpResponse } from '@/platform/http';
 import { hideLoading, toast } from '@/platform/dialogs';
 import { currentPage, navigateTo } from '@/platform/navigation';
+import type { BodyOf, DataOf, Endpoint } from '@contract/shapes';
 
 export interface ApiResponse<T = unknown> {
   code: number | string;
@@ -126,9 +127,17 @@ export function post<T = unknown>(path: string, fields?: Fields, options?: CallO
   return send<T>('POST', path, fields, options);
 }
 
+/**
+ * A call of the contract, E being the endpoint's type: the path must be its
+ * path, the fields must fit its body, and the answer's data is its data.
+ */
+export function call<E extends Endpoint>(path: E['path'], fields?: BodyOf<E>, options?: CallOptions): Promise<ApiResponse<DataOf<E>>> {
+  return send<DataOf<E>>('POST', path, fields, options);
+}
+
 export function isApiFailure(e: unknown): e is ApiFailure {
   return !!e && typeof e === 'object' && 'data' in e && 'res' in e && 'msg' in e;
 }
 
-export const ServiceClient = { get, post };
+export const ServiceClient = { get, post, call };
 export default ServiceClient;

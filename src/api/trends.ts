@@ -1,46 +1,28 @@
 // Trends service calls ("the technician circle") and the technicians' album
 // calls, with the records they carry. All POST with the login token.
+import type * as contract from '@contract/trends';
+import type { BodyOf, Received, Static } from '@contract/shapes';
 import { API_BASE_URL, CLIENT_VERSION, UPLOAD_TIMEOUT } from '@/config';
 import { uploadFile } from '@/platform/http';
 import type { ChosenFile } from '@/platform/media';
-import { isOk, joinUrl, post, readToken } from './client';
-import type { Paged } from './types';
+import { call, isOk, joinUrl, readToken } from './client';
 import { UploadError, UPLOAD_FAILED_TEXT } from './upload';
 
 const opts = { login: true } as const;
 
-export interface TrendAuthor {
-  id: number;
-  avatar: string;
-  nick_name: string;
-  /** "1" male; anything else shows the woman mark. */
-  sex: string;
-  age: number | string;
-}
+export type TrendAuthor = Received<Static<typeof contract.TrendAuthor>>;
 
 export type TrendMediaType = 'image' | 'video' | '';
 
-export interface TrendPost {
-  id: number;
-  technician_msg: TrendAuthor;
-  /** 10 under review (tag "审核中"); any other value shows no tag. */
-  status: number | string;
-  show_time: string;
-  distance: number | string;
-  content: string;
-  images: string[];
-  type?: TrendMediaType | string;
-  /** 0 not liked; after a toggle the card holds a boolean. */
-  is_follow: number | boolean;
-  follow_count: number;
-}
+type TrendAnswer = Received<Static<typeof contract.TrendPost>>;
 
-export interface AlbumItem {
-  id: number;
-  image: string;
-  /** 20 approved; anything else is shown as "待审核". */
-  status: number;
-}
+/** A post as a card holds it: after a like toggles, is_follow holds a boolean. */
+export type TrendPost = Omit<TrendAnswer, 'is_follow' | 'type'> & {
+  is_follow: TrendAnswer['is_follow'] | boolean;
+  type?: TrendMediaType | string;
+};
+
+export type AlbumItem = Static<typeof contract.AlbumItem>;
 
 /** Where the device was last seen; absent when none was ever known. */
 export interface ListPosition {
@@ -48,52 +30,41 @@ export interface ListPosition {
   lat?: number | string;
 }
 
+/** The feed in one of its orders, one technician's posts, or one's own. */
 export type CircleListFields = { page: number; size: number } & ListPosition & (
   | { order_type: 1 | 2 | 3 | 4 }
   | { technician_id: number | string }
   | { search_type: 2; order_type: 0 }
 );
 
-export interface PublishFields {
-  content: string;
-  lat: number | string;
-  lng: number | string;
-  images: string[];
-}
+export type PublishFields = Required<BodyOf<typeof contract.addTechnicianCircle>>;
 
-export interface ReportFields {
-  id: number | string;
-  /** The reason's text, e.g. "广告或营销行为". */
-  type: string;
-  other_msg: string;
-}
+export type ReportFields = BodyOf<typeof contract.addTechnicianCircleNoFollow>;
 
-export interface ImageListFields {
-  page: number;
-  size: number;
-  /** 1 pictures, 2 videos. */
-  image_type: 1 | 2;
-  /** The technician whose album is shown; "" for one's own. */
-  id: number | string;
-}
+export type ImageListFields = BodyOf<typeof contract.getTechnicianImageList>;
 
 export const getTechnicianCircleList = (fields: CircleListFields) =>
-  post<Paged<TrendPost>>('/technician/getTechnicianCircleList', fields, opts);
-export const postTechnician = (fields: PublishFields) => post<{ id: number } | null>('/technician/addTechnicianCircle', fields, opts);
+  call<typeof contract.getTechnicianCircleList>('/technician/getTechnicianCircleList', fields, opts);
+export const postTechnician = (fields: PublishFields) => call<typeof contract.addTechnicianCircle>('/technician/addTechnicianCircle', fields, opts);
 /** Likes the post, or takes the like back when it was liked: the same call toggles. */
-export const addTechnicianCircleFollow = (fields: { id: number | string }) =>
-  post<{ is_follow: number; follow_count: number } | null>('/technician/addTechnicianCircleFollow', fields, opts);
+export const addTechnicianCircleFollow = (fields: BodyOf<typeof contract.addTechnicianCircleFollow>) =>
+  call<typeof contract.addTechnicianCircleFollow>('/technician/addTechnicianCircleFollow', fields, opts);
 /** Files a report against the post. */
-export const addTechnicianCircleNoFollow = (fields: ReportFields) => post<null>('/technician/addTechnicianCircleNoFollow', fields, opts);
-export const delTechnicianCircle = (fields: { id: number | string }) => post<null>('/technician/delTechnicianCircle', fields, opts);
+export const addTechnicianCircleNoFollow = (fields: ReportFields) =>
+  call<typeof contract.addTechnicianCircleNoFollow>('/technician/addTechnicianCircleNoFollow', fields, opts);
+export const delTechnicianCircle = (fields: BodyOf<typeof contract.delTechnicianCircle>) =>
+  call<typeof contract.delTechnicianCircle>('/technician/delTechnicianCircle', fields, opts);
 
-export const getTechnicianImageList = (fields: ImageListFields) => post<Paged<AlbumItem>>('/technician/getTechnicianImageList', fields, opts);
+export const getTechnicianImageList = (fields: ImageListFields) =>
+  call<typeof contract.getTechnicianImageList>('/technician/getTechnicianImageList', fields, opts);
 /** Puts an uploaded file into the own album (the video after its upload). */
-export const addTechnicianImage = (fields: { file: string; type: 1 | 2 }) => post<null>('/technician/addTechnicianImage', fields, opts);
+export const addTechnicianImage = (fields: { file: string; type: 1 | 2 }) =>
+  call<typeof contract.addTechnicianImage>('/technician/addTechnicianImage', fields, opts);
 export const postAddTechnicianImage = addTechnicianImage;
-export const delTechnicianImage = (fields: { id: number | string }) => post<null>('/technician/delTechnicianImage', fields, opts);
+export const delTechnicianImage = (fields: BodyOf<typeof contract.delTechnicianImage>) =>
+  call<typeof contract.delTechnicianImage>('/technician/delTechnicianImage', fields, opts);
 
-export const ALBUM_UPLOAD_PATH = '/technician/addTechnicianImage';
+export const ALBUM_UPLOAD_PATH: (typeof contract.addTechnicianImage)['path'] = '/technician/addTechnicianImage';
 
 /**
  * Uploads a picked file to the album endpoint (part "file", field `type` 1

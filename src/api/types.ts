@@ -1,43 +1,27 @@
-// Records that service calls carry and the store keeps. Backend field names are kept exactly as sent.
+// Records that service calls carry and the store keeps. Their shapes are the
+// endpoints' contract (server/contract, imported as types only), as the
+// client receives them (`Received`: codes may come as digits). What is
+// declared here is the client's own: fields the screens add, the fields a
+// screen's own copy of a record may leave out, the record held before the
+// first login, and the order and payment codes it sends.
+import type * as accounts from '@contract/accounts';
+import type * as booking from '@contract/booking';
+import type * as discovery from '@contract/discovery';
+import type { BodyOf, DataOf, Received, Static } from '@contract/shapes';
 
 /** Review codes of auth_status, technician_status and agency_status. */
-export type ReviewStatus = 10 | 20 | 30 | 40;
+export type ReviewStatus = Static<typeof accounts.ReviewStatus>;
 
-export interface UserInfo {
-  id?: number;
-  nickname?: string;
-  avatar?: string;
-  gender?: number;
-  mobile?: string;
-  birthday?: string;
-  age?: number | string;
-  height?: number | string;
-  weight?: number | string;
-  education?: string;
-  home?: string;
-  bio?: string;
-  tag?: string;
-  wechat_account?: string;
-  is_vip?: number;
-  vip_name?: string;
-  vip_level?: number;
-  vip_valid_date?: string;
-  invite_code?: string;
-  auth_status?: ReviewStatus | number;
-  technician_status?: ReviewStatus | number;
-  technician_back_msg?: string;
-  agency_status?: ReviewStatus | number;
-  agency_back_msg?: string;
-  agent_img?: string;
-  /** 1 once a pay password is set. */
-  has_pay_password?: number | string;
-  /** Fields of the empty record held before the first login. */
+/**
+ * The signed-in user's record as the store keeps it. Before the first login it
+ * is an empty record (with the few fields below), so every field may be missing.
+ */
+export interface UserInfo extends Partial<Received<DataOf<typeof accounts.detail>>> {
   accessToken?: string;
   invitationCode?: string;
   zhifubaoAccount?: string;
   alipayAccount?: string;
   wechat?: string;
-  [field: string]: unknown;
 }
 
 export interface LocationRecord {
@@ -46,11 +30,15 @@ export interface LocationRecord {
   longitude: number;
 }
 
-export interface PlayProject {
-  id: number | string;
-  name: string;
-  [field: string]: unknown;
-}
+/** A bookable kind of activity; the technician lists may carry it without its pictures. */
+export type PlayProjectRecord = Received<Pick<Static<typeof discovery.PlayProject>, 'id' | 'name'>> &
+  Partial<Received<Static<typeof discovery.PlayProject>>> & {
+    /** Added by choosing screens; never sent. */
+    select?: boolean;
+  };
+
+/** The play project a screen has chosen; a stored choice may hold its id as text. */
+export type PlayProject = Omit<PlayProjectRecord, 'id'> & { id: number | string };
 
 export interface WalletSummary {
   money: number | string;
@@ -58,69 +46,23 @@ export interface WalletSummary {
   allmoney: number | string;
 }
 
+type TechnicianAnswer = Received<Static<typeof discovery.Technician>>;
 
-/** A bookable kind of activity. */
-export interface PlayProjectRecord {
-  id: number;
-  name: string;
-  image?: string;
-  second_image?: string;
-  /** Added by choosing screens; never sent. */
-  select?: boolean;
-  [field: string]: unknown;
-}
+/** One entry of the technician list; a screen's copy may leave out what it does not show. */
+export type Technician = Pick<TechnicianAnswer, 'id' | 'nick_name' | 'avatar' | 'sex' | 'age' | 'distance' | 'height' | 'weight' | 'images'> &
+  Partial<Omit<TechnicianAnswer, 'play_project_ids_text'>> & { play_project_ids_text: PlayProjectRecord[] };
 
-/** One entry of the technician list; the detail call returns more fields. */
-export interface Technician {
-  id: number;
-  nick_name: string;
-  avatar: string;
-  sex: '男' | '女' | string;
-  age: number | string;
-  /** Kilometres from the position sent. */
-  distance: number | string;
-  height: number | string;
-  weight: number | string;
-  play_project_ids_text: PlayProjectRecord[];
-  images: string[];
-  [field: string]: unknown;
-}
+export type Banner = Pick<Received<Static<typeof discovery.Banner>>, 'image' | 'link_url'> & Partial<Received<Static<typeof discovery.Banner>>>;
 
-export interface Banner {
-  image: string;
-  link_url: string;
-  [field: string]: unknown;
-}
+export type CouponOffer = Received<Static<typeof discovery.CouponOffer>>;
 
-export interface CouponOffer {
-  id: number;
-  name: string;
-  remark: string;
-  dec_amount: string;
-  [field: string]: unknown;
-}
+export type Tag = Received<Static<typeof discovery.Tag>>;
 
-export interface Tag {
-  id: number;
-  name: string;
-  [field: string]: unknown;
-}
+/** A shop of the list; the detail adds its rich text and position. */
+type ShopAnswer = Received<Static<typeof discovery.Shop>> & Partial<Received<Omit<Static<typeof discovery.ShopDetail>, 'distance'>>>;
+export type Shop = Pick<ShopAnswer, 'id' | 's_name' | 's_mobile' | 's_address' | 's_image'> & Partial<ShopAnswer>;
 
-export interface Shop {
-  id: number;
-  s_name: string;
-  s_mobile: string;
-  s_address: string;
-  s_image: string;
-  /** Rich text, detail only. */
-  s_content?: string;
-  [field: string]: unknown;
-}
-
-export interface AddressAnswer {
-  addressComponent: { province: string; city: string; adcode: string };
-  formatted_address: string;
-}
+export type AddressAnswer = DataOf<typeof discovery.getCityByLngAndLat>;
 
 /** The rows of one page and whether another page exists. */
 export interface Paged<T> {
@@ -128,66 +70,25 @@ export interface Paged<T> {
   has_more: number | boolean | string;
 }
 
-export interface TechnicianDetail extends Technician {
-  is_follow: 0 | 1 | number | string;
-  is_on: number | string;
-  /** Price per hour, paid offline to the technician. */
-  unit_price: string;
-  /** A masked teaser until the contact is bought. */
-  wx_account: string;
-  video: string[];
-  circle: Array<{ images: string[]; [field: string]: unknown }>;
-  personal_signature: string;
-  tag_ids_text: Array<{ name: string; [field: string]: unknown }>;
-}
+type DetailAnswer = Received<DataOf<typeof booking.getTechnicianDetail>>;
 
-export interface FeeRecord {
-  now_other_money: string;
-  now_send_msg_money1: string;
-  now_send_msg_money2: string;
-  app_phone: string;
-  wx_kefu_img: string;
-  kefu_on_line: string;
-  [field: string]: unknown;
-}
+/** The detail as the screen keeps it: the latest posts by their pictures, the tags by their names. */
+export type TechnicianDetail = Omit<Technician, 'tag_ids_text'> & Pick<DetailAnswer, 'is_follow' | 'is_on' | 'unit_price' | 'wx_account' | 'video' | 'personal_signature'> & {
+  circle: Array<Pick<DetailAnswer['circle'][number], 'images'> & Partial<DetailAnswer['circle'][number]>>;
+  tag_ids_text: Array<Pick<Tag, 'name'> & Partial<Tag>>;
+};
+
+export type FeeRecord = DataOf<typeof booking.getOtherMoneyMsg>;
 
 /** A coupon the user owns. */
-export interface UserCoupon {
-  id: number;
-  name: string;
-  dec_amount: string;
-  /** "0.00" means no minimum. */
-  full_amount: string;
-  /** End of validity, formatted by the server. */
-  validity: string;
+export type UserCoupon = Received<Static<typeof booking.UserCoupon>> & {
+  /** Added by the chooser; never sent. */
   select?: boolean;
-  [field: string]: unknown;
-}
+};
 
 /** Order kinds of /order/placeOrder. */
 export const ORDER_TYPE = { vip: 10, contact: 20, play: 30, groupEvent: 40, recharge: 50 } as const;
 /** Payment methods; sent as a number or as a digit text. */
 export const PAY_TYPE = { balance: 1, alipay: 2, wxpay: 3 } as const;
 
-export interface PlaceOrderFields {
-  order_type: 10 | 20 | 30 | 40 | 50;
-  pay_type: 1 | 2 | 3 | '1' | '2' | '3';
-  password?: string;
-  vip_id?: number | string;
-  see_technician_id?: number | string;
-  technician_id?: number | string;
-  play_projiect_id?: number | string;
-  begintime?: string;
-  other_msg?: string;
-  lat?: number | string;
-  lng?: number | string;
-  coupon_id?: number | string;
-  need_p_num?: number | string;
-  need_p_min?: number | string;
-  need_sex?: number | string;
-  phone?: string;
-  play_address?: string;
-  recharge_config_id?: number | string;
-  /** A group event: the total the screen showed. */
-  amount?: string;
-}
+export type PlaceOrderFields = BodyOf<typeof booking.placeOrder>;

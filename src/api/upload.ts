@@ -1,12 +1,13 @@
 // UploadService: picks pictures on the device and stores them through
 // "/common/upload". The stored file's fullurl is what screens keep and send on.
+import type * as contract from '@contract/common';
 import { API_BASE_URL, CLIENT_VERSION, UPLOAD_TIMEOUT } from '@/config';
 import { uploadFile } from '@/platform/http';
 import { chooseImage as pickImages, getImageInfo, type ChosenFile } from '@/platform/media';
 import { hideLoading, showLoading, toast } from '@/platform/dialogs';
 import { isOk, joinUrl, readToken } from './client';
 
-export const UPLOAD_PATH = '/common/upload';
+export const UPLOAD_PATH: (typeof contract.upload)['path'] = '/common/upload';
 export const UPLOAD_FAILED_TEXT = '上传图片失败';
 export const IMAGE_INFO_FAILED_TEXT = '获取图片信息失败';
 export const UPLOADING_TEXT = '图片上传中';

@@ -1,77 +1,64 @@
 // Account service calls. Every account call is a POST with the login token
 // (an empty one before the first login).
-import { post } from './client';
+import type * as contract from '@contract/accounts';
+import type { BodyOf, DataOf, Received, Static } from '@contract/shapes';
+import { call } from './client';
 import type { UserInfo } from './types';
 
 const opts = { login: true } as const;
 
-export interface TokenData {
-  token: string;
-  [field: string]: unknown;
-}
+export type TokenData = DataOf<typeof contract.login>;
 
-export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd' | 'changemobile';
+export type SmsEvent = Static<typeof contract.SmsEvent>;
 
-export const login = (fields: { account: string; password: string }) => post<TokenData>('/user/login', fields, opts);
-export const mobilelogin = (fields: { mobile: string; captcha: string }) => post<TokenData>('/user/mobilelogin', fields, opts);
-export const register = (fields: { mobile: string; code: string; password: string; pay_password: string; invite_code: string }) =>
-  post<null>('/user/register', fields, opts);
+export const login = (fields: BodyOf<typeof contract.login>) => call<typeof contract.login>('/user/login', fields, opts);
+export const mobilelogin = (fields: BodyOf<typeof contract.mobilelogin>) => call<typeof contract.mobilelogin>('/user/mobilelogin', fields, opts);
+export const register = (fields: Required<BodyOf<typeof contract.register>>) => call<typeof contract.register>('/user/register', fields, opts);
 
-export const send = (fields: { mobile: string; event: SmsEvent }) => post<null>('/sms/send', fields, opts);
+export const send = (fields: BodyOf<typeof contract.send>) => call<typeof contract.send>('/sms/send', fields, opts);
 export const sendMessageCode = send;
 
-export const resetpwd = (fields: { mobile: string; newpassword: string; captcha: string }) => post<null>('/user/resetpwd', fields, opts);
+export const resetpwd = (fields: BodyOf<typeof contract.resetpwd>) => call<typeof contract.resetpwd>('/user/resetpwd', fields, opts);
 export const postResetpwd = resetpwd;
 
-export const forgetpwd = (fields: { old_password: string; new_password: string; confirm_password: string }) =>
-  post<null>('/user/forgetpwd', fields, opts);
+export const forgetpwd = (fields: BodyOf<typeof contract.forgetpwd>) => call<typeof contract.forgetpwd>('/user/forgetpwd', fields, opts);
 export const postForgetpwd = forgetpwd;
 
-export const postChangemobile = (fields: { mobile: string; captcha: string }) => post<null>('/user/changemobile', fields, opts);
+export const postChangemobile = (fields: BodyOf<typeof contract.changemobile>) =>
+  call<typeof contract.changemobile>('/user/changemobile', fields, opts);
 
 /** `old_pay_password` is required once a pay password exists. */
-export const setPayPassword = (fields: { pay_password: string; confirm_pay_password: string; old_pay_password?: string }) =>
-  post<null>('/user/setPayPassword', fields, opts);
+export const setPayPassword = (fields: BodyOf<typeof contract.setPayPassword>) =>
+  call<typeof contract.setPayPassword>('/user/setPayPassword', fields, opts);
 
 /**
  * Ends the session of the given token. Sign-out clears the stored token before
  * the call, so the token travels here explicitly; without one the stored token goes.
  */
 export const logout = (token?: string) =>
-  post<null>('/user/logout', undefined, token === undefined ? opts : { headers: { token } });
+  call<typeof contract.logout>('/user/logout', undefined, token === undefined ? opts : { headers: { token } });
 
-export const detail = () => post<UserInfo>('/user/detail', undefined, opts);
+export const detail = () => call<typeof contract.detail>('/user/detail', undefined, opts);
 export const getUserInfo = detail;
 
-export const postProfile = (record: UserInfo) => post<null>('/user/profile', record, opts);
+/** The whole record goes back; the server takes the profile fields and ignores the rest. */
+export const postProfile = (record: UserInfo & BodyOf<typeof contract.profile>) => call<typeof contract.profile>('/user/profile', record, opts);
 
-export interface FollowedTechnician {
-  id: number;
-  nick_name: string;
-  sex: string;
-  age: number | string;
-  play_project_ids_text: Array<{ image?: string; [field: string]: unknown }>;
-  [field: string]: unknown;
-}
+export type FollowedTechnician = Received<Static<typeof contract.FollowedTechnician>>;
 
-export const getUserFollowList = (fields: { page: number; size: number }) =>
-  post<{ data: FollowedTechnician[]; has_more: number | boolean }>('/user/UserFollowList', fields, opts);
+export const getUserFollowList = (fields: BodyOf<typeof contract.UserFollowList>) =>
+  call<typeof contract.UserFollowList>('/user/UserFollowList', fields, opts);
 
-export const postAuthenticationUser = (fields: { real_name: string; id_card_no: string; certifyId: string }) =>
-  post<null>('/user_authentication/apply', fields, opts);
+export const postAuthenticationUser = (fields: BodyOf<typeof contract.authenticationApply>) =>
+  call<typeof contract.authenticationApply>('/user_authentication/apply', fields, opts);
 
 export type ArticleTitle = '隐私政策' | '用户协议' | '平台协议';
-export const getShowArticle = (fields: { title: string }) => post<string>('/user/show_article', fields, opts);
+export const getShowArticle = (fields: BodyOf<typeof contract.show_article>) => call<typeof contract.show_article>('/user/show_article', fields, opts);
 
-export const technicianApply = (fields: Record<string, unknown>) => post<null>('/technician/apply', fields, opts);
-export const agencyApply = (fields: Record<string, unknown>) => post<null>('/agency/apply', fields, opts);
+export const technicianApply = (fields: BodyOf<typeof contract.technicianApply>) =>
+  call<typeof contract.technicianApply>('/technician/apply', fields, opts);
+export const agencyApply = (fields: BodyOf<typeof contract.agencyApply>) => call<typeof contract.agencyApply>('/agency/apply', fields, opts);
 
 /** The caller's latest real-name application; the number comes masked (first and last character). */
-export interface AuthenticationRecord {
-  real_name: string;
-  id_card_no: string;
-  status: number;
-  back_msg: string;
-  [field: string]: unknown;
-}
-export const getAuthenticationDetail = () => post<AuthenticationRecord | null>('/user_authentication/detail', undefined, opts);
+export type AuthenticationRecord = Static<typeof contract.Authentication>;
+export const getAuthenticationDetail = () => call<typeof contract.authenticationDetail>('/user_authentication/detail', undefined, opts);

@@ -1,29 +1,12 @@
 // Place search of the map chooser: named places from our own backend.
-import { post } from '@/api/client';
+import type * as contract from '@contract/common';
+import type { BodyOf, DataOf, Static } from '@contract/shapes';
+import { call } from '@/api/client';
 
-export interface FoundPlace {
-  name: string;
-  address: string;
-  city: string;
-  latitude: number;
-  longitude: number;
-  /** Kilometres from the position sent; null without one. */
-  distance: number | null;
-}
+export type FoundPlace = Static<typeof contract.FoundPlace>;
 
-export interface PlaceAnswer {
-  data: FoundPlace[];
-  has_more: number | boolean;
-  /** How the backend names the position sent itself; null without one. */
-  here: { name: string; address: string; latitude: number; longitude: number } | null;
-}
+export type PlaceAnswer = DataOf<typeof contract.searchPlace>;
 
-export interface PlaceQuery {
-  keyword: string;
-  lat?: number;
-  lng?: number;
-  page: number;
-  size: number;
-}
+export type PlaceQuery = BodyOf<typeof contract.searchPlace>;
 
-export const searchPlace = (fields: PlaceQuery) => post<PlaceAnswer>('/common/searchPlace', fields);
+export const searchPlace = (fields: PlaceQuery) => call<typeof contract.searchPlace>('/common/searchPlace', fields);
