@@ -70,6 +70,16 @@ describe('order card', () => {
   });
 
   it.each([
+    [1.5, '地距您1.5km'],
+    ['0.8', '地距您0.8km'],
+    [null, '地距您--'],
+    ['', '地距您--'],
+  ])('a distance of %j reads %s', (distance, text) => {
+    render([order({ distance } as Partial<Order>)]);
+    expect(w.find('.order-card__distance').text()).toBe(text);
+  });
+
+  it.each([
     ['a waiting play order', { show_status: '2', now_p_num: 1 }, ['拒单', '接单']],
     ['a waiting play order with now_p_num 0', { show_status: 2, now_p_num: 0 }, ['接单']],
     ['a play order in progress', { show_status: '4' }, []],
