@@ -12,6 +12,7 @@ import { toast } from '@/platform/dialogs';
 import { navigateTo, onLoad, onShow } from '@/platform/navigation';
 import { useAppStore } from '@/store';
 import { WALLET_PAGES, WITHDRAW_AMOUNTS } from './walletRules';
+import { useSending } from './useSending';
 import { useWalletSummary } from './useWalletSummary';
 
 const PASSWORD = /^\d{6}$/;
@@ -35,7 +36,7 @@ export function useWithdraw() {
   const payinfo = computed(() => account.data.value ?? null);
   const psw = ref('');
   const show_key = ref(false);
-  const busy = ref(false);
+  const { busy, send } = useSending();
   let shownBefore = false;
 
   const selected = computed(() => moenylist.value.find((m) => m.select) ?? moenylist.value[0]);
@@ -60,20 +61,15 @@ export function useWithdraw() {
     const password = typeof payload?.password === 'string' ? payload.password : '';
     if (!PASSWORD.test(password)) return;
     psw.value = password;
-    busy.value = true;
-    try {
-      const res = await getUserWithdraw({ type: 'reward', money: selected.value.money, other_type: 'alipay', password: psw.value });
-      toast(res.msg);
-      if (isOk(res)) {
-        show_key.value = false;
-        psw.value = '';
-        void store.setMyWallInfo();
-      }
-    } catch {
-      // Refused (wrong password, too little reward…): the service client has
-      // shown why; the keypad stays and starts empty.
-    } finally {
-      busy.value = false;
+    // Refused (wrong password, too little reward…): the service client has
+    // shown why; the keypad stays and starts empty.
+    const res = await send(() => getUserWithdraw({ type: 'reward', money: selected.value.money, other_type: 'alipay', password: psw.value }));
+    if (!res) return;
+    toast(res.msg);
+    if (isOk(res)) {
+      show_key.value = false;
+      psw.value = '';
+      void store.setMyWallInfo();
     }
   }
 

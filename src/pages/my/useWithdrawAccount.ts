@@ -2,13 +2,14 @@
 // the picture of its receiving QR code. Opened with `pay` (the account as
 // JSON) it edits that account; without it, it adds one. "提交" sends once
 // while the call is outstanding; a refused one keeps what was typed.
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { isOk } from '@/api/client';
 import { addPaymentCode, type WithdrawAccount } from '@/api/wallet';
 import { hideLoading, showLoading, toast } from '@/platform/dialogs';
 import { navigateBack, onLoad } from '@/platform/navigation';
 import { jsonParam } from '@/platform/url';
 import { usePageTimers } from '@/composables/usePageTimers';
+import { useSending } from './useSending';
 
 export function emptyAccount(): WithdrawAccount {
   return { type: 'alipay', account: '', real_name: '', payment_code: '' };
@@ -33,7 +34,10 @@ export function accountFromQuery(pay: string | undefined): WithdrawAccount | nul
 
 export function useWithdrawAccount() {
   const payinfo = ref<WithdrawAccount>(emptyAccount());
-  const busy = ref(false);
+  const sending = useSending();
+  // Stays busy once stored until it has gone back: the account is stored once.
+  const stored = ref(false);
+  const busy = computed(() => sending.busy.value || stored.value);
   const timers = usePageTimers();
 
   onLoad((query) => {
@@ -51,26 +55,15 @@ export function useWithdrawAccount() {
     if (p.account.trim() === '') return toast('请输入账号');
     if (p.real_name.trim() === '') return toast('请输入真实姓名');
     if (p.payment_code.trim() === '') return toast('请选择收款码');
-    busy.value = true;
     showLoading('提交中');
-    let stored = false;
-    try {
-      const res = await addPaymentCode({ ...p });
-      hideLoading();
-      if (isOk(res)) {
-        stored = true;
-        toast(p.id != null && String(p.id) !== '' ? '修改成功' : '添加成功');
-        // Stays busy until it has gone back: the account is stored once.
-        timers.later(() => void navigateBack(1), 800);
-      } else {
-        toast(res.msg);
-      }
-    } catch {
-      // The service client has shown why; the form keeps its values.
-    } finally {
-      hideLoading();
-      if (!stored) busy.value = false;
-    }
+    // A refusal has been shown by the service client; the form keeps its values.
+    const res = await sending.send(() => addPaymentCode({ ...p }));
+    hideLoading();
+    if (!res) return;
+    if (!isOk(res)) return toast(res.msg);
+    stored.value = true;
+    toast(p.id != null && String(p.id) !== '' ? '修改成功' : '添加成功');
+    timers.later(() => void navigateBack(1), 800);
   }
 
   return { payinfo, busy, onImages, submit };

@@ -18,6 +18,7 @@ const m = vi.hoisted(() => ({
   getPaymentList: vi.fn(),
   getVipConfig: vi.fn(),
   detail: vi.fn(),
+  addPaymentCode: vi.fn(),
 }));
 vi.mock('@/api/wallet', () => ({
   getRechargeConfig: m.getRechargeConfig,
@@ -27,6 +28,7 @@ vi.mock('@/api/wallet', () => ({
   getUserMoneyLogList: m.getUserMoneyLogList,
   getPaymentList: m.getPaymentList,
   getVipConfig: m.getVipConfig,
+  addPaymentCode: m.addPaymentCode,
 }));
 vi.mock('@/api/user', () => ({ detail: m.detail, logout: vi.fn() }));
 vi.mock('@/api/booking', () => ({ postOpenVipsOrder: m.place }));
@@ -43,7 +45,7 @@ import { jsonParam, parsePageUrl } from '@/platform/url';
 import { useRecharge } from './useRecharge';
 import { useWithdraw } from './useWithdraw';
 import { useAccountLog } from './useAccountLog';
-import { accountFromQuery } from './useWithdrawAccount';
+import { accountFromQuery, useWithdrawAccount } from './useWithdrawAccount';
 import { mountPage } from '@/composables/pageHarness';
 import DistributionPage from './distributionBlance.vue';
 import { useMemberCenter } from './useMemberCenter';
@@ -249,6 +251,37 @@ describe('receiving-account form', () => {
 
   it.each([[undefined], ['{broken'], ['[1]'], ['"text"']])('starts empty for %j', (pay) => {
     expect(accountFromQuery(pay)).toBeNull();
+  });
+
+  it.each([
+    ['a new account', {}, '添加成功'],
+    ['an edited one', { id: 4 }, '修改成功'],
+  ])('stores %s once however often "提交" is tapped, and says %s', async (_name, extra, said) => {
+    const answer = deferred<unknown>();
+    m.addPaymentCode.mockReturnValue(answer.promise);
+    const f = open(useWithdrawAccount);
+    Object.assign(f.payinfo.value, { account: 'a@b.cn', real_name: '张三', payment_code: 'http://x/qr.png', ...extra });
+    void f.submit();
+    void f.submit();
+    expect(f.busy.value).toBe(true);
+    answer.resolve(ok(null));
+    await flushPromises();
+    expect(m.addPaymentCode).toHaveBeenCalledTimes(1);
+    expect(m.toast).toHaveBeenCalledWith(said);
+    // Stored: it stays busy until it has gone back.
+    expect(f.busy.value).toBe(true);
+  });
+
+  it('keeps what was typed and takes another tap after a refusal', async () => {
+    m.addPaymentCode.mockRejectedValueOnce(refused).mockResolvedValueOnce(ok(null));
+    const f = open(useWithdrawAccount);
+    Object.assign(f.payinfo.value, { account: 'a@b.cn', real_name: '张三', payment_code: 'http://x/qr.png' });
+    await f.submit();
+    expect(f.busy.value).toBe(false);
+    expect(f.payinfo.value).toMatchObject({ account: 'a@b.cn', real_name: '张三' });
+    await f.submit();
+    expect(m.addPaymentCode).toHaveBeenCalledTimes(2);
+    expect(m.toast).toHaveBeenCalledWith('添加成功');
   });
 });
 
