@@ -82,9 +82,11 @@ describe('workspace profile', () => {
   ])('shows no balance while the wallet is %s, and keeps the last one through a failed re-read', async (_, arrange) => {
     const fresh = useWorkspaceProfile();
     arrange();
+    m.postselfGetTechnicianDetail.mockRejectedValue(new TransportError('offline', 'offline'));
     fresh.onShowProfile();
     await flushPromises();
     expect(fresh.allMoney.value).toBeNull();
+    expect(fresh.seeAccount.value).toBe('--');
 
     m.getWalletInfo.mockResolvedValue(ok([{ amount: '10.00' }, { amount: '2.50' }]));
     const p = await shown({});
@@ -99,6 +101,7 @@ describe('workspace profile', () => {
     localStorage.removeItem('token');
     const p = await shown({ nick_name: '小雨' });
     expect(p.guest.value).toBe(true);
+    expect(p.seeAccount.value).toBe('--');
     expect(p.allMoney.value).toBeNull();
     expect(m.postselfGetTechnicianDetail).not.toHaveBeenCalled();
     expect(m.getWalletInfo).not.toHaveBeenCalled();

@@ -52,7 +52,8 @@ export function useWorkspaceProfile() {
   const guest = computed(() => technicianRemote.status.value === 'guest');
 
   const nickName = computed(() => String(technician.value.nick_name ?? ''));
-  const seeAccount = computed(() => String(technician.value.see_account ?? '') || '暂无');
+  // "暂无" says the record has no account; a record that never came says nothing yet.
+  const seeAccount = computed(() => (technicianRemote.hasData.value ? String(technician.value.see_account ?? '') || '暂无' : '--'));
   const sexIcon = computed(() => (technician.value.sex === '男' ? MAN_ICON : WOMAN_ICON));
   // The workspace avatar is the technician's own (the one the profile editor
   // changes); the user record's stands in until that record has come.
