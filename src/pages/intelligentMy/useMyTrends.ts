@@ -6,6 +6,7 @@ import { useTrendsPager } from '@/components/trends/useTrendsPager';
 import { toast } from '@/platform/dialogs';
 import { usePageEvents } from '@/platform/navigation';
 import { usePageTimers } from '@/composables/usePageTimers';
+import { oneAtATime } from '@/composables/oneAtATime';
 
 export const PUBLISH_PAGE = '/pages/trends/publishTrends';
 /** The pause between the delete's toast and the reload. */
@@ -26,17 +27,12 @@ export function useMyTrends(scrollToTop: () => void) {
 
   /** After the card's confirm dialog: one delete at a time. */
   async function delReport(post: TrendPost) {
-    if (deleting.value) return;
-    deleting.value = true;
-    try {
+    // A refused delete leaves the post listed.
+    await oneAtATime(deleting, async () => {
       const res = await delTechnicianCircle({ id: post.id });
       toast(res.msg);
       timers.later(reloadFromTop, RELOAD_AFTER_DELETE_MS);
-    } catch {
-      // shown by the client; the post stays listed
-    } finally {
-      deleting.value = false;
-    }
+    });
   }
 
   return { pager, delReport };

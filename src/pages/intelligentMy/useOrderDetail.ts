@@ -21,6 +21,7 @@ import { openLocation, isUsablePosition } from '@/platform/location';
 import { isStatus, isStatusText, statusCode, textOf, yuan, type OrderView } from './orderView';
 import { useOrderRecord } from './useOrderRecord';
 import type { DetailSection } from '@/pages/my/usePlayOrderDetail';
+import { oneAtATime } from '@/composables/oneAtATime';
 
 export const INITIAL_TITLE = '待接单';
 
@@ -222,16 +223,11 @@ export function useOrderDetail() {
       return;
     }
     const current = order.value;
-    if (!current || busy.value || record.isLeaving()) return;
-    busy.value = true;
-    try {
-      if (!(await confirmed(QUESTIONS[action] ?? ''))) return;
-      await send(action, current);
-    } catch {
-      // Refused or unreachable: shown by the service client; the screen stays.
-    } finally {
-      busy.value = false;
-    }
+    if (!current || record.isLeaving()) return;
+    // Refused or unreachable: shown by the service client; the screen stays.
+    await oneAtATime(busy, async () => {
+      if (await confirmed(QUESTIONS[action] ?? '')) await send(action, current);
+    });
   }
 
   return {

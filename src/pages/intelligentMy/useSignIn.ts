@@ -10,6 +10,7 @@ import { technicianApply1 } from '@/api/orders';
 import { toast } from '@/platform/dialogs';
 import { chooseLocation, getPosition, isUsablePosition } from '@/platform/location';
 import { navigateBack } from '@/platform/navigation';
+import { oneAtATime } from '@/composables/oneAtATime';
 
 export const LOCATING_TEXT = '定位中...';
 /** How long a check-in waits for the device's position (ms); without one the place stays as it is. */
@@ -77,18 +78,14 @@ export function useSignIn() {
       toast('等一会再试');
       return;
     }
-    sending.value = true;
-    try {
+    // A refusal leaves the screen as it is.
+    await oneAtATime(sending, async () => {
       const res = await technicianApply1({ lat: place.latitude, lng: place.longitude });
       if (isOk(res)) {
         toast('签到成功');
         void navigateBack(1);
       }
-    } catch {
-      // the service client has shown the server's message; the screen stays
-    } finally {
-      sending.value = false;
-    }
+    });
   }
 
   return { place, sending, choosing, locate, relocate, choose, signIn };

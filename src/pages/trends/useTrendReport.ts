@@ -6,6 +6,7 @@ import { isOk } from '@/api/client';
 import { usePageTimers } from '@/composables/usePageTimers';
 import { toast } from '@/platform/dialogs';
 import { navigateBack, onLoad } from '@/platform/navigation';
+import { oneAtATime } from '@/composables/oneAtATime';
 
 export const REPORT_REASONS = [
   { id: '1', name: '广告或营销行为' },
@@ -43,18 +44,14 @@ export function useTrendReport() {
       toast(EMPTY_REPORT_TEXT);
       return;
     }
-    sending.value = true;
-    try {
+    // A refusal leaves the reason and the text for another try.
+    await oneAtATime(sending, async () => {
       const res = await addTechnicianCircleNoFollow({ id: goodsid.value, type: reason.value.name, other_msg: contents.value });
       if (!isOk(res)) return;
       sent.value = true;
       toast(res.msg);
       timers.later(() => void navigateBack(), CLOSE_AFTER_MS);
-    } catch {
-      // shown by the client; the reason and the text stay
-    } finally {
-      sending.value = false;
-    }
+    });
   }
 
   return { goodsid, reportList, contents, sending, sent, choose, submit };
