@@ -4,34 +4,32 @@
 // client's sandbox check reports pass or fail here, and the real-name
 // application accepts only an attempt that passed.
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
 import { ApiError, ok } from '../services/envelope.ts';
 import { findCertification, issueCertification, settleCertification } from '../services/faceCertifications.ts';
 import { isRealName, normaliseIdCardNo } from '../services/identityRules.ts';
 import { requireUser } from '../services/sessions.ts';
 
-interface CertifyBody { appId: string; realName: string; idCard: string; metaInfo?: string }
-interface CheckBody { certifyId: string; result: 'pass' | 'fail' }
+const CertifyBody = Type.Object({
+  appId: Type.String({ minLength: 1, maxLength: 64 }),
+  realName: Type.String({ maxLength: 64 }),
+  idCard: Type.String({ maxLength: 32 }),
+  metaInfo: Type.Optional(Type.String({ maxLength: 2000 })),
+});
+const CheckBody = Type.Object({
+  certifyId: Type.String({ minLength: 1, maxLength: 128 }),
+  result: Type.Unsafe<'pass' | 'fail'>(Type.String({ enum: ['pass', 'fail'] })),
+});
 
-export default async function devFaceRoutes(app: FastifyInstance): Promise<void> {
+export default async function devFaceRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
   // The attempt belongs to the signed-in user (header "token"), so nobody
   // else can spend a check that someone passed.
-  app.post<{ Body: CertifyBody }>('/face/getCertifyId', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['appId', 'realName', 'idCard'],
-        properties: {
-          appId: { type: 'string', minLength: 1, maxLength: 64 },
-          realName: { type: 'string', maxLength: 64 },
-          idCard: { type: 'string', maxLength: 32 },
-          metaInfo: { type: 'string', maxLength: 2000 },
-        },
-      },
-    },
-  }, async (request) => {
+  app.post('/face/getCertifyId', { schema: { body: CertifyBody } }, async (request) => {
     const user = requireUser(request);
     const realName = request.body.realName.trim();
     if (!isRealName(realName)) throw new ApiError('真实姓名格式不正确');
@@ -40,18 +38,7 @@ export default async function devFaceRoutes(app: FastifyInstance): Promise<void>
     return ok({ certifyId: issueCertification(db, user.id, realName, idCard) });
   });
 
-  app.post<{ Body: CheckBody }>('/face/check', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['certifyId', 'result'],
-        properties: {
-          certifyId: { type: 'string', minLength: 1, maxLength: 128 },
-          result: { type: 'string', enum: ['pass', 'fail'] },
-        },
-      },
-    },
-  }, async (request) => {
+  app.post('/face/check', { schema: { body: CheckBody } }, async (request) => {
     const { certifyId, result } = request.body;
     if (!settleCertification(db, certifyId, result === 'pass')) {
       const row = findCertification(db, certifyId);

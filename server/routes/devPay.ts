@@ -3,7 +3,9 @@
 // was given together with the person's choice; we trust the information only
 // when our own signature on it holds, and settle an order exactly once.
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
 import type { OrderRow } from '../db/types.ts';
 import { ApiError, ok } from '../services/envelope.ts';
 import { fenToYuan } from '../services/money.ts';
@@ -11,12 +13,14 @@ import { settleOrder } from '../services/orders.ts';
 import { verifyOrderInfo } from '../services/payments.ts';
 import { nowSeconds } from '../services/time.ts';
 
-interface NotifyBody {
-  order_info: string;
-  result: 'approve' | 'refuse';
-}
+const NotifyBody = Type.Object({
+  order_info: Type.String({ maxLength: 2000 }),
+  result: Type.Unsafe<'approve' | 'refuse'>(Type.String({ enum: ['approve', 'refuse'] })),
+});
+const OrderQuery = Type.Object({ order_no: Type.String({ maxLength: 40 }) });
 
-export default async function devPayRoutes(app: FastifyInstance): Promise<void> {
+export default async function devPayRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const byNo = db.prepare('SELECT * FROM orders WHERE order_no = ?');
   const fail = db.prepare("UPDATE orders SET status = 'failed' WHERE id = ? AND status = 'unpaid'");
@@ -25,18 +29,7 @@ export default async function devPayRoutes(app: FastifyInstance): Promise<void> 
   // of a paid order included); an order that is closed, or that can no
   // longer be settled, is refused with the reason. Refuse always answers
   // code 1 with the state, and changes nothing once the order was paid.
-  app.post<{ Body: NotifyBody }>('/pay/notify', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['order_info', 'result'],
-        properties: {
-          order_info: { type: 'string', maxLength: 2000 },
-          result: { type: 'string', enum: ['approve', 'refuse'] },
-        },
-      },
-    },
-  }, async (request) => {
+  app.post('/pay/notify', { schema: { body: NotifyBody } }, async (request) => {
     const info = verifyOrderInfo(request.body.order_info.trim());
     if (!info) throw new ApiError('订单信息签名错误');
     const approve = request.body.result === 'approve';
@@ -55,11 +48,7 @@ export default async function devPayRoutes(app: FastifyInstance): Promise<void> 
     return ok({ status: outcome.status });
   });
 
-  app.get<{ Querystring: { order_no: string } }>('/pay/order', {
-    schema: {
-      querystring: { type: 'object', required: ['order_no'], properties: { order_no: { type: 'string', maxLength: 40 } } },
-    },
-  }, async (request) => {
+  app.get('/pay/order', { schema: { querystring: OrderQuery } }, async (request) => {
     const order = byNo.get(request.query.order_no.trim()) as OrderRow | undefined;
     if (!order) throw new ApiError('订单不存在');
     return ok({

@@ -5,6 +5,7 @@
 import { computed, ref } from 'vue';
 import { isOk } from '@/api/client';
 import { cancelTechnicianOrderDetail, getTechnicianOrderDetail, type Order } from '@/api/orders';
+import { oneAtATime } from '@/composables/oneAtATime';
 import { useRemote } from '@/composables/useRemote';
 import { getUsersList, joinedTechnicians } from '@/common/util/orderSlots';
 import { confirm, toast } from '@/platform/dialogs';
@@ -60,17 +61,12 @@ export function useEventResult() {
 
   /** "取消约局". */
   async function cancel(): Promise<void> {
-    if (cancelling.value || !order.value || !canCancel.value) return;
-    cancelling.value = true;
-    try {
+    const current = order.value;
+    if (!current || !canCancel.value) return;
+    // Refused: the service client has shown why; the screen stays.
+    await oneAtATime(cancelling, async () => {
       if (!(await confirm({ content: CANCEL_QUESTION }))) return;
-      let res;
-      try {
-        res = await cancelTechnicianOrderDetail({ id: order.value.id });
-      } catch {
-        // Refused: the service client has shown why; the screen stays.
-        return;
-      }
+      const res = await cancelTechnicianOrderDetail({ id: current.id });
       if (!isOk(res)) {
         toast(res.msg);
         void load();
@@ -79,9 +75,7 @@ export function useEventResult() {
       toast(res.msg);
       events.emit(ORDERS_CHANGED_EVENT);
       await navigateBack(1);
-    } finally {
-      cancelling.value = false;
-    }
+    });
   }
 
   onLoad((query) => {
