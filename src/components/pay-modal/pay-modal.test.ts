@@ -3,9 +3,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import PayModal from './pay-modal.vue';
 import type { PayMethodEntry } from './payMethods';
+import { wallet } from '@contract/wallet';
+import { stubService, type ServiceStub } from '@/api/testing';
 
-const m = vi.hoisted(() => ({ wallet: vi.fn(), navigateTo: vi.fn() }));
-vi.mock('@/api/wallet', () => ({ getWalletInfo: m.wallet }));
+const m = vi.hoisted(() => ({ navigateTo: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: m.navigateTo,
@@ -27,10 +28,15 @@ const checked = (w: VueWrapper) => w.findAll('[role="radio"]').map((r) => r.attr
 const confirmButton = (w: VueWrapper) => w.find('button.pay-modal-confirm');
 const paid = (w: VueWrapper) => (w.emitted('payMoney') ?? []).map((a) => (a[0] as PayMethodEntry).value);
 
+let service: ServiceStub;
+
 describe('the payment sheet', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    m.wallet.mockReset().mockResolvedValue({ code: 1, msg: '', data: [{ amount: '88.5' }, { amount: '1' }] });
+    service = stubService().answer(wallet, [
+      { type: 'money', name: '充值账户', amount: '88.50' },
+      { type: 'reward', name: '分销奖励', amount: '1.00' },
+    ]);
     m.navigateTo.mockReset();
   });
   afterEach(() => {
@@ -43,10 +49,10 @@ describe('the payment sheet', () => {
     setActivePinia(pinia);
     const w = mount(PayModal, { props: { modalShow: false, showBalance: true, balance: '9.9' }, global: { plugins: [pinia] }, attachTo: document.body });
     await w.setProps({ modalShow: true });
-    expect(m.wallet).not.toHaveBeenCalled();
+    expect(service.sent(wallet)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(10);
     await flushPromises();
-    expect(m.wallet).toHaveBeenCalledTimes(1);
+    expect(service.sent(wallet)).toHaveLength(1);
     expect(w.text()).toContain('收银台');
     expect(w.text()).toContain('￥9.9');
     expect(w.text()).toContain('支付金额');

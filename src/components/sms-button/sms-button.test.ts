@@ -6,8 +6,10 @@ import SmsButton from './sms-button.vue';
 import { useSmsCountdown, type SmsCountdownOptions } from '@/composables/useSmsCountdown';
 import { mountPage } from '@/composables/pageHarness';
 
-const m = vi.hoisted(() => ({ send: vi.fn(), toast: vi.fn(), showLoading: vi.fn() }));
-vi.mock('@/api/user', () => ({ send: m.send }));
+import { send } from '@contract/accounts';
+import { refusal, stubService, type ServiceStub } from '@/api/testing';
+
+const m = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: m.showLoading, hideLoading: vi.fn() }));
 
 const mobile = ref('');
@@ -21,21 +23,14 @@ function screen(options: Partial<SmsCountdownOptions> = {}) {
   });
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+let service: ServiceStub;
+const sends = () => service.sent(send);
 
 describe('SMS code button', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     mobile.value = '13800000009';
-    m.send.mockReset().mockResolvedValue({ code: 1, msg: '发送成功', data: null });
+    service = stubService().answer(send, null, '发送成功');
     m.toast.mockReset();
     m.showLoading.mockReset();
   });
@@ -52,7 +47,7 @@ describe('SMS code button', () => {
     await button.trigger('click');
     await flushPromises();
     expect(m.showLoading).toHaveBeenCalledTimes(1);
-    expect(m.send).toHaveBeenCalledWith({ mobile: '13800000009', event: 'register' });
+    expect(sends()).toEqual([{ mobile: '13800000009', event: 'register' }]);
     expect(m.toast).toHaveBeenCalledWith('发送成功');
     // The first second keeps the idle label.
     expect(button.text()).toBe('获取验证码');
@@ -67,31 +62,31 @@ describe('SMS code button', () => {
 
     await button.trigger('click');
     await flushPromises();
-    expect(m.send).toHaveBeenCalledTimes(2);
+    expect(sends()).toHaveLength(2);
   });
 
   it('sends once while a send is outstanding and during the wait, also in its first second', async () => {
-    const answer = deferred<unknown>();
-    m.send.mockReturnValueOnce(answer.promise);
+    const answer = service.later();
+    service.next(send, answer.reply);
     const { wrapper } = mountPage(screen(), createPinia());
     const button = wrapper.find('button');
 
     await button.trigger('click');
     await button.trigger('click');
-    expect(m.send).toHaveBeenCalledTimes(1);
+    expect(sends()).toHaveLength(1);
 
-    answer.resolve({ code: 1, msg: '发送成功', data: null });
+    answer.resolve(service.reply(send, null, '发送成功'));
     await flushPromises();
     await button.trigger('click');
     await vi.advanceTimersByTimeAsync(5000);
     expect(button.text()).toBe('55 秒');
     await button.trigger('click');
     await flushPromises();
-    expect(m.send).toHaveBeenCalledTimes(1);
+    expect(sends()).toHaveLength(1);
   });
 
   it('a refused send keeps the idle label and allows another try', async () => {
-    m.send.mockRejectedValueOnce({ msg: '发送太频繁' });
+    service.next(send, refusal('发送太频繁'));
     const { wrapper } = mountPage(screen(), createPinia());
     const button = wrapper.find('button');
     await button.trigger('click');
@@ -101,7 +96,7 @@ describe('SMS code button', () => {
     expect(vi.getTimerCount()).toBe(0);
     await button.trigger('click');
     await flushPromises();
-    expect(m.send).toHaveBeenCalledTimes(2);
+    expect(sends()).toHaveLength(2);
   });
 
   it.each<[string, string, Partial<SmsCountdownOptions>, string]>([
@@ -114,7 +109,7 @@ describe('SMS code button', () => {
     await wrapper.find('button').trigger('click');
     await flushPromises();
     expect(m.toast).toHaveBeenCalledWith(toast);
-    expect(m.send).not.toHaveBeenCalled();
+    expect(sends()).toEqual([]);
     expect(m.showLoading).not.toHaveBeenCalled();
   });
 
