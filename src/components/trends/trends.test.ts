@@ -2,18 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
 const m = vi.hoisted(() => ({
-  like: vi.fn(),
   navigateTo: vi.fn(),
   toast: vi.fn(),
   confirm: vi.fn(),
   previewImage: vi.fn(),
 }));
-vi.mock('@/api/trends', () => ({ addTechnicianCircleFollow: m.like }));
 vi.mock('@/platform/navigation', () => ({ navigateTo: m.navigateTo }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, confirm: m.confirm, showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/media', () => ({ previewImage: m.previewImage }));
 
+import { addTechnicianCircleFollow } from '@contract/trends';
 import type { TrendPost } from '@/api/trends';
+import { refusal, stubService, type ServiceStub } from '@/api/testing';
 import { LocalStore } from '@/platform/storage';
 import { usePagedList, type Page } from '@/composables/usePagedList';
 import { TransportError } from '@/platform/http';
@@ -47,11 +47,15 @@ async function open(list: TrendPost[], props: Record<string, unknown> = {}) {
 const card = (w: VueWrapper, id: number) => w.find(`[data-trend-id="${id}"]`);
 const likeButton = (w: VueWrapper, id: number) => card(w, id).find('.trend-card__likes');
 const likeState = (w: VueWrapper, id: number) => [likeButton(w, id).attributes('aria-pressed'), likeButton(w, id).text()];
-const answer = (code = 1, msg = '点赞成功') => ({ code, msg, data: null });
+let service: ServiceStub;
+/** The server's answer to a like of a post that had 5. */
+const liked = (on: 0 | 1 = 1, msg = on ? '点赞成功' : '已取消点赞') =>
+  service.reply(addTechnicianCircleFollow, { is_follow: on, follow_count: 5 + on }, msg);
+const likes = () => service.sent(addTechnicianCircleFollow);
 
 beforeEach(() => {
   vi.clearAllMocks();
-  m.like.mockResolvedValue(answer());
+  service = stubService().answer(addTechnicianCircleFollow, { is_follow: 1, follow_count: 6 }, '点赞成功');
   localStorage.clear();
   LocalStore.set('token', 'T');
 });
@@ -81,28 +85,28 @@ describe('trends list', () => {
     const w = await open([post(1)]);
     expect(likeState(w, 1)).toEqual(['false', '5']);
 
-    let settle!: (v: unknown) => void;
-    m.like.mockReturnValueOnce(new Promise((r) => (settle = r)));
+    const slow = service.later();
+    service.next(addTechnicianCircleFollow, slow.reply);
     await likeButton(w, 1).trigger('click');
     expect(likeState(w, 1)).toEqual(['false', '5']);
     // A second tap while the first is outstanding sends nothing more.
     await likeButton(w, 1).trigger('click');
-    expect(m.like).toHaveBeenCalledTimes(1);
-    settle(answer());
+    expect(likes()).toHaveLength(1);
+    slow.resolve(liked());
     await flushPromises();
     expect(likeState(w, 1)).toEqual(['true', '6']);
     expect(m.toast).toHaveBeenCalledWith('点赞成功');
 
-    m.like.mockResolvedValueOnce(answer(1, '已取消点赞'));
+    service.next(addTechnicianCircleFollow, liked(0));
     await likeButton(w, 1).trigger('click');
     await flushPromises();
     expect(likeState(w, 1)).toEqual(['false', '5']);
-    expect(m.like.mock.calls).toEqual([[{ id: 1 }], [{ id: 1 }]]);
+    expect(likes()).toEqual([{ id: 1 }, { id: 1 }]);
   });
 
   it.each([
-    ['a refusal', () => m.like.mockRejectedValueOnce({ msg: '动态不存在', res: {}, data: { code: 0, msg: '动态不存在', data: null } })],
-    ['code 101', () => m.like.mockResolvedValueOnce(answer(101, ''))],
+    ['a refusal', () => service.next(addTechnicianCircleFollow, refusal('动态不存在'))],
+    ['code 101', () => service.next(addTechnicianCircleFollow, refusal('', 101))],
   ])('%s changes nothing', async (_, arrange) => {
     const w = await open([post(1)]);
     arrange();
@@ -204,12 +208,12 @@ describe('a guest on the list', () => {
     await tap(w);
     await flushPromises();
     expect(m.navigateTo.mock.calls).toEqual([[LOGIN]]);
-    expect(m.like).not.toHaveBeenCalled();
+    expect(likes()).toEqual([]);
     expect(likeState(w, 1)).toEqual(['false', '5']);
   });
 
   it('a like answered "请先登录" (a token the server forgot) opens the login and changes nothing', async () => {
-    m.like.mockRejectedValueOnce({ msg: '请先登录', res: {}, data: { code: 401, msg: '请先登录', data: null } });
+    service.next(addTechnicianCircleFollow, refusal('请先登录', 401));
     const w = await open([post(1)]);
     await likeButton(w, 1).trigger('click');
     await flushPromises();
