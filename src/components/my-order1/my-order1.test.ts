@@ -2,17 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
 const m = vi.hoisted(() => ({
-  receiptOrder: vi.fn(),
-  denyOrder: vi.fn(),
   confirm: vi.fn(),
   toast: vi.fn(),
   navigateTo: vi.fn((_url: string) => Promise.resolve()),
 }));
-vi.mock('@/api/orders', () => ({ receiptOrder: m.receiptOrder, denyOrder: m.denyOrder }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, confirm: m.confirm, showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', () => ({ navigateTo: m.navigateTo, navigateBack: vi.fn() }));
 
+import { TeDelOrder, TeGetOrder } from '@contract/orders';
 import type { Order } from '@/api/orders';
+import { refusal, stubService, type ServiceStub } from '@/api/testing';
 import { off, on } from '@/platform/events';
 import MyOrder1 from './my-order1.vue';
 
@@ -45,9 +44,14 @@ function render(list: Order[], variant?: 'hall' | 'plain') {
 // The action buttons of the cards; each card's own open button is not one of them.
 const buttons = () => w.findAll('.order-card__actions button').map((b) => b.text());
 
+/** The service calls of the card, by the names of their client functions. */
+const endpoints = { receiptOrder: TeGetOrder, denyOrder: TeDelOrder } as const;
+let service: ServiceStub;
+
 const heard = vi.fn();
 beforeEach(() => {
   vi.clearAllMocks();
+  service = stubService();
   m.confirm.mockResolvedValue(true);
   on('refreshUI', heard);
 });
@@ -101,8 +105,8 @@ describe('order card', () => {
     ['加入组局', 'receiptOrder', '是否加入组局', 'receiveOrder', { order_type: 40, show_status: '0' }],
     ['拒单', 'denyOrder', '是否拒绝接单', 'denyOrder', {}],
   ] as const)('"%s" asks, sends %s once and reports it', async (label, call, question, event, over) => {
-    let answer!: (v: unknown) => void;
-    m[call].mockReturnValue(new Promise((r) => (answer = r)));
+    const answer = service.later();
+    service.next(endpoints[call], answer.reply);
     render([order(over)]);
     const btn = w.findAll('button').find((b) => b.text() === label)!;
     await btn.trigger('click');
@@ -110,10 +114,10 @@ describe('order card', () => {
     await flushPromises();
     expect(m.confirm).toHaveBeenCalledTimes(1);
     expect(m.confirm.mock.calls[0][0]).toMatchObject({ content: question });
-    expect(m[call]).toHaveBeenCalledTimes(1);
-    expect(m[call]).toHaveBeenCalledWith({ id: 7 });
+    expect(service.sent(endpoints[call])).toHaveLength(1);
+    expect(service.sent(endpoints[call])).toContainEqual({ id: 7 });
     expect(btn.attributes('disabled')).toBeDefined();
-    answer({ code: 1, msg: '操作成功', data: null });
+    answer.resolve(service.reply(endpoints[call], null, '操作成功'));
     await flushPromises();
     expect(m.toast).toHaveBeenCalledWith('操作成功');
     expect(w.emitted(event)).toHaveLength(1);
@@ -125,7 +129,7 @@ describe('order card', () => {
 
   it.each([
     ['a cancelled confirm', () => m.confirm.mockResolvedValue(false)],
-    ['a refused call', () => m.receiptOrder.mockRejectedValue({ msg: '订单已被接走', res: {}, data: {} })],
+    ['a refused call', () => service.refuse(TeGetOrder, '订单已被接走')],
   ])('%s reports nothing and frees the button', async (_name, arrange) => {
     arrange();
     render([order()]);
