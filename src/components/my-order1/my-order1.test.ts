@@ -11,7 +11,7 @@ vi.mock('@/platform/navigation', () => ({ navigateTo: m.navigateTo, navigateBack
 
 import { TeDelOrder, TeGetOrder } from '@contract/orders';
 import type { Order } from '@/api/orders';
-import { refusal, stubService, type ServiceStub } from '@/api/testing';
+import { stubService, type ServiceStub } from '@/api/testing';
 import { off, on } from '@/platform/events';
 import MyOrder1 from './my-order1.vue';
 
