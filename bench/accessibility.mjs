@@ -3,30 +3,18 @@
 // - how many distinct colour literals the screens still write outside the
 //   token file (src/styles/tokens.css), counted over .vue, .css and .ts files.
 
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromeFlags } from '../scripts/chromium.mjs';
-import { binOf, root, runNode } from '../scripts/lib.mjs';
+import { root } from '../scripts/lib.mjs';
+import { runLighthouse } from './lighthouse.mjs';
 
 export const USER_TAB_PAGES = ['/pages/home/home', '/pages/intelligent/intelligent', '/pages/trends/trends', '/pages/my/my'];
 
 const workDir = path.join(root, '.bench');
 
 async function accessibilityScore(baseURL, chromium, pagePath) {
-  mkdirSync(workDir, { recursive: true });
   const report = path.join(workDir, `a11y-${path.basename(pagePath)}.json`);
-  rmSync(report, { force: true });
-  const code = await runNode(binOf('lighthouse'), [
-    baseURL + pagePath,
-    '--output=json',
-    `--output-path=${report}`,
-    '--only-categories=accessibility',
-    '--form-factor=mobile',
-    `--chrome-flags=${chromeFlags.join(' ')}`,
-    '--quiet',
-  ], { env: { ...process.env, CHROME_PATH: chromium }, stdio: ['ignore', 2, 2] });
-  if (code !== 0 || !existsSync(report)) throw new Error(`lighthouse exited with ${code}`);
-  const lhr = JSON.parse(readFileSync(report, 'utf8'));
+  const lhr = await runLighthouse({ url: baseURL + pagePath, chromium, category: 'accessibility', report });
   const score = lhr.categories?.accessibility?.score;
   if (typeof score !== 'number') throw new Error(`lighthouse gave no accessibility score for ${pagePath}`);
   const failing = Object.values(lhr.audits)

@@ -17,15 +17,16 @@
 // The server-load figures alone: node bench/serverLoad.mjs [flood] [flood-lifted] [pay]
 
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromeFlags, findChromium } from '../scripts/chromium.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
 import { binOf, freePort, root, runNode, serverArgs, stopChild, viteBuild, waitForHttp } from '../scripts/lib.mjs';
 import { listScrollFigure } from './listScroll.mjs';
 import { feedScrollFigure } from './feedScroll.mjs';
 import { accessibilityFigures, colourLiteralFigure } from './accessibility.mjs';
+import { runLighthouse } from './lighthouse.mjs';
 import { serverLoadFigures } from './serverLoad.mjs';
 
 const args = new Set(process.argv.slice(2));
@@ -240,24 +241,10 @@ const reportOf = (pagePath) => path.join(workDir, `lighthouse-${path.basename(pa
 
 /** One Lighthouse run on `pagePath`; returns its figures. */
 async function lighthouseRun(baseURL, chromium, label, pagePath) {
-  mkdirSync(workDir, { recursive: true });
-  const report = reportOf(pagePath);
-  rmSync(report, { force: true });
   const [load1] = os.loadavg();
   if (load1 > os.cpus().length / 2) log(`the machine is busy (load ${load1.toFixed(1)}): TBT and LCP may read high`);
   log(`Lighthouse (mobile, simulated throttling) on ${pagePath}${label}…`);
-  const code = await runNode(binOf('lighthouse'), [
-    baseURL + pagePath,
-    '--output=json',
-    `--output-path=${report}`,
-    '--only-categories=performance',
-    '--form-factor=mobile',
-    `--chrome-flags=${chromeFlags.join(' ')}`,
-    '--quiet',
-  ], { env: { ...process.env, CHROME_PATH: chromium }, stdio: ['ignore', 2, 2] });
-  if (code !== 0 || !existsSync(report)) throw new Error(`lighthouse exited with ${code}`);
-  const lhr = JSON.parse(readFileSync(report, 'utf8'));
-  if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  const lhr = await runLighthouse({ url: baseURL + pagePath, chromium, category: 'performance', report: reportOf(pagePath) });
 
   const audit = (id) => {
     const value = lhr.audits[id]?.numericValue;
