@@ -1,18 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { placeOrder } from '@contract/booking';
+import { refusal, stubService, type ServiceStub } from '@/api/testing';
 import { ORDER_TYPE } from '@/api/types';
+import { LocalStore } from '@/platform/storage';
 import { jsonParam, parsePageUrl } from '@/platform/url';
 import { payResultUrl, usePayFlow, type PayFlowOptions } from './usePayFlow';
 
 const m = vi.hoisted(() => ({
-  place: vi.fn(),
   requestPayment: vi.fn(),
   navigateTo: vi.fn(),
   toast: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }));
-vi.mock('@/api/booking', () => ({ postOpenVipsOrder: m.place }));
 vi.mock('@/platform/payment', () => ({ requestPayment: m.requestPayment, PAY_FAILED_TEXT: '支付失败' }));
 vi.mock('@/platform/navigation', () => ({ navigateTo: m.navigateTo }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: m.showLoading, hideLoading: m.hideLoading }));
@@ -33,13 +34,17 @@ function flow(options: Partial<PayFlowOptions> = {}) {
   return usePayFlow({ order: () => ({ order_type: ORDER_TYPE.contact, see_technician_id: 7 }), amount: () => '9.9', ...options });
 }
 
-const refused = { msg: '支付密码错误', res: { status: 200 }, data: { code: 0, msg: '支付密码错误' } };
+const refused = refusal('支付密码错误');
+let service: ServiceStub;
+const placed = () => service.sent(placeOrder);
 const resultParam = (url: string) => jsonParam(parsePageUrl(url).query.param);
 
 describe('the payment flow', () => {
   beforeEach(() => {
     for (const fn of Object.values(m)) fn.mockReset();
-    m.place.mockResolvedValue({ code: 1, msg: '下单成功', data: ORDER_INFO });
+    localStorage.clear();
+    LocalStore.set('token', 'T');
+    service = stubService().answer(placeOrder, ORDER_INFO, '下单成功');
     m.requestPayment.mockResolvedValue({ ok: true });
     m.navigateTo.mockResolvedValue(undefined);
   });
@@ -48,9 +53,9 @@ describe('the payment flow', () => {
     const pay = flow();
     pay.start('1');
     expect(pay.keypadShown.value).toBe(true);
-    expect(m.place).not.toHaveBeenCalled();
+    expect(placed()).toEqual([]);
     await pay.onPassword({ password: '123456' });
-    expect(m.place).toHaveBeenCalledWith({ order_type: 20, see_technician_id: 7, pay_type: '1', password: '123456' });
+    expect(placed()).toContainEqual({ order_type: 20, see_technician_id: 7, pay_type: '1', password: '123456' });
     expect(m.requestPayment).not.toHaveBeenCalled();
     expect(pay.keypadShown.value).toBe(false);
     expect(resultParam(m.navigateTo.mock.calls[0]![0])).toEqual({ price: '9.9', id: '', types_name: '余额支付', type: 10 });
@@ -60,18 +65,18 @@ describe('the payment flow', () => {
     const pay = flow();
     pay.start(1);
     await pay.onPassword({ password });
-    expect(m.place).not.toHaveBeenCalled();
+    expect(placed()).toEqual([]);
     expect(pay.keypadShown.value).toBe(true);
   });
 
   it('places nothing from a password when the keypad was not opened by the balance', async () => {
     const pay = flow();
     await pay.onPassword({ password: '123456' });
-    expect(m.place).not.toHaveBeenCalled();
+    expect(placed()).toEqual([]);
   });
 
   it('a refused balance order keeps the keypad for another try', async () => {
-    m.place.mockRejectedValueOnce(refused);
+    service.next(placeOrder, refused);
     const pay = flow();
     pay.start(1);
     await pay.onPassword({ password: '000000' });
@@ -79,13 +84,13 @@ describe('the payment flow', () => {
     expect(pay.busy.value).toBe(false);
     expect(m.navigateTo).not.toHaveBeenCalled();
     await pay.onPassword({ password: '123456' });
-    expect(m.place).toHaveBeenCalledTimes(2);
+    expect(placed()).toHaveLength(2);
     expect(m.navigateTo).toHaveBeenCalledTimes(1);
   });
 
   it('sends at most one order while one is outstanding', async () => {
-    const answer = deferred<unknown>();
-    m.place.mockReturnValueOnce(answer.promise);
+    const answer = service.later();
+    service.next(placeOrder, answer.reply);
     const pay = flow();
     pay.start(1);
     const first = pay.onPassword({ password: '123456' });
@@ -94,8 +99,8 @@ describe('the payment flow', () => {
     await pay.onPassword({ password: '123456' });
     pay.start(2);
     pay.start(1);
-    expect(m.place).toHaveBeenCalledTimes(1);
-    answer.resolve({ code: 1, msg: '', data: null });
+    expect(placed()).toHaveLength(1);
+    answer.resolve(service.reply(placeOrder, { order_no: 'N1', status: 'paid', amount: '9.90' }));
     await first;
     expect(pay.busy.value).toBe(false);
     expect(m.navigateTo).toHaveBeenCalledTimes(1);
@@ -106,7 +111,7 @@ describe('the payment flow', () => {
     pay.start(2);
     await flushPromises();
     expect(pay.keypadShown.value).toBe(false);
-    expect(m.place).toHaveBeenCalledWith({ order_type: 20, see_technician_id: 7, pay_type: 2 });
+    expect(placed()).toContainEqual({ order_type: 20, see_technician_id: 7, pay_type: 2 });
     expect(m.requestPayment).toHaveBeenCalledWith('alipay', ORDER_INFO, { amount: '25' });
     expect(resultParam(m.navigateTo.mock.calls[0]![0])).toEqual({ price: '25', id: '', types_name: '支付宝', type: 10 });
   });
@@ -139,14 +144,14 @@ describe('the payment flow', () => {
     pay.start(2);
     await flushPromises();
     pay.start(2);
-    expect(m.place).toHaveBeenCalledTimes(1);
+    expect(placed()).toHaveLength(1);
     sheet.resolve({ ok: true });
     await flushPromises();
     expect(pay.busy.value).toBe(false);
   });
 
   it('a successful answer with another code shows its message and pays nothing', async () => {
-    m.place.mockResolvedValueOnce({ code: 101, msg: '请先实名认证', data: null });
+    service.next(placeOrder, refusal('请先实名认证', 101));
     const pay = flow();
     pay.start(2);
     await flushPromises();
@@ -167,7 +172,7 @@ describe('the payment flow', () => {
     const pay = flow({ order: () => null });
     pay.start(2);
     await flushPromises();
-    expect(m.place).not.toHaveBeenCalled();
+    expect(placed()).toEqual([]);
     expect(pay.busy.value).toBe(false);
   });
 
