@@ -7,12 +7,12 @@
 import { computed, ref } from 'vue';
 import { isOk } from '@/api/client';
 import { getPaymentCode, getUserWithdraw, type WithdrawAccount } from '@/api/wallet';
+import { oneAtATime } from '@/composables/oneAtATime';
 import { useRemote } from '@/composables/useRemote';
 import { toast } from '@/platform/dialogs';
 import { navigateTo, onLoad, onShow } from '@/platform/navigation';
 import { useAppStore } from '@/store';
 import { WALLET_PAGES, WITHDRAW_AMOUNTS } from './walletRules';
-import { useSending } from './useSending';
 import { useWalletSummary } from './useWalletSummary';
 
 const PASSWORD = /^\d{6}$/;
@@ -36,7 +36,7 @@ export function useWithdraw() {
   const payinfo = computed(() => account.data.value ?? null);
   const psw = ref('');
   const show_key = ref(false);
-  const { busy, send } = useSending();
+  const busy = ref(false);
   let shownBefore = false;
 
   const selected = computed(() => moenylist.value.find((m) => m.select) ?? moenylist.value[0]);
@@ -63,14 +63,15 @@ export function useWithdraw() {
     psw.value = password;
     // Refused (wrong password, too little reward…): the service client has
     // shown why; the keypad stays and starts empty.
-    const res = await send(() => getUserWithdraw({ type: 'reward', money: selected.value.money, other_type: 'alipay', password: psw.value }));
-    if (!res) return;
-    toast(res.msg);
-    if (isOk(res)) {
-      show_key.value = false;
-      psw.value = '';
-      void store.setMyWallInfo();
-    }
+    await oneAtATime(busy, async () => {
+      const res = await getUserWithdraw({ type: 'reward', money: selected.value.money, other_type: 'alipay', password: psw.value });
+      toast(res.msg);
+      if (isOk(res)) {
+        show_key.value = false;
+        psw.value = '';
+        void store.setMyWallInfo();
+      }
+    });
   }
 
   function openAccounts(): void {

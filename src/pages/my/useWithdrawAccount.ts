@@ -9,7 +9,7 @@ import { hideLoading, showLoading, toast } from '@/platform/dialogs';
 import { navigateBack, onLoad } from '@/platform/navigation';
 import { jsonParam } from '@/platform/url';
 import { usePageTimers } from '@/composables/usePageTimers';
-import { useSending } from './useSending';
+import { oneAtATime } from '@/composables/oneAtATime';
 
 export function emptyAccount(): WithdrawAccount {
   return { type: 'alipay', account: '', real_name: '', payment_code: '' };
@@ -34,10 +34,10 @@ export function accountFromQuery(pay: string | undefined): WithdrawAccount | nul
 
 export function useWithdrawAccount() {
   const payinfo = ref<WithdrawAccount>(emptyAccount());
-  const sending = useSending();
+  const sending = ref(false);
   // Stays busy once stored until it has gone back: the account is stored once.
   const stored = ref(false);
-  const busy = computed(() => sending.busy.value || stored.value);
+  const busy = computed(() => sending.value || stored.value);
   const timers = usePageTimers();
 
   onLoad((query) => {
@@ -57,13 +57,15 @@ export function useWithdrawAccount() {
     if (p.payment_code.trim() === '') return toast('请选择收款码');
     showLoading('提交中');
     // A refusal has been shown by the service client; the form keeps its values.
-    const res = await sending.send(() => addPaymentCode({ ...p }));
+    await oneAtATime(sending, async () => {
+      const res = await addPaymentCode({ ...p });
+      hideLoading();
+      if (!isOk(res)) return toast(res.msg);
+      stored.value = true;
+      toast(p.id != null && String(p.id) !== '' ? '修改成功' : '添加成功');
+      timers.later(() => void navigateBack(1), 800);
+    });
     hideLoading();
-    if (!res) return;
-    if (!isOk(res)) return toast(res.msg);
-    stored.value = true;
-    toast(p.id != null && String(p.id) !== '' ? '修改成功' : '添加成功');
-    timers.later(() => void navigateBack(1), 800);
   }
 
   return { payinfo, busy, onImages, submit };
