@@ -38,7 +38,7 @@ export const Text = (maxLength: number) => Type.String({ maxLength });
 /** A text field the client may also send as null or as a number (its whole record goes back as it came). */
 export const LooseText = () => Type.Unsafe<Digits<string | number | null, string> | null>({ type: 'string', nullable: true });
 
-/** A page number or size with its default: the client may leave it out. */
+/** A page number or size; a body without one gets the default (the client's own calls always send both). */
 export const PageNumber = (maximum = 100000) => Type.Integer({ minimum: 1, maximum, default: 1 });
 export const PageSize = (fallback = 10) => Type.Integer({ minimum: 1, maximum: 50, default: fallback });
 
