@@ -131,13 +131,11 @@ export function post<T = unknown>(path: string, fields?: Fields, options?: CallO
  * A call of the contract, E being the endpoint's type: the path must be its
  * path, the fields must fit its body, and the answer's data is its data.
  */
-export function call<E extends Endpoint>(path: E['path'], fields?: BodyOf<E>, options?: CallOptions): Promise<ApiResponse<DataOf<E>>> {
-  return send<DataOf<E>>('POST', path, fields, options);
-}
+export const call = post as <E extends Endpoint>(path: E['path'], fields?: BodyOf<E>, options?: CallOptions) => Promise<ApiResponse<DataOf<E>>>;
 
 export function isApiFailure(e: unknown): e is ApiFailure {
   return !!e && typeof e === 'object' && 'data' in e && 'res' in e && 'msg' in e;
 }
 
-export const ServiceClient = { get, post, call };
+export const ServiceClient = { get, post };
 export default ServiceClient;
