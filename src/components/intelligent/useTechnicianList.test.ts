@@ -5,7 +5,7 @@ import { getTechnician } from '@contract/discovery';
 import type { Technician } from '@contract/discovery';
 import { LocalStore } from '@/platform/storage';
 import { refusal, stubService, type ServiceStub } from '@/api/testing';
-import { distanceLabel, fetchTechnicianPage, locationFields, normalizeTechnician, useTechnicianList } from './useTechnicianList';
+import { fetchTechnicianPage, locationFields, normalizeTechnician, useTechnicianList } from './useTechnicianList';
 
 /** A list entry as the server answers it. */
 const row = (id: number, extra: Partial<Static<typeof Technician>> = {}): Static<typeof Technician> => ({
@@ -125,18 +125,5 @@ describe('useTechnicianList', () => {
     await pager.load();
     expect(sent().at(-1)).toEqual(expect.objectContaining({ page: 2 }));
     expect(pager.list.map((r) => r.id)).toEqual([1, 2]);
-  });
-});
-
-describe('distanceLabel', () => {
-  it.each<[unknown, string]>([
-    [1.5, '1.5km'],
-    ['0.8', '0.8km'],
-    [0, '0km'],
-    [null, '--'],
-    ['', '--'],
-    [undefined, '--'],
-  ])('reads %j as %s', (distance, label) => {
-    expect(distanceLabel(distance)).toBe(label);
   });
 });

@@ -39,12 +39,6 @@ function kilometres(value: unknown): string {
   return /^-?\d+(\.\d+)?$/.test(t) ? String(Number(Number(t).toFixed(2))) : t;
 }
 
-/** A distance as a card reads it: "1.2km", or "--" without one (no position on either side). */
-export function distanceLabel(distance: unknown): string {
-  const km = kilometres(distance);
-  return km === '' ? '--' : km + 'km';
-}
-
 /** A picture list may arrive as a list, a comma-joined text or nothing. */
 function pictures(value: unknown): string[] {
   const items = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];

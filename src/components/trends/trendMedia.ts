@@ -35,9 +35,3 @@ export function cardCopy(post: TrendPost): TrendPost & { type: TrendMediaType } 
 export function isLiked(v: unknown): boolean {
   return v === true || String(v ?? '').trim() === '1';
 }
-
-/** A post's distance in km as the card shows it; "--" when the server knows none (no position was sent). */
-export function distanceText(v: unknown): string {
-  const t = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : typeof v === 'string' ? v.trim() : '';
-  return t === '' ? '--' : `${t}km`;
-}
