@@ -12,9 +12,10 @@
 import { readFileSync } from 'node:fs';
 import { avatarSvg, labelSvg } from '../services/svg.ts';
 import {
-  bannerArtSvg, personInPlaceSvg, placeSvg, portraitSvg, randomFor,
+  bannerArtSvg, personInPlaceSvg, placeSvg, portraitSvg,
   type BannerMotif, type PlaceKind, type Sex,
 } from '../services/illustrations.ts';
+import { randomFor } from '../services/seededRandom.ts';
 
 export interface DrawnPicture {
   ext: 'png' | 'jpg' | 'webp' | 'svg';

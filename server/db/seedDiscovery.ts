@@ -12,20 +12,9 @@
 import type { SeedContext, Seeder } from './seed.ts';
 import { newInviteCode } from '../services/inviteCodes.ts';
 import { cityCentre, offsetPosition } from '../services/geo.ts';
+import { seededRandom } from '../services/seededRandom.ts';
 import { escapeXml } from '../services/svg.ts';
 import { albumPictures, avatarPicture, bannerPicture, labelPicture, projectCoverPicture, shopCoverPicture, shopDetailPicture } from './drawnPictures.ts';
-
-/** mulberry32: a small, fixed pseudo-random sequence in [0, 1). */
-function sequence(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function between(next: () => number, min: number, max: number): number {
   return min + Math.floor(next() * (max - min + 1));
@@ -390,7 +379,7 @@ const seedTechnicians: Seeder = (ctx) => {
   if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(seededTechnicianMobile(1))) return;
   const projectIds = (ctx.db.prepare('SELECT id FROM play_projects ORDER BY sort, id').all() as { id: number }[]).map((r) => r.id);
   const tagIds = (ctx.db.prepare('SELECT id FROM tags ORDER BY sort, id').all() as { id: number }[]).map((r) => r.id);
-  const next = sequence(20240601);
+  const next = seededRandom(20240601);
   let n = 0;
   for (const city of TECHNICIAN_CITIES) {
     for (let i = 0; i < city.people.length; i++) {

@@ -6,22 +6,8 @@
 // colour, hair or furniture comes from the name or key, so the same person
 // always looks the same.
 
-import { hueFor } from './svg.ts';
+import { randomFor, type Random as Rng } from './seededRandom.ts';
 
-/** mulberry32 seeded by the FNV hash of a text: the same text, the same sequence in [0, 1). */
-export function randomFor(text: string): () => number {
-  let s = (hueFor(text) * 2654435761) >>> 0;
-  for (const ch of text) s = (Math.imul(s ^ (ch.codePointAt(0) as number), 0x01000193) + 0x9e3779b9) >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-type Rng = () => number;
 const pickOf = <T>(r: Rng, list: readonly T[]): T => list[Math.floor(r() * list.length)];
 const between = (r: Rng, a: number, b: number) => a + (b - a) * r();
 const f = (n: number) => (Math.round(n * 10) / 10).toString();
