@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, dismissNewcomerOffer } from './fixtures';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 const mobile = '13912345678';
@@ -17,18 +17,6 @@ async function latestCode(request: APIRequestContext, baseURL: string, event: st
 /** Pages under the top one stay mounted but hidden: act on what the person sees. */
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** The home tab may greet a new user with its newcomer offer; it is not this journey's subject. */
-async function dismissNewcomerOffer(page: Page): Promise<void> {
-  const offer = page.getByRole('dialog', { name: '新人福利' });
-  try {
-    await offer.waitFor({ state: 'visible', timeout: 3000 });
-  } catch {
-    return;
-  }
-  await button(page, '关闭').click();
-  await expect(offer).toBeHidden();
-}
 
 test.describe('accounts', () => {
   test('a new user registers, logs in by password, signs out from the settings and logs in by SMS code', async ({ page, baseURL }) => {

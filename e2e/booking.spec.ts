@@ -3,8 +3,7 @@
 // coupon, the pay password on the keypad, the result screen and back to the
 // user center. The demo user holds a balance, a pay password and a coupon
 // without minimum (server/db/seed.ts).
-import { test, expect, apiLogin, demo, loginInBrowser } from './fixtures';
-import type { Locator, Page } from '@playwright/test';
+import { test, expect, apiLogin, apiPost, demo, dismissNewcomerOffer, fen, field, loginInBrowser, screen, shortYuan } from './fixtures';
 
 const HOME = '/pages/home/home';
 const DETAIL = '/pages/intelligent/intelligentDetail';
@@ -12,52 +11,20 @@ const SUBMIT = '/pages/intelligent/submit';
 const COUPONS = '/pages/my/couponlist';
 const RESULT = '/pages/my/paymoneyscuess';
 
-/** One page of the stack; covered pages stay in the document, hidden. */
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-/** A form field by the label a person reads beside it. */
-const field = (scope: Locator, label: string) => scope.getByRole('textbox', { name: label, exact: true });
-
 interface Fees {
   now_other_money: string;
   now_send_msg_money1: string;
 }
 
-async function post<T>(baseURL: string, path: string, token: string, fields: Record<string, unknown> = {}): Promise<T> {
-  const res = await fetch(new URL('/api' + path, baseURL), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', version: '1.0.0', token },
-    body: JSON.stringify(fields),
-  });
-  const body = (await res.json()) as { code?: unknown; data?: T };
-  expect(String(body.code)).toBe('1');
-  return body.data as T;
-}
-
-/** Yuan text in fen, to compare amounts without floating-point sums. */
-const fen = (yuan: string) => Math.round(Number(yuan) * 100);
-/** "25" for 2500 fen, "20.5" for 2050: at most two decimals, no trailing zeros. */
-const short = (f: number) => String(f / 100);
 const fixed = (f: number) => (f / 100).toFixed(2);
-
-/** The home tab may greet the user with its newcomer offer; it is not this journey's subject. */
-async function dismissNewcomerOffer(page: Page): Promise<void> {
-  const offer = page.getByRole('dialog', { name: '新人福利' });
-  try {
-    await offer.waitFor({ state: 'visible', timeout: 3000 });
-  } catch {
-    return;
-  }
-  await page.getByRole('button', { name: '关闭', exact: true }).click();
-  await expect(offer).toBeHidden();
-}
 
 test.describe('booking', () => {
   test('home list → detail → 约她 with project, time and coupon → balance payment → result → user center', async ({ page, baseURL }) => {
     const token = await apiLogin(baseURL!, demo.user.mobile);
-    const fees = await post<Fees>(baseURL!, '/technician/getOtherMoneyMsg', token);
+    const fees = await apiPost<Fees>(baseURL!, '/technician/getOtherMoneyMsg', token);
     const totalFen = fen(fees.now_other_money) + fen(fees.now_send_msg_money1);
-    const coupons = await post<Array<{ name: string; dec_amount: string; full_amount: string }>>(baseURL!, '/user_coupon/getUserCoupon', token, {
-      amount: short(totalFen),
+    const coupons = await apiPost<Array<{ name: string; dec_amount: string; full_amount: string }>>(baseURL!, '/user_coupon/getUserCoupon', token, {
+      amount: shortYuan(totalFen),
       page: 1,
       size: 4,
     });
@@ -87,7 +54,7 @@ test.describe('booking', () => {
     // The submission screen: project and start time.
     await expect(page).toHaveURL(new RegExp(`${SUBMIT}\\?param=`));
     const submit = screen(page, SUBMIT);
-    await expect(submit.getByRole('button', { name: `提交订单(￥${short(totalFen)})` })).toBeVisible();
+    await expect(submit.getByRole('button', { name: `提交订单(￥${shortYuan(totalFen)})` })).toBeVisible();
     await field(submit, '约玩项目').click();
     const projects = page.getByRole('dialog', { name: '请选择约玩项目' });
     await expect(projects).toBeVisible();
@@ -104,7 +71,7 @@ test.describe('booking', () => {
 
     // A coupon from the chooser changes the total.
     await field(submit, '优惠券').click();
-    await expect(page).toHaveURL(new RegExp(`${COUPONS}\\?moeny=${short(totalFen)}$`));
+    await expect(page).toHaveURL(new RegExp(`${COUPONS}\\?moeny=${shortYuan(totalFen)}$`));
     const chooser = screen(page, COUPONS);
     await expect(chooser.getByText('选择优惠券', { exact: true })).toBeVisible();
     await chooser.getByRole('button', { name: new RegExp(coupon!.name) }).first().click();

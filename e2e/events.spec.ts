@@ -3,7 +3,7 @@
 // the demo technician joins it from the workspace group-event hall, the user
 // follows it in "我的约局" and on its result screen, and cancels another
 // event: the balance comes back and the list shows the event cancelled.
-import { test, expect, apiLogin, demo, loginInBrowser } from './fixtures';
+import { test, expect, apiLogin, apiPost, demo, fen, field, loginInBrowser, screen, shortYuan } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 
 const TRENDS = '/pages/trends/trends';
@@ -13,29 +13,8 @@ const MY_EVENTS = '/pages/my/appointment';
 const EVENT_RESULT = '/pages/trends/trendsScuess';
 const HALL = '/pages/intelligentMy/organizational';
 
-/** One page of the stack; covered pages stay in the document, hidden. */
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-/** A form field by the label a person reads beside it. */
-const field = (scope: Locator, label: string) => scope.getByRole('textbox', { name: label, exact: true });
-
-async function post<T>(baseURL: string, path: string, token: string, fields: Record<string, unknown> = {}): Promise<T> {
-  const res = await fetch(new URL('/api' + path, baseURL), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', version: '1.0.0', token },
-    body: JSON.stringify(fields),
-  });
-  const body = (await res.json()) as { code?: unknown; msg?: unknown; data?: T };
-  expect(String(body.code), `${path}: ${String(body.msg)}`).toBe('1');
-  return body.data as T;
-}
-
-/** Yuan text in fen, to compare amounts without floating-point sums. */
-const fen = (yuan: string) => Math.round(Number(yuan) * 100);
-/** "50" for 5000 fen, "29.8" for 2980: at most two decimals, no trailing zeros. */
-const short = (f: number) => String(f / 100);
-
 async function balanceFen(baseURL: string, token: string): Promise<number> {
-  const wallet = await post<Array<{ amount: string }>>(baseURL, '/user_wallet/wallet', token);
+  const wallet = await apiPost<Array<{ amount: string }>>(baseURL, '/user_wallet/wallet', token);
   return fen(wallet[0]!.amount);
 }
 
@@ -46,7 +25,7 @@ interface ListedEvent {
 }
 
 const myEvents = (baseURL: string, token: string) =>
-  post<{ data: ListedEvent[] }>(baseURL, '/order/GetTechnicianOrderList', token, { order_type: 40, do_status: 0, search_type: '2', page: 1, size: 10 });
+  apiPost<{ data: ListedEvent[] }>(baseURL, '/order/GetTechnicianOrderList', token, { order_type: 40, do_status: 0, search_type: '2', page: 1, size: 10 });
 
 /** Picks `item` from the sheet of choices a row opens (titled by the row's placeholder). */
 async function pickFromSheet(page: Page, row: Locator, item: string): Promise<void> {
@@ -62,9 +41,9 @@ test.describe('group events', () => {
   test('publish and pay by balance → a technician joins → who joined on the result → cancel another, refunded', async ({ page, baseURL }) => {
     const token = await apiLogin(baseURL!, demo.user.mobile);
     const techToken = await apiLogin(baseURL!, demo.technician.mobile);
-    const fees = await post<{ now_other_money: string; now_send_msg_money2: string }>(baseURL!, '/technician/getOtherMoneyMsg', token);
+    const fees = await apiPost<{ now_other_money: string; now_send_msg_money2: string }>(baseURL!, '/technician/getOtherMoneyMsg', token);
     const eachFen = fen(fees.now_other_money) + fen(fees.now_send_msg_money2);
-    const projects = await post<Array<{ id: number; name: string }>>(baseURL!, '/play_project/getProject', token);
+    const projects = await apiPost<Array<{ id: number; name: string }>>(baseURL!, '/play_project/getProject', token);
     expect(projects.length).toBeGreaterThan(1);
     const startFen = await balanceFen(baseURL!, token);
 
@@ -114,7 +93,7 @@ test.describe('group events', () => {
     await field(form, '联系方式').fill('13912345678');
     await pickFromSheet(page, field(form, '参与者性别'), '女');
     await pickFromSheet(page, field(form, '约局人数'), '2');
-    await expect(publish).toHaveText(`立即发起 ￥${short(2 * eachFen)}`);
+    await expect(publish).toHaveText(`立即发起 ￥${shortYuan(2 * eachFen)}`);
 
     // A minimum above the number is named before the notice too.
     await pickFromSheet(page, field(form, '最少人数'), '3');
@@ -141,7 +120,7 @@ test.describe('group events', () => {
     await expect(page).toHaveURL(new RegExp(`${RESULT}\\?param=`));
     const paid = screen(page, RESULT);
     await expect(paid.getByText('支付成功(余额支付)')).toBeVisible();
-    await expect(paid.getByText(short(2 * eachFen))).toBeVisible();
+    await expect(paid.getByText(shortYuan(2 * eachFen))).toBeVisible();
     expect(await balanceFen(baseURL!, token)).toBe(startFen - 2 * eachFen);
 
     const [published] = (await myEvents(baseURL!, token)).data;
@@ -162,7 +141,7 @@ test.describe('group events', () => {
 
     // A second event, one participant of another project, published and paid through the API.
     const later = new Date(Date.now() + 2 * 86400 * 1000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
-    await post(baseURL!, '/order/placeOrder', token, {
+    await apiPost(baseURL!, '/order/placeOrder', token, {
       order_type: 40,
       pay_type: 1,
       password: demo.user.payPassword,
@@ -176,7 +155,7 @@ test.describe('group events', () => {
       play_address: '郑州市二七广场',
       lat: 34.75,
       lng: 113.63,
-      amount: short(eachFen),
+      amount: shortYuan(eachFen),
     });
     expect(await balanceFen(baseURL!, token)).toBe(startFen - 3 * eachFen);
 

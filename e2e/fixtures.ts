@@ -1,10 +1,12 @@
 // What every journey imports instead of @playwright/test:
 //   import { test, expect, apiLogin, loginInBrowser } from './fixtures';
+// and the steps several journeys take the same way (a page of the stack, a
+// labelled field, the newcomer offer, the login form, a call to the API).
 // Each journey file gets a dev server of its own on a free port with an empty
 // data folder (so files never share a balance or an order), seeded with the
 // demo accounts. `page.goto('/pages/home/home')` goes to that server.
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
@@ -209,4 +211,67 @@ export async function apiLogin(baseURL: string, mobile: string, password: string
 export async function loginInBrowser(page: Page, token: string): Promise<void> {
   if (!/^https?:/.test(page.url())) await page.goto('/__dev/health');
   await page.evaluate((value) => localStorage.setItem('token', JSON.stringify(value)), token);
+}
+
+/**
+ * Calls an endpoint of the API as the holder of `token` and returns its
+ * `data`; an answer other than code 1 fails the journey with the server's text.
+ */
+export async function apiPost<T>(baseURL: string, path: string, token: string, fields: Record<string, unknown> = {}): Promise<T> {
+  const res = await fetch(new URL('/api' + path, baseURL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', version: '1.0.0', token },
+    body: JSON.stringify(fields),
+  });
+  const body = (await res.json()) as { code?: unknown; msg?: unknown; data?: T };
+  expect(String(body.code), `${path}: ${String(body.msg)}`).toBe('1');
+  return body.data as T;
+}
+
+/** Yuan text in fen, to compare amounts without floating-point sums. */
+export const fen = (yuan: string) => Math.round(Number(yuan) * 100);
+/** "25" for 2500 fen, "20.5" for 2050: at most two decimals, no trailing zeros. */
+export const shortYuan = (f: number) => String(f / 100);
+
+/** One page of the stack; covered pages stay in the document, hidden. */
+export const screen = (page: Page, pagePath: string) => page.locator(`[data-page="${pagePath}"]`);
+
+/** A form field by the label a person reads beside it. */
+export const field = (scope: Locator, label: string) => scope.getByRole('textbox', { name: label, exact: true });
+
+/**
+ * The home tab may greet the user with its newcomer offer; it is not the
+ * journey's subject. A mouse closes it by its close mark, a keyboard by Escape.
+ */
+export async function dismissNewcomerOffer(page: Page, by: 'mouse' | 'keyboard' = 'mouse'): Promise<void> {
+  const offer = page.getByRole('dialog', { name: '新人福利' });
+  try {
+    await offer.waitFor({ state: 'visible', timeout: 3000 });
+  } catch {
+    return;
+  }
+  if (by === 'keyboard') await page.keyboard.press('Escape');
+  else await page.getByRole('button', { name: '关闭', exact: true }).click();
+  await expect(offer).toBeHidden();
+}
+
+/** Fills in and sends the login screen's password form, agreeing to the terms, as the demo user unless told. */
+export async function signInOnLoginScreen(page: Page, account: { mobile: string; password: string } = demo.user): Promise<void> {
+  const login = screen(page, '/pages/login/login');
+  await login.getByPlaceholder('请输入手机号', { exact: true }).fill(account.mobile);
+  await login.getByPlaceholder('请输入密码', { exact: true }).fill(account.password);
+  await login.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/**
+ * Waits until the service worker holds its copy of the app and controls the
+ * page (one reload), so that a reload without a network still opens the app.
+ */
+export async function untilWorkerControls(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 }

@@ -4,15 +4,12 @@
 // touch screen. The demo user holds a balance and the pay password 123456
 // (server/db/seed.ts).
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, apiLogin, demo, loginInBrowser } from './fixtures';
+import { test, expect, apiLogin, demo, dismissNewcomerOffer, field, loginInBrowser, screen } from './fixtures';
 
 const HOME = '/pages/home/home';
 const DETAIL = '/pages/intelligent/intelligentDetail';
 const SUBMIT = '/pages/intelligent/submit';
 const RESULT = '/pages/my/paymoneyscuess';
-
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-const field = (scope: Locator, label: string) => scope.getByRole('textbox', { name: label, exact: true });
 
 /** Counts every pointer, mouse and touch event the page receives. */
 async function countPointerEvents(page: Page): Promise<void> {
@@ -45,19 +42,6 @@ async function tabTo(page: Page, target: Locator, most = 80): Promise<void> {
     );
   }
   expect(await isFocused(target), `Tab reaches ${target}; it visited:\n${[...new Set(visited)].join('\n')}`).toBe(true);
-}
-
-/** The home tab may greet the user with its newcomer offer: Escape or its close mark closes it. */
-async function dismissNewcomerOffer(page: Page, by: 'keyboard' | 'mouse'): Promise<void> {
-  const offer = page.getByRole('dialog', { name: '新人福利' });
-  try {
-    await offer.waitFor({ state: 'visible', timeout: 3000 });
-  } catch {
-    return;
-  }
-  if (by === 'keyboard') await page.keyboard.press('Escape');
-  else await page.getByRole('button', { name: '关闭', exact: true }).click();
-  await expect(offer).toBeHidden();
 }
 
 test.describe('booking without touch', () => {

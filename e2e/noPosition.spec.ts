@@ -3,16 +3,13 @@
 // every screen that asks for the position must go on without one. The demo
 // user still books and pays from the balance, and the order goes out with
 // an empty position.
-import { test, expect, apiLogin, demo, loginInBrowser } from './fixtures';
-import type { Locator, Page, Request } from '@playwright/test';
+import { test, expect, apiLogin, demo, dismissNewcomerOffer, field, loginInBrowser, screen } from './fixtures';
+import type { Request } from '@playwright/test';
 
 const HOME = '/pages/home/home';
 const DETAIL = '/pages/intelligent/intelligentDetail';
 const SUBMIT = '/pages/intelligent/submit';
 const RESULT = '/pages/my/paymoneyscuess';
-
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-const field = (scope: Locator, label: string) => scope.getByRole('textbox', { name: label, exact: true });
 
 // No geolocation permission: the prompt is never answered.
 test.use({ permissions: [] });
@@ -23,17 +20,6 @@ test.beforeEach(async ({ page }) => {
     navigator.geolocation.getCurrentPosition = () => undefined;
   });
 });
-
-async function dismissNewcomerOffer(page: Page): Promise<void> {
-  const offer = page.getByRole('dialog', { name: '新人福利' });
-  try {
-    await offer.waitFor({ state: 'visible', timeout: 3000 });
-  } catch {
-    return;
-  }
-  await page.getByRole('button', { name: '关闭', exact: true }).click();
-  await expect(offer).toBeHidden();
-}
 
 test('without a position the demo user books and pays from the balance, and the order carries an empty position', async ({ page, baseURL }) => {
   test.setTimeout(90_000);

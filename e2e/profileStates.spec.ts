@@ -3,15 +3,11 @@
 // failure, signs in from the follows and is back on them; offline a reload of
 // the signed-in user center says so and shows no membership figures, and the
 // retry brings them once the network is back.
-import { test, expect, apiLogin, demo, loginInBrowser } from './fixtures';
-import type { Page } from '@playwright/test';
+import { test, expect, apiLogin, demo, loginInBrowser, screen, signInOnLoginScreen, untilWorkerControls } from './fixtures';
 
 const MY = '/pages/my/my';
 const FOLLOW = '/pages/my/follow';
 const LOGIN = '/pages/login/login';
-
-/** One page of the stack; covered pages stay in the document, hidden. */
-const screen = (page: Page, p: string) => page.locator(`[data-page="${p}"]`);
 
 test.describe('profile states', () => {
   test('a guest sees the guest state on the user center and the follows, signs in from the follows and is back on them', async ({ page }) => {
@@ -31,11 +27,7 @@ test.describe('profile states', () => {
 
     await follow.getByRole('button', { name: '登录', exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`${LOGIN}\\?back=1$`));
-    const login = screen(page, LOGIN);
-    await login.getByPlaceholder('请输入手机号', { exact: true }).fill(demo.user.mobile);
-    await login.getByPlaceholder('请输入密码', { exact: true }).fill(demo.user.password);
-    await login.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await signInOnLoginScreen(page);
 
     await expect(page).toHaveURL(new RegExp(`${FOLLOW}$`), { timeout: 10_000 });
     await expect(follow.getByText('小雨')).toBeVisible();
@@ -66,11 +58,7 @@ test.describe('profile states', () => {
       await page.goto(MY);
       const my = screen(page, MY);
       await expect(my.getByText('普通用户')).toBeVisible();
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await page.reload();
-      await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      await untilWorkerControls(page);
       await expect(my.getByText('普通用户')).toBeVisible();
 
       await context.setOffline(true);

@@ -2,24 +2,15 @@
 // guest is asked to sign in and comes back to the figures; offline the
 // wallet says so and offers a retry instead of showing ￥0, and the retry
 // reads the figures once the network is back.
-import { test, expect, apiLogin, demo, loginInBrowser } from './fixtures';
-import type { Page } from '@playwright/test';
+import { test, expect, apiLogin, apiPost, demo, fen, loginInBrowser, screen, signInOnLoginScreen, untilWorkerControls } from './fixtures';
 
 const WALLET = '/pages/my/wallet';
 const LOGIN = '/pages/login/login';
 
-/** One page of the stack; covered pages stay in the document, hidden. */
-const screen = (page: Page, p: string) => page.locator(`[data-page="${p}"]`);
-
 async function balances(baseURL: string, token: string): Promise<string> {
-  const res = await fetch(new URL('/api/user_wallet/wallet', baseURL), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', version: '1.0.0', token },
-    body: '{}',
-  });
-  const list = ((await res.json()) as { data: Array<{ amount: string }> }).data;
-  const fen = list.reduce((sum, row) => sum + Math.round(Number(row.amount) * 100), 0);
-  return `￥${(fen / 100).toFixed(2)}`;
+  const list = await apiPost<Array<{ amount: string }>>(baseURL, '/user_wallet/wallet', token);
+  const total = list.reduce((sum, row) => sum + fen(row.amount), 0);
+  return `￥${(total / 100).toFixed(2)}`;
 }
 
 test.describe('wallet states', () => {
@@ -33,11 +24,7 @@ test.describe('wallet states', () => {
 
     await wallet.getByRole('button', { name: '登录', exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`${LOGIN}\\?back=1$`));
-    const login = screen(page, LOGIN);
-    await login.getByPlaceholder('请输入手机号', { exact: true }).fill(demo.user.mobile);
-    await login.getByPlaceholder('请输入密码', { exact: true }).fill(demo.user.password);
-    await login.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await signInOnLoginScreen(page);
 
     await expect(page).toHaveURL(new RegExp(`${WALLET}$`), { timeout: 10_000 });
     const token = await apiLogin(baseURL!, demo.user.mobile);
@@ -59,11 +46,7 @@ test.describe('wallet states', () => {
       const wallet = screen(page, WALLET);
       await expect(wallet.getByText(total, { exact: true })).toBeVisible();
       // Once the worker has its copy of the app and controls the page, a reload needs no network.
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await page.reload();
-      await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      await untilWorkerControls(page);
       await expect(wallet.getByText(total, { exact: true })).toBeVisible();
 
       await context.setOffline(true);

@@ -4,15 +4,12 @@
 // the workspace trends (under review) and deletes it. A guest reads the feed,
 // is sent to the login by a like and comes back to the feed signed in.
 import { deflateSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
-import { test, expect, apiLogin, demo, loginInBrowser } from './fixtures';
+import { test, expect, apiLogin, demo, loginInBrowser, screen, signInOnLoginScreen } from './fixtures';
 
 const FEED = '/pages/trends/trends';
 const REPORT = '/pages/trends/trendsReport';
 const MINE = '/pages/intelligentMy/trends';
 const PUBLISH = '/pages/trends/publishTrends';
-
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 
 /** A small solid-colour PNG, as a phone's picture would be. */
 function png(rgb: [number, number, number], size = 24): Buffer {
@@ -147,11 +144,7 @@ test.describe('trends', () => {
     await heart.click();
     await expect(page).toHaveURL(/\/pages\/login\/login\?back=1$/);
 
-    const login = screen(page, '/pages/login/login');
-    await login.getByPlaceholder('请输入手机号', { exact: true }).fill(demo.user.mobile);
-    await login.getByPlaceholder('请输入密码', { exact: true }).fill(demo.user.password);
-    await login.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await signInOnLoginScreen(page);
     await expect(page).toHaveURL(new RegExp(`${FEED}$`), { timeout: 10_000 });
 
     // Signed in now, the feed is read again with the user's own likes (an
