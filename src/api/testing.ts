@@ -30,6 +30,8 @@ export interface ServiceStub {
   refuse(endpoint: Endpoint, msg: string, code?: number): ServiceStub;
   /** The bodies sent to `endpoint`, in order. */
   sent<E extends Endpoint>(endpoint: E): BodyOf<E>[];
+  /** The headers sent with each call of `endpoint`, in order (the token among them). */
+  headers(endpoint: Endpoint): Record<string, string>[];
   /** A reply that arrives only when `resolve` (or `reject`) is called. */
   later(): { reply: Promise<Envelope>; resolve(envelope: Envelope): void; reject(error: Error): void };
 }
@@ -50,11 +52,13 @@ export function stubService(): ServiceStub {
   const standing = new Map<string, Reply>();
   const queued = new Map<string, Reply[]>();
   const bodies = new Map<string, unknown[]>();
+  const headers = new Map<string, Record<string, string>[]>();
   const key = (endpoint: Pick<Endpoint, 'path'>) => endpoint.path;
 
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     const path = new URL(url, 'http://client.test').pathname.replace(/^\/api(?=\/)/, '');
     bodies.set(path, [...(bodies.get(path) ?? []), init.body ? JSON.parse(String(init.body)) : undefined]);
+    headers.set(path, [...(headers.get(path) ?? []), { ...(init.headers as Record<string, string> | undefined) }]);
     const reply = queued.get(path)?.shift() ?? standing.get(path);
     if (reply === undefined) throw new TypeError(`no answer stubbed for ${path}`);
     const envelope = await reply;
@@ -84,6 +88,9 @@ export function stubService(): ServiceStub {
     },
     sent<E extends Endpoint>(endpoint: E) {
       return (bodies.get(key(endpoint)) ?? []) as BodyOf<E>[];
+    },
+    headers(endpoint) {
+      return headers.get(key(endpoint)) ?? [];
     },
     later() {
       let resolve!: (e: Envelope) => void;
