@@ -9,11 +9,13 @@ import { navigateTo, onLoad, onShow } from '@/platform/navigation';
 import { $tip } from '@/common/tip';
 import { useRemote } from '@/composables/useRemote';
 
+// Grey (the placeholder grey), blue, green and red; the screen draws each in
+// the tone of its text token.
 export const AUTH_STATES: Readonly<Record<number, { label: string; color: string }>> = {
-  10: { label: '未认证', color: '#b4b4ba' },
+  10: { label: '未认证', color: 'var(--color-text-3)' },
   20: { label: '待审核', color: '#1989fa' },
-  30: { label: '认证成功', color: '#07c160' },
-  40: { label: '驳回', color: '#ee0a24' },
+  30: { label: '认证成功', color: 'var(--color-success)' },
+  40: { label: '驳回', color: 'var(--color-danger)' },
 };
 
 export function useAuthentication() {
