@@ -10,27 +10,23 @@ const { reLaunch, showLoading, hideLoading, toast } = vi.hoisted(() => ({
 vi.mock('@/platform/navigation', () => ({ reLaunch, navigateTo: vi.fn(), currentPage: { value: undefined } }));
 vi.mock('@/platform/dialogs', () => ({ showLoading, hideLoading, toast }));
 
+import { detail, logout } from '@contract/accounts';
+import { wallet } from '@contract/wallet';
+import { refusal, stubService, type Reply, type ServiceStub } from '@/api/testing';
 import { useAppStore, twoDecimals } from './index';
 import { LocalStore } from '@/platform/storage';
+import { balances, userRecord } from './fixtures';
 
-type Handler = (url: string, init: RequestInit) => Response | Promise<Response>;
-let handler: Handler;
-const sent: Array<{ url: string; headers: Record<string, string> }> = [];
+let service: ServiceStub;
 
 beforeEach(() => {
   localStorage.clear();
-  sent.length = 0;
   reLaunch.mockClear();
   setActivePinia(createPinia());
-  handler = () => new Response('{"code":1,"msg":"ok","data":null}');
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    sent.push({ url, headers: init.headers as Record<string, string> });
-    return handler(url, init);
-  });
+  service = stubService();
 });
 afterEach(() => vi.useRealTimers());
 
-const json = (body: unknown) => new Response(JSON.stringify(body));
 
 describe('search history', () => {
   it('keeps the newest first without repeats', () => {
@@ -82,42 +78,43 @@ describe('user record', () => {
 
   it('getUser stores the fresh record from the user detail', async () => {
     LocalStore.set('token', 'T');
-    handler = () => json({ code: 1, msg: '', data: { id: 3, nickname: '小乐', auth_status: 30 } });
+    service.answer(detail, userRecord({ id: 3, nickname: '小乐', auth_status: 30 }));
     const s = useAppStore();
     await s.getUser();
     expect(s.userInfo).toMatchObject({ id: 3, auth_status: 30 });
   });
 
   // A guest has no record to refresh: asking would only earn a "请先登录" toast on screens a guest may open.
-  it.each<[string, string, () => Response]>([
-    ['a guest', '', () => json({ code: 1, data: { id: 9 } })],
-    ['a refusal', 'T', () => json({ code: 0, msg: '请先登录', data: null })],
-    ['code 101', 'T', () => json({ code: 101, msg: '', data: { id: 9 } })],
-    ['no answer', 'T', () => new Response('down', { status: 502 })],
+  it.each<[string, string, () => Reply]>([
+    ['a guest', '', () => service.reply(detail, userRecord({ id: 9 }))],
+    ['a refusal', 'T', () => refusal('请先登录')],
+    ['code 101', 'T', () => ({ ...service.reply(detail, userRecord({ id: 9 })), code: 101 })],
+    ['no answer', 'T', () => new TypeError('Failed to fetch')],
   ])('getUser keeps the stored record for %s', async (_label, token, answer) => {
     LocalStore.set('token', token);
     LocalStore.set('userInfo', { id: 1, nickname: '旧' });
-    handler = answer;
+    service.next(detail, answer());
     const s = useAppStore();
     expect(await s.getUser()).toMatchObject({ id: 1, nickname: '旧' });
     expect(LocalStore.get('userInfo')).toMatchObject({ id: 1, nickname: '旧' });
-    expect(sent.some((c) => c.url.endsWith('/user/detail'))).toBe(token !== '');
+    expect(service.sent(detail).length > 0).toBe(token !== '');
   });
 });
 
 describe('wallet summary', () => {
   it('turns the two balances into texts with two decimals', async () => {
-    handler = () => json({ code: 1, data: [{ amount: 12.5 }, { amount: '3' }] });
+    // Amounts as a number or without decimals are what a lenient server may send.
+    service.loose(wallet, balances<number | string>(12.5, '3'));
     const s = useAppStore();
     await s.setMyWallInfo();
     expect(s.getmyWallInfo).toEqual({ money: '12.50', reward: '3.00', allmoney: '15.50' });
   });
 
-  it.each([
-    ['code 101', { code: 101, data: [{ amount: 9 }, { amount: 9 }] }],
-    ['a failure', { code: 0, msg: 'x' }],
-  ])('keeps the old summary on %s', async (_n, body) => {
-    handler = () => json(body);
+  it.each<[string, () => Reply]>([
+    ['code 101', () => ({ ...service.reply(wallet, balances('9.00', '9.00')), code: 101 })],
+    ['a failure', () => refusal('x')],
+  ])('keeps the old summary on %s', async (_n, answer) => {
+    service.next(wallet, answer());
     const s = useAppStore();
     await s.setMyWallInfo();
     expect(s.getmyWallInfo).toEqual({ money: 0, reward: 0, allmoney: 0 });
@@ -136,11 +133,8 @@ describe('signing out', () => {
     vi.useFakeTimers();
     LocalStore.set('token', 'old-token');
     LocalStore.set('userInfo', { id: 1 });
-    let release!: () => void;
-    handler = (url) =>
-      url.endsWith('/user/logout')
-        ? new Promise((r) => (release = () => r(json({ code: 1, msg: '退出成功' }))))
-        : json({ code: 1, data: null });
+    const logoutAnswer = service.later();
+    service.next(logout, logoutAnswer.reply).answer(wallet, balances('0.00', '0.00'));
     const s = useAppStore();
     const done = s.logOut();
     expect(LocalStore.get('token')).toBe('');
@@ -148,9 +142,9 @@ describe('signing out', () => {
     expect(s.userInfo.id).toBeUndefined();
     // A call made before the logout answer already carries the empty token.
     await s.setMyWallInfo();
-    expect(sent.find((c) => c.url.endsWith('/user_wallet/wallet'))?.headers.token).toBe('');
-    expect(sent.find((c) => c.url.endsWith('/user/logout'))?.headers.token).toBe('old-token');
-    release();
+    expect(service.headers(wallet)[0]?.token).toBe('');
+    expect(service.headers(logout)[0]?.token).toBe('old-token');
+    logoutAnswer.resolve(service.reply(logout, null, '退出成功'));
     await done;
     expect(toast).toHaveBeenCalledWith('退出成功');
     vi.advanceTimersByTime(2000);
@@ -159,7 +153,7 @@ describe('signing out', () => {
 
   it('restarts at login even when the logout call fails', async () => {
     vi.useFakeTimers();
-    handler = () => new Response('down', { status: 500 });
+    service.next(logout, new TypeError('Failed to fetch'));
     await useAppStore().logOut();
     vi.advanceTimersByTime(2000);
     expect(reLaunch).toHaveBeenCalledWith('/pages/login/login');

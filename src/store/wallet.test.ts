@@ -8,12 +8,8 @@ import { refusal, stubService, type ServiceStub } from '@/api/testing';
 import { LocalStore } from '@/platform/storage';
 import { TransportError } from '@/platform/http';
 import { useAppStore } from './index';
+import { balances } from './fixtures';
 
-/** The two balances as the server lists them: the top-up account first, the rewards second. */
-const balances = <A>(money: A, reward: A) => [
-  { type: 'money' as const, name: '充值账户', amount: money },
-  { type: 'reward' as const, name: '分销奖励', amount: reward },
-];
 let service: ServiceStub;
 const balanceReply = (money: string, reward: string) => service.reply(wallet, balances(money, reward));
 
