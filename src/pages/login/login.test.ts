@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { mountPage } from '@/composables/pageHarness';
+import { stubService } from '@/api/testing';
 import LoginPage from './login.vue';
 import RegisterPage from './register.vue';
 
 const m = vi.hoisted(() => ({ navigateBack: vi.fn(), navigateTo: vi.fn(), toast: vi.fn() }));
-vi.mock('@/api/user', () => ({ login: vi.fn(), mobilelogin: vi.fn(), register: vi.fn(), send: vi.fn(), detail: vi.fn(), logout: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
@@ -28,6 +28,8 @@ const buttonNamed = (w: Awaited<ReturnType<typeof open>>['wrapper'], text: strin
 
 beforeEach(() => {
   for (const fn of Object.values(m)) fn.mockReset();
+  // These screens ask the server nothing until a form is sent: no answer is stubbed.
+  stubService();
 });
 afterEach(() => {
   document.body.innerHTML = '';

@@ -5,18 +5,17 @@ import { on, off } from '@/platform/events';
 import { LocalStore } from '@/platform/storage';
 import { useAppStore } from '@/store';
 import { runInPage } from '@/composables/pageHarness';
+import { detail, login, mobilelogin } from '@contract/accounts';
+import { ok, refusal, stubService, type Envelope, type ServiceStub } from '@/api/testing';
+import { userRecord } from '@/store/fixtures';
 import { LOGIN_FAILED_TEXT, tokenOf, useLoginForm } from './useLoginForm';
 
 const m = vi.hoisted(() => ({
-  login: vi.fn(),
-  mobilelogin: vi.fn(),
-  detail: vi.fn(),
   toast: vi.fn(),
   showLoading: vi.fn(),
   reLaunch: vi.fn(),
   navigateBack: vi.fn(),
 }));
-vi.mock('@/api/user', () => ({ login: m.login, mobilelogin: m.mobilelogin, detail: m.detail, logout: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: m.showLoading, hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
@@ -25,7 +24,9 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
 }));
 
 let pinia: Pinia;
+let service: ServiceStub;
 const heard = vi.fn();
+const signedIn = (token: string) => service.reply(login, { token }, '登录成功');
 
 function form() {
   return runInPage(() => useLoginForm(), pinia);
@@ -43,9 +44,10 @@ beforeEach(() => {
   pinia = createPinia();
   setActivePinia(pinia);
   for (const fn of Object.values(m)) fn.mockReset();
-  m.login.mockResolvedValue({ code: 1, msg: '登录成功', data: { token: 'tok-1' } });
-  m.mobilelogin.mockResolvedValue({ code: 1, msg: '登录成功', data: { token: 'tok-2' } });
-  m.detail.mockResolvedValue({ code: 1, msg: '', data: { id: 7, mobile: '13800000001', nickname: '' } });
+  service = stubService()
+    .answer(login, { token: 'tok-1' }, '登录成功')
+    .answer(mobilelogin, { token: 'tok-2' }, '登录成功')
+    .answer(detail, userRecord({ id: 7 }));
   heard.mockReset();
   on('loginScuess', heard);
 });
@@ -66,8 +68,8 @@ describe('login checks on the screen', () => {
     result.type.value = mode;
     await result.submit();
     expect(m.toast).toHaveBeenCalledWith(toast);
-    expect(m.login).not.toHaveBeenCalled();
-    expect(m.mobilelogin).not.toHaveBeenCalled();
+    expect(service.sent(login)).toEqual([]);
+    expect(service.sent(mobilelogin)).toEqual([]);
     expect(m.showLoading).not.toHaveBeenCalled();
   });
 });
@@ -78,10 +80,10 @@ describe('a successful login', () => {
     fill(result);
     await result.submit();
     expect(m.showLoading).toHaveBeenCalledTimes(1);
-    expect(m.login).toHaveBeenCalledWith({ account: '13800000001', password: 'abc12345' });
+    expect(service.sent(login)).toEqual([{ account: '13800000001', password: 'abc12345' }]);
     expect(m.toast).toHaveBeenCalledWith('登录成功');
     expect(LocalStore.get('token')).toBe('tok-1');
-    expect(m.detail).toHaveBeenCalledTimes(1);
+    expect(service.sent(detail)).toHaveLength(1);
     expect(useAppStore().getUserInfo.id).toBe(7);
     expect(heard).toHaveBeenCalledTimes(1);
     expect(m.reLaunch).not.toHaveBeenCalled();
@@ -104,8 +106,8 @@ describe('a successful login', () => {
     fill(result, '13800000001', '654321');
     result.switchMode();
     await result.submit();
-    expect(m.mobilelogin).toHaveBeenCalledWith({ mobile: '13800000001', captcha: '654321' });
-    expect(m.login).not.toHaveBeenCalled();
+    expect(service.sent(mobilelogin)).toEqual([{ mobile: '13800000001', captcha: '654321' }]);
+    expect(service.sent(login)).toEqual([]);
     expect(LocalStore.get('token')).toBe('tok-2');
   });
 
@@ -120,16 +122,16 @@ describe('a successful login', () => {
   });
 
   it('sends once however often the button is tapped', async () => {
-    let answer!: (v: unknown) => void;
-    m.login.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const slow = service.later();
+    service.next(login, slow.reply);
     const { result } = form();
     fill(result);
     void result.submit();
     void result.submit();
-    answer({ code: 1, msg: '登录成功', data: { token: 'tok-1' } });
+    slow.resolve(signedIn('tok-1'));
     await flushPromises();
     await result.submit();
-    expect(m.login).toHaveBeenCalledTimes(1);
+    expect(service.sent(login)).toHaveLength(1);
   });
 
   it('does not restart the app once the login screen has gone', async () => {
@@ -143,24 +145,25 @@ describe('a successful login', () => {
 });
 
 describe('an answer without a session', () => {
-  it.each<[string, unknown, string]>([
-    ['no data', { code: 1, msg: '账号已冻结', data: null }, '账号已冻结'],
-    ['an empty token', { code: 1, msg: '账号已冻结', data: { token: '' } }, '账号已冻结'],
-    ['a token that is no text', { code: 1, msg: '', data: { token: 12 } }, LOGIN_FAILED_TEXT],
+  // Answers outside the contract on purpose: what a lenient server may still send.
+  it.each<[string, Envelope, string]>([
+    ['no data', ok(null, '账号已冻结'), '账号已冻结'],
+    ['an empty token', ok({ token: '' }, '账号已冻结'), '账号已冻结'],
+    ['a token that is no text', ok({ token: 12 }), LOGIN_FAILED_TEXT],
     ['the word undefined', { code: 101, msg: '', data: { token: 'undefined' } }, LOGIN_FAILED_TEXT],
   ])('%s: stores nothing and says so', async (_name, answer, toast) => {
-    m.login.mockResolvedValueOnce(answer);
+    service.next(login, answer);
     const { result } = form();
     fill(result);
     await result.submit();
     expect(m.toast).toHaveBeenLastCalledWith(toast);
     expect(LocalStore.get('token')).toBe('');
-    expect(m.detail).not.toHaveBeenCalled();
+    expect(service.sent(detail)).toEqual([]);
     expect(heard).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(3000);
     expect(m.reLaunch).not.toHaveBeenCalled();
     // The button works again.
-    m.login.mockResolvedValueOnce({ code: 1, msg: '登录成功', data: { token: 'tok-3' } });
+    service.next(login, signedIn('tok-3'));
     await result.submit();
     expect(LocalStore.get('token')).toBe('tok-3');
   });
@@ -168,15 +171,16 @@ describe('an answer without a session', () => {
 
 describe('a refused login', () => {
   it('keeps the inputs and lets the person try again', async () => {
-    m.login.mockRejectedValueOnce({ msg: '密码错误' });
+    service.next(login, refusal('密码错误'));
     const { result } = form();
     fill(result);
     await result.submit();
+    expect(m.toast).toHaveBeenCalledWith('密码错误');
     expect(result.info.password).toBe('abc12345');
     expect(result.submitting.value).toBe(false);
     expect(LocalStore.get('token')).toBe('');
     await result.submit();
-    expect(m.login).toHaveBeenCalledTimes(2);
+    expect(service.sent(login)).toHaveLength(2);
   });
 });
 

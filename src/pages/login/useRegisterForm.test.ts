@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, type Pinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 import { runInPage } from '@/composables/pageHarness';
+import { register } from '@contract/accounts';
+import { refusal, stubService, type ServiceStub } from '@/api/testing';
 import { useRegisterForm } from './useRegisterForm';
 
-const m = vi.hoisted(() => ({ register: vi.fn(), toast: vi.fn(), showLoading: vi.fn(), navigateBack: vi.fn() }));
-vi.mock('@/api/user', () => ({ register: m.register }));
+const m = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), navigateBack: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: m.showLoading, hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
@@ -13,13 +14,14 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
 }));
 
 let pinia: Pinia;
+let service: ServiceStub;
 const full = { mobile: '13800000009', code: '123456', password: 'abc12345', pay_password: '123456', invite_code: '' };
 
 beforeEach(() => {
   vi.useFakeTimers();
   pinia = createPinia();
   for (const fn of Object.values(m)) fn.mockReset();
-  m.register.mockResolvedValue({ code: 1, msg: '注册成功', data: null });
+  service = stubService().answer(register, null, '注册成功');
 });
 afterEach(() => vi.useRealTimers());
 
@@ -42,14 +44,14 @@ describe('registration', () => {
     const { result } = filled(change, reads);
     await result.submit();
     expect(m.toast).toHaveBeenCalledWith(toast);
-    expect(m.register).not.toHaveBeenCalled();
+    expect(service.sent(register)).toEqual([]);
   });
 
   it('sends the five fields as typed, then goes back to the login screen after 2 s', async () => {
     const { result } = filled({ invite_code: 'INV001' });
     await result.submit();
     expect(m.showLoading).toHaveBeenCalledTimes(1);
-    expect(m.register).toHaveBeenCalledWith({ ...full, invite_code: 'INV001' });
+    expect(service.sent(register)).toEqual([{ ...full, invite_code: 'INV001' }]);
     expect(m.toast).toHaveBeenCalledWith('注册成功');
     await vi.advanceTimersByTimeAsync(1999);
     expect(m.navigateBack).not.toHaveBeenCalled();
@@ -58,23 +60,24 @@ describe('registration', () => {
   });
 
   it('registers once however often the button is tapped', async () => {
-    let answer!: (v: unknown) => void;
-    m.register.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const slow = service.later();
+    service.next(register, slow.reply);
     const { result } = filled();
     void result.submit();
     void result.submit();
-    answer({ code: 1, msg: '注册成功', data: null });
+    slow.resolve(service.reply(register, null, '注册成功'));
     await flushPromises();
     await result.submit();
-    expect(m.register).toHaveBeenCalledTimes(1);
+    expect(service.sent(register)).toHaveLength(1);
   });
 
   it('a refused registration keeps the inputs and allows another try', async () => {
-    m.register.mockRejectedValueOnce({ msg: '该手机号已注册' });
+    service.next(register, refusal('该手机号已注册'));
     const { result } = filled();
     await result.submit();
+    expect(m.toast).toHaveBeenCalledWith('该手机号已注册');
     expect(result.info.mobile).toBe(full.mobile);
     await result.submit();
-    expect(m.register).toHaveBeenCalledTimes(2);
+    expect(service.sent(register)).toHaveLength(2);
   });
 });
