@@ -5,11 +5,13 @@ import { LocalStore } from '@/platform/storage';
 import { off, on } from '@/platform/events';
 import { useAppStore } from '@/store';
 import { runInPage } from '@/composables/pageHarness';
+import { getProject, type PlayProject } from '@contract/discovery';
+import { apply1 } from '@contract/orders';
+import type { Static } from '@contract/shapes';
+import { stubService, type ServiceStub } from '@/api/testing';
 import { usePlayProjectSelect } from './usePlayProjectSelect';
 
-const m = vi.hoisted(() => ({ getProject: vi.fn(), technicianApply1: vi.fn(), toast: vi.fn(), navigateBack: vi.fn() }));
-vi.mock('@/api/discovery', () => ({ getProject: m.getProject }));
-vi.mock('@/api/orders', () => ({ technicianApply1: m.technicianApply1 }));
+const m = vi.hoisted(() => ({ toast: vi.fn(), navigateBack: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
@@ -17,7 +19,11 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
 }));
 
 let pinia: Pinia;
+let service: ServiceStub;
 let sent: unknown[];
+
+const project = (id: number, name: string): Static<typeof PlayProject> => ({ id, name, image: `/p/${id}.png`, second_image: '' });
+const PROJECTS = [project(1, '王者荣耀'), project(2, '吃饭'), project(3, '看电影')];
 
 beforeEach(() => {
   localStorage.clear();
@@ -25,8 +31,7 @@ beforeEach(() => {
   LocalStore.set('MyProjectType', [{ id: 99, name: '吃饭' }]);
   pinia = createPinia();
   setActivePinia(pinia);
-  m.getProject.mockResolvedValue({ code: 1, msg: '', data: [{ id: 1, name: '王者荣耀' }, { id: 2, name: '吃饭' }, { id: 3, name: '看电影' }] });
-  m.technicianApply1.mockResolvedValue({ code: 1, msg: '', data: null });
+  service = stubService().answer(getProject, PROJECTS).answer(apply1, null);
   sent = [];
   off('getProjectType');
   on('getProjectType', (p) => sent.push(p));
@@ -46,7 +51,7 @@ describe('play-project choice', () => {
     result.flip(2);
     await result.confirm();
     expect(m.toast.mock.calls[0][0]).toBe('选择陪玩的项目');
-    expect(m.technicianApply1).not.toHaveBeenCalled();
+    expect(service.sent(apply1)).toEqual([]);
   });
 
   it('stores the choice, saves its ids and hands the records back', async () => {
@@ -54,10 +59,10 @@ describe('play-project choice', () => {
     await flushPromises();
     result.flip(3);
     await result.confirm();
-    const chosen = [{ id: 2, name: '吃饭' }, { id: 3, name: '看电影' }];
+    const chosen = [PROJECTS[1], PROJECTS[2]];
     expect(useAppStore().getMyProjectType).toEqual(chosen);
     expect(LocalStore.get('MyProjectType')).toEqual(chosen);
-    expect(m.technicianApply1).toHaveBeenCalledWith({ play_project_ids: '2,3' });
+    expect(service.sent(apply1)).toEqual([{ play_project_ids: '2,3' }]);
     expect(sent).toEqual([chosen]);
     expect(m.navigateBack).toHaveBeenCalledTimes(1);
   });

@@ -1,24 +1,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, type Pinia } from 'pinia';
+import { getTag } from '@contract/discovery';
+import { stubService, type ServiceStub } from '@/api/testing';
 import { runInPage } from '@/composables/pageHarness';
 import { on, off } from '@/platform/events';
 import { useTagSelect } from './useTagSelect';
 
-const m = vi.hoisted(() => ({ getTag: vi.fn(), navigateBack: vi.fn() }));
-vi.mock('@/api/discovery', () => ({ getTag: m.getTag }));
+const m = vi.hoisted(() => ({ navigateBack: vi.fn() }));
+vi.mock('@/platform/dialogs', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateBack: m.navigateBack,
 }));
 
 let pinia: Pinia;
+let service: ServiceStub;
 let sent: unknown[];
 const listener = (payload?: unknown) => sent.push(payload);
 
 beforeEach(() => {
   pinia = createPinia();
-  m.getTag.mockReset();
+  service = stubService();
   m.navigateBack.mockReset();
   sent = [];
   off('getTags');
@@ -29,7 +32,7 @@ const TAGS = [{ id: 1, name: '温柔' }, { id: 2, name: '幽默' }, { id: 3, nam
 
 describe('tag choice', () => {
   it('marks the tags the profile has, by exact name, and sends the selection in list order', async () => {
-    m.getTag.mockResolvedValue({ code: 1, msg: '', data: TAGS });
+    service.answer(getTag, TAGS);
     const { result } = runInPage(() => useTagSelect(), pinia, { mytags: JSON.stringify(['吃货', '温柔 ']) });
     await flushPromises();
     expect(result.list.value.map((t) => t.select)).toEqual([false, false, true]);
@@ -42,7 +45,7 @@ describe('tag choice', () => {
   });
 
   it('saving with none selected sends an empty list', async () => {
-    m.getTag.mockResolvedValue({ code: 1, msg: '', data: TAGS });
+    service.answer(getTag, TAGS);
     const { result } = runInPage(() => useTagSelect(), pinia, { mytags: JSON.stringify(['吃货']) });
     await flushPromises();
     result.flip(3);
@@ -51,8 +54,8 @@ describe('tag choice', () => {
   });
 
   it.each([
-    ['a refused list', () => m.getTag.mockResolvedValue({ code: 0, msg: '失败', data: null })],
-    ['a failed call', () => m.getTag.mockRejectedValue({ msg: '网络异常，请稍后重试' })],
+    ['a refused list', () => service.refuse(getTag, '失败')],
+    ['a failed call', () => service.next(getTag, new TypeError('Failed to fetch'))],
   ])('after %s "保存标签" keeps the tags it received', async (_label, arrange) => {
     arrange();
     const { result } = runInPage(() => useTagSelect(), pinia, { mytags: JSON.stringify(['吃货', '温柔']) });
