@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { getOtherMoneyMsg, placeOrder } from '@contract/booking';
+import { wallet } from '@contract/wallet';
+import { refusal, stubService, type Envelope, type ServiceStub } from '@/api/testing';
+import { balances } from '@/store/fixtures';
 import { LocalStore } from '@/platform/storage';
 import { jsonParam, parsePageUrl } from '@/platform/url';
 import { mountPage } from '@/composables/pageHarness';
@@ -13,10 +17,6 @@ import TreatyOffice from './treatyOffice.vue';
 import { FEES_RETRY_TEXT, priceChangedText } from './useGroupEventForm';
 
 const m = vi.hoisted(() => ({
-  fees: vi.fn(),
-  place: vi.fn(),
-  projects: vi.fn(),
-  wallet: vi.fn(),
   chooseLocation: vi.fn(),
   requestPayment: vi.fn(),
   navigateTo: vi.fn(),
@@ -24,9 +24,6 @@ const m = vi.hoisted(() => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }));
-vi.mock('@/api/booking', () => ({ getOtherMoneyMsg: m.fees, postOpenVipsOrder: m.place }));
-vi.mock('@/api/discovery', () => ({ getProject: m.projects }));
-vi.mock('@/api/wallet', () => ({ getWalletInfo: m.wallet }));
 vi.mock('@/platform/location', () => ({ chooseLocation: m.chooseLocation }));
 vi.mock('@/platform/payment', () => ({ requestPayment: m.requestPayment, PAY_FAILED_TEXT: '支付失败' }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: m.showLoading, hideLoading: m.hideLoading }));
@@ -40,12 +37,12 @@ const FEES = { now_other_money: '19.90', now_send_msg_money1: '5.00', now_send_m
 const PROJECTS = [{ id: 3, name: '唱歌' }, { id: 4, name: '剧本杀' }];
 const PLACE = { name: '二七广场', address: '郑州市二七区二七广场', latitude: 34.75, longitude: 113.63 };
 const START = '2099-05-01 20:00';
+/** The signed order information an Alipay order answers with, handed to the provider as it came. */
+const ORDER_INFO = 'order_no=LY2&amount=29.80&subject=%E7%BA%A6%E5%B1%80&timestamp=4081766400&sign=ab';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
+let service: ServiceStub;
+const placed = () => service.sent(placeOrder);
+const paidByBalance = () => service.reply(placeOrder, { order_no: 'LY1', status: 'paid', amount: '29.80' }, '支付成功');
 
 async function open() {
   LocalStore.set('token', 'tok');
@@ -93,9 +90,10 @@ describe('the publish group event screen', () => {
   beforeEach(() => {
     localStorage.clear();
     for (const fn of Object.values(m)) fn.mockReset();
-    m.fees.mockResolvedValue({ code: 1, msg: '', data: FEES });
-    m.place.mockResolvedValue({ code: 1, msg: '支付成功', data: { order_no: 'LY1' } });
-    m.wallet.mockResolvedValue({ code: 1, msg: '', data: [{ amount: '120' }, { amount: '0' }] });
+    service = stubService()
+      .answer(getOtherMoneyMsg, FEES)
+      .answer(placeOrder, { order_no: 'LY1', status: 'paid', amount: '29.80' }, '支付成功')
+      .answer(wallet, balances('120.00', '0.00'));
     m.requestPayment.mockResolvedValue({ ok: true });
     m.navigateTo.mockResolvedValue(undefined);
   });
@@ -116,7 +114,7 @@ describe('the publish group event screen', () => {
     await mainButton(w).trigger('click');
     expect(m.toast).toHaveBeenLastCalledWith('最少人数不能大于约局人数');
     expect(noticeOpen(w)).toBe(false);
-    expect(m.place).not.toHaveBeenCalled();
+    expect(placed()).toEqual([]);
   });
 
   it('prices in fen and shows at most two decimals', async () => {
@@ -139,10 +137,10 @@ describe('the publish group event screen', () => {
     await w.find('[role="checkbox"]').trigger('click');
     await publishThroughNotice(w);
     expect(keypadOpen(w)).toBe(true);
-    expect(m.place).not.toHaveBeenCalled();
+    expect(placed()).toEqual([]);
 
-    const answer = deferred<unknown>();
-    m.place.mockReturnValueOnce(answer.promise);
+    const answer = service.later();
+    service.next(placeOrder, answer.reply);
     const keypad = w.findComponent(KeyBoard);
     keypad.vm.$emit('getPassword', { password: '123456' });
     await flushPromises();
@@ -151,8 +149,8 @@ describe('the publish group event screen', () => {
     keypad.vm.$emit('getPassword', { password: '123456' });
     await mainButton(w).trigger('click');
     await flushPromises();
-    expect(m.place).toHaveBeenCalledTimes(1);
-    expect(m.place.mock.calls[0]![0]).toEqual({
+    expect(placed()).toHaveLength(1);
+    expect(placed()[0]).toEqual({
       order_type: 40,
       pay_type: 1,
       password: '123456',
@@ -169,7 +167,7 @@ describe('the publish group event screen', () => {
       amount: '29.8',
     });
 
-    answer.resolve({ code: 1, msg: '支付成功', data: { order_no: 'LY1' } });
+    answer.resolve(paidByBalance());
     await flushPromises();
     expect(m.hideLoading).toHaveBeenCalled();
     expect(keypadOpen(w)).toBe(false);
@@ -184,8 +182,8 @@ describe('the publish group event screen', () => {
     await fill(w, 1);
     await w.find('[role="checkbox"]').trigger('click');
     await publishThroughNotice(w);
-    m.place.mockRejectedValueOnce({ msg: '约局费用已更新为￥30.00，请刷新后重新发起' });
-    m.fees.mockResolvedValue({ code: 1, msg: '', data: { ...FEES, now_other_money: '20.10' } });
+    service.next(placeOrder, refusal('约局费用已更新为￥30.00，请刷新后重新发起'));
+    service.answer(getOtherMoneyMsg, { ...FEES, now_other_money: '20.10' });
     w.findComponent(KeyBoard).vm.$emit('getPassword', { password: '123456' });
     await flushPromises();
     expect(keypadOpen(w)).toBe(true);
@@ -203,46 +201,47 @@ describe('the publish group event screen', () => {
   }
   const typedCount = (w: VueWrapper) => w.findComponent(KeyBoard).find('.key-board-count').text();
 
-  it.each<[string, () => Promise<unknown>, string | null]>([
-    ['the same price: the password goes out with them', () => Promise.resolve({ code: 1, msg: '', data: FEES }), null],
-    ['a new price: refused, and the new price is named', () => Promise.resolve({ code: 1, msg: '', data: { ...FEES, now_other_money: '20.10' } }), priceChangedText('30')],
-    ['no fees: refused, and they are asked for again', () => Promise.reject({ msg: '网络繁忙', res: {}, data: { code: 0, msg: '网络繁忙', data: null } }), FEES_RETRY_TEXT],
-  ])('a password typed while the fees reload after a refusal waits for them; %s', async (_, fresh, refusal) => {
+  it.each<[string, () => Envelope, string | null]>([
+    ['the same price: the password goes out with them', () => service.reply(getOtherMoneyMsg, FEES), null],
+    ['a new price: refused, and the new price is named', () => service.reply(getOtherMoneyMsg, { ...FEES, now_other_money: '20.10' }), priceChangedText('30')],
+    ['no fees: refused, and they are asked for again', () => refusal('网络繁忙'), FEES_RETRY_TEXT],
+  ])('a password typed while the fees reload after a refusal waits for them; %s', async (_, fresh, refused) => {
     page = await open();
     const w = page.wrapper;
     await fill(w, 1);
     await w.find('[role="checkbox"]').trigger('click');
     await publishThroughNotice(w);
-    m.place.mockRejectedValueOnce({ msg: '支付密码错误', res: {}, data: { code: 0, msg: '支付密码错误', data: null } });
-    let release!: () => void;
-    m.fees.mockReturnValueOnce(new Promise<void>((r) => (release = r)).then(fresh));
+    service.next(placeOrder, refusal('支付密码错误'));
+    const fees = service.later();
+    service.next(getOtherMoneyMsg, fees.reply);
     await type(w, '111111');
-    expect(m.place).toHaveBeenCalledTimes(1);
+    expect(placed()).toHaveLength(1);
     // The refusal left the keypad open and the fees on their way: typing is not locked.
     expect(keypadOpen(w)).toBe(true);
     expect(w.findComponent(KeyBoard).props('busy')).toBe(false);
     await type(w, '12345');
     expect(typedCount(w)).toBe('已输入5位');
     await type(w, '6');
-    expect(m.place).toHaveBeenCalledTimes(1);
+    expect(placed()).toHaveLength(1);
     expect(w.findComponent(KeyBoard).props('busy')).toBe(true);
     m.toast.mockClear();
 
     // The fees asked for after the refusal answer now.
-    release();
+    fees.resolve(fresh());
     await flushPromises();
-    if (refusal === null) {
-      expect(m.place).toHaveBeenCalledTimes(2);
-      expect(m.place.mock.calls[1]![0]).toMatchObject({ password: '123456', amount: '29.8' });
+    if (refused === null) {
+      expect(placed()).toHaveLength(2);
+      expect(placed()[1]).toMatchObject({ password: '123456', amount: '29.8' });
     } else {
-      expect(m.place).toHaveBeenCalledTimes(1);
-      expect(m.toast).toHaveBeenCalledWith(refusal);
+      expect(placed()).toHaveLength(1);
+      expect(m.toast).toHaveBeenCalledWith(refused);
       expect(keypadOpen(w)).toBe(true);
       expect(typedCount(w)).toBe('已输入0位');
     }
   });
 
   it('pays by Alipay without a password', async () => {
+    service.answer(placeOrder, ORDER_INFO, '下单成功');
     page = await open();
     const w = page.wrapper;
     await fill(w, 1);
@@ -250,9 +249,9 @@ describe('the publish group event screen', () => {
     await w.find('[role="checkbox"]').trigger('click');
     await publishThroughNotice(w);
     expect(keypadOpen(w)).toBe(false);
-    expect(m.place).toHaveBeenCalledTimes(1);
-    expect(m.place.mock.calls[0]![0]).toMatchObject({ pay_type: 2, amount: '29.8' });
-    expect(m.place.mock.calls[0]![0]).not.toHaveProperty('password');
-    expect(m.requestPayment).toHaveBeenCalledWith('alipay', { order_no: 'LY1' }, { amount: '29.8' });
+    expect(placed()).toHaveLength(1);
+    expect(placed()[0]).toMatchObject({ pay_type: 2, amount: '29.8' });
+    expect(placed()[0]).not.toHaveProperty('password');
+    expect(m.requestPayment).toHaveBeenCalledWith('alipay', ORDER_INFO, { amount: '29.8' });
   });
 });
