@@ -4,20 +4,24 @@ import { createPinia, setActivePinia } from 'pinia';
 import { emit } from '@/platform/events';
 import { LocalStore } from '@/platform/storage';
 import { mountPage } from '@/composables/pageHarness';
+import { GetTechnicianOrderList } from '@contract/orders';
+import { stubService, type ServiceStub } from '@/api/testing';
+import { groupEvent, page as listPage } from './orderFixtures';
 import Appointment from './appointment.vue';
 
-const m = vi.hoisted(() => ({ list: vi.fn(), navigateTo: vi.fn() }));
-vi.mock('@/api/orders', () => ({ getTechnicianOrderList: m.list }));
+const m = vi.hoisted(() => ({ navigateTo: vi.fn() }));
+vi.mock('@/platform/dialogs', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: m.navigateTo,
 }));
 
-const joined = { sex: 'woman', te_msg: { avatar: '/t.png', nick_name: '小雨' } };
+const joined = { technician_id: 3, sex: 'woman' as const, te_msg: { avatar: '/t.png', nick_name: '小雨' } };
 const EVENTS = [
-  { id: 9, do_status: 3, play_projiect_name: '唱歌', begintime: 0, need_p_num: 4, in_technician_array: [joined] },
-  { id: 8, do_status: 5, play_projiect_name: '剧本杀', begintime: 0, need_p_num: 1, in_technician_array: [] },
+  groupEvent({ id: 9, do_status: 3, show_status: '3', play_projiect_name: '唱歌', begintime: 0, need_p_num: 4, in_technician_array: [joined] }),
+  groupEvent({ id: 8, do_status: 5, show_status: '5', play_projiect_name: '剧本杀', begintime: 0, need_p_num: 1, in_technician_array: [] }),
 ];
+let service: ServiceStub;
 
 async function open() {
   LocalStore.set('token', 'tok');
@@ -29,14 +33,13 @@ async function open() {
 }
 
 const cards = (w: VueWrapper) => w.findAll('article.appointment-card');
-const asked = () => m.list.mock.calls.map((c) => c[0]);
+const asked = () => service.sent(GetTechnicianOrderList);
 
 describe('我的约局', () => {
   let page: Awaited<ReturnType<typeof open>> | undefined;
   beforeEach(() => {
-    m.list.mockReset();
     m.navigateTo.mockReset();
-    m.list.mockResolvedValue({ code: 1, msg: '', data: { data: EVENTS, has_more: false } });
+    service = stubService().answer(GetTechnicianOrderList, listPage(EVENTS));
   });
   afterEach(() => {
     page?.unload();
@@ -79,7 +82,7 @@ describe('我的约局', () => {
     page = await open();
     await page.wrapper.findAll('[role="tab"]').find((t) => t.text() === '待成局')!.trigger('click');
     await flushPromises();
-    m.list.mockResolvedValue({ code: 1, msg: '', data: { data: [EVENTS[0]], has_more: false } });
+    service.answer(GetTechnicianOrderList, listPage([EVENTS[0]!]));
     emit('refreshUI');
     await flushPromises();
     expect(asked().at(-1)).toMatchObject({ do_status: 2, page: 1 });

@@ -3,25 +3,29 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 
 const m = vi.hoisted(() => ({
-  getUserCouponList: vi.fn(),
   navigateBack: vi.fn(() => Promise.resolve()),
 }));
-vi.mock('@/api/booking', () => ({ getUserCouponList: m.getUserCouponList }));
+vi.mock('@/platform/dialogs', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateBack: m.navigateBack,
 }));
 
+import { getUserCoupon } from '@contract/booking';
+import type { DataOf } from '@contract/shapes';
+import { stubService, type ServiceStub } from '@/api/testing';
 import { mountPage } from '@/composables/pageHarness';
 import { on, off } from '@/platform/events';
 import { LocalStore } from '@/platform/storage';
 import { couponRule } from '@/components/coupon-list/couponText';
 import CouponPage from './couponlist.vue';
 
-const coupon = (id: number, full = '0.00', dec = '5.00') => ({ id, name: `券${id}`, dec_amount: dec, full_amount: full, validity: '2027-03-23 10:38' });
-const ok = (data: unknown) => ({ code: 1, msg: '', data });
+type Coupon = DataOf<typeof getUserCoupon>[number];
+const coupon = (id: number, full = '0.00', dec = '5.00'): Coupon => ({ id, name: `券${id}`, dec_amount: dec, full_amount: full, validity: '2027-03-23 10:38' });
 
 let w: VueWrapper;
+let service: ServiceStub;
+const asked = () => service.sent(getUserCoupon);
 const heard = vi.fn();
 
 async function open(query: Record<string, string>) {
@@ -33,7 +37,7 @@ async function open(query: Record<string, string>) {
 beforeEach(() => {
   // The coupons are the signed-in user's.
   LocalStore.set('token', 'T');
-  m.getUserCouponList.mockReset();
+  service = stubService();
   m.navigateBack.mockClear();
   heard.mockClear();
   on('seclectCoupon', heard);
@@ -59,13 +63,13 @@ describe('coupon chooser', () => {
     [{ moeny: '88.5' }, '88.5'],
     [{}, '0'],
   ])('asks with the amount of the query %j as the text %s, four to a page', async (query, amount) => {
-    m.getUserCouponList.mockResolvedValue(ok([coupon(1)]));
+    service.answer(getUserCoupon, [coupon(1)]);
     await open(query);
-    expect(m.getUserCouponList).toHaveBeenCalledWith({ amount, page: 1, size: 4 });
+    expect(asked()).toEqual([{ amount, page: 1, size: 4 }]);
   });
 
   it('shows each coupon with its amount, rule and validity', async () => {
-    m.getUserCouponList.mockResolvedValue(ok([coupon(1), coupon(2, '100.00', '10.00')]));
+    service.answer(getUserCoupon, [coupon(1), coupon(2, '100.00', '10.00')]);
     await open({ moeny: '25' });
     const cards = w.findAll('.coupon');
     expect(cards).toHaveLength(2);
@@ -77,24 +81,24 @@ describe('coupon chooser', () => {
   });
 
   it('asks for a second page after a full one and shows the end mark from four rows', async () => {
-    m.getUserCouponList.mockResolvedValueOnce(ok([1, 2, 3, 4].map((i) => coupon(i)))).mockResolvedValueOnce(ok([]));
+    service.answer(getUserCoupon, []).next(getUserCoupon, service.reply(getUserCoupon, [1, 2, 3, 4].map((i) => coupon(i))));
     await open({ moeny: '25' });
     await flushPromises();
-    expect(m.getUserCouponList).toHaveBeenCalledTimes(2);
-    expect(m.getUserCouponList).toHaveBeenLastCalledWith({ amount: '25', page: 2, size: 4 });
+    expect(asked()).toHaveLength(2);
+    expect(asked().at(-1)).toEqual({ amount: '25', page: 2, size: 4 });
     expect(w.findAll('.coupon')).toHaveLength(4);
     expect(w.text()).toContain('没有更多了');
   });
 
   it('reads "~ 暂无数据 ~" without coupons and stops after a short page', async () => {
-    m.getUserCouponList.mockResolvedValue(ok([]));
+    service.answer(getUserCoupon, []);
     await open({ moeny: '25' });
     expect(w.text()).toContain('~ 暂无数据 ~');
-    expect(m.getUserCouponList).toHaveBeenCalledTimes(1);
+    expect(asked()).toHaveLength(1);
   });
 
   it('chooses a tapped coupon once: the event carries it and the chooser goes back', async () => {
-    m.getUserCouponList.mockResolvedValue(ok([coupon(1), coupon(2, '20.00', '5.00')]));
+    service.answer(getUserCoupon, [coupon(1), coupon(2, '20.00', '5.00')]);
     await open({ moeny: '25' });
     await w.findAll('.coupon')[1].trigger('click');
     expect(heard).toHaveBeenCalledTimes(1);
@@ -107,7 +111,7 @@ describe('coupon chooser', () => {
   });
 
   it('leaves the list empty after a refused page', async () => {
-    m.getUserCouponList.mockResolvedValue({ code: 0, msg: '失败', data: null });
+    service.refuse(getUserCoupon, '失败');
     await open({ moeny: '25' });
     expect(w.findAll('.coupon')).toHaveLength(0);
     expect(heard).not.toHaveBeenCalled();
