@@ -3,21 +3,11 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 
 const m = vi.hoisted(() => ({
-  getTechnicianOrderDetail: vi.fn(),
-  cancelTechnicianOrderDetail: vi.fn(),
-  endTechnicianOrder: vi.fn(),
-  toTransOrder: vi.fn(),
   confirm: vi.fn(),
   toast: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   navigateBack: vi.fn(() => Promise.resolve()),
-}));
-vi.mock('@/api/orders', () => ({
-  getTechnicianOrderDetail: m.getTechnicianOrderDetail,
-  cancelTechnicianOrderDetail: m.cancelTechnicianOrderDetail,
-  endTechnicianOrder: m.endTechnicianOrder,
-  toTransOrder: m.toTransOrder,
 }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, confirm: m.confirm, showLoading: m.showLoading, hideLoading: m.hideLoading }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -25,38 +15,36 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   navigateBack: m.navigateBack,
 }));
 
+import { delTechnicianOrder, endTechnicianOrder, GetTechnicianOrderDetail, transOrder } from '@contract/orders';
+import { stubService, type ServiceStub } from '@/api/testing';
 import { mountPage } from '@/composables/pageHarness';
 import { off, on } from '@/platform/events';
 import { priceText } from './usePlayOrderDetail';
+import { playOrder as order, type OrderRecord } from './orderFixtures';
 import DetailPage from './myorderdetails.vue';
 
-const ok = (data: unknown, msg = '') => ({ code: 1, msg, data });
-const refused = (msg: string) => ({ msg, res: {}, data: { code: 0, msg } });
-
-const playOrder = (over: Record<string, unknown> = {}) => ({
-  id: 21,
-  order_type: 30,
-  order_no: 'P2023',
-  do_status: 2,
-  show_status: '2',
-  play_projiect_name: '王者荣耀',
-  begintime: 1700000000,
-  createtime: 1700000000,
-  other_msg: '地铁口',
-  unit_price: null,
-  other_money: '20.00',
-  send_msg_money: '5.00',
-  duration: 5,
-  pay_content: { order_money: '25.00', coupon_money: '5.00', total_money: '20.00', pay_time: 1700000000, pay_type: 1 },
-  create_people: { avatar: '/a/u.png', nickname: '乐遇用户', mobile: '13800000001' },
-  ...over,
-});
+/** The creator's own waiting play order, paid by balance. */
+const playOrder = (over: Partial<OrderRecord> = {}) =>
+  order({
+    id: 21,
+    order_no: 'P2023',
+    begintime: 1700000000,
+    other_msg: '地铁口',
+    other_money: '20.00',
+    send_msg_money: '5.00',
+    duration: 5,
+    pay_content: { order_money: '25.00', coupon_money: '5.00', total_money: '20.00', pay_time: 1700000000, pay_type: 1, refunded: 0 },
+    create_people: { avatar: '/a/u.png', nickname: '乐遇用户', mobile: '13800000001' },
+    ...over,
+  });
 
 let w: VueWrapper;
+let service: ServiceStub;
 const heard = vi.fn();
+const asked = () => service.sent(GetTechnicianOrderDetail);
 
-async function open(query: Record<string, string>, detail: Record<string, unknown>) {
-  m.getTechnicianOrderDetail.mockResolvedValue(ok({ detail }));
+async function open(query: Record<string, string>, detail: OrderRecord) {
+  service.answer(GetTechnicianOrderDetail, { detail });
   w = mountPage(DetailPage, createPinia(), query).wrapper;
   await settle();
 }
@@ -76,6 +64,7 @@ beforeEach(() => {
   setActivePinia(createPinia());
   // A detail is the signed-in user's own: without a token the screen asks for a login.
   localStorage.setItem('token', JSON.stringify('T'));
+  service = stubService();
   m.confirm.mockResolvedValue(true);
   on('refreshUI', heard);
 });
@@ -98,7 +87,7 @@ describe('play-order price', () => {
 describe('play-order detail', () => {
   it('the creator view asks with search_type 2 and fills every section', async () => {
     await open({ id: '21', ismy: '1' }, playOrder());
-    expect(m.getTechnicianOrderDetail).toHaveBeenCalledWith({ id: '21', search_type: '2', lat: 34.74821, lng: 113.6133 });
+    expect(asked()).toEqual([{ id: '21', search_type: '2', lat: 34.74821, lng: 113.6133 }]);
     const text = w.text();
     for (const part of ['约玩项目王者荣耀', '约玩单价暂无人接单', '支付方式线下结算', '订单备注地铁口', '订单编号P2023', '订单状态待接单', '订单金额￥25.00', '出行费￥20.00', '信息费￥5.00', '优惠券￥5.00', '支付金额￥20.00']) {
       expect(text).toContain(part);
@@ -106,12 +95,15 @@ describe('play-order detail', () => {
     expect(title()).toBe('待接单');
   });
 
+  // Minutes as digits are what a lenient server may send.
   it.each([
     [19, ['取消订单']],
     [20, ['转到大厅', '取消订单']],
     ['30', ['转到大厅', '取消订单']],
   ])('a waiting order that waited %j minutes offers %j', async (duration, expected) => {
-    await open({ id: '21', ismy: '1' }, playOrder({ duration }));
+    service.loose(GetTechnicianOrderDetail, { detail: { ...playOrder(), duration } });
+    w = mountPage(DetailPage, createPinia(), { id: '21', ismy: '1' }).wrapper;
+    await settle();
     expect(buttons()).toEqual(expected);
   });
 
@@ -124,7 +116,7 @@ describe('play-order detail', () => {
 
   it('from a technician card: no buttons, search_type 1, the do_status label and the call at 3 or 4', async () => {
     await open({ id: '21', ismy: '0' }, playOrder({ do_status: 4, show_status: '4' }));
-    expect(m.getTechnicianOrderDetail.mock.calls[0][0].search_type).toBe('1');
+    expect(asked()[0]!.search_type).toBe('1');
     expect(buttons()).toEqual([]);
     expect(title()).toBe('进行中');
     expect(w.find('[aria-label="拨打电话"]').exists()).toBe(true);
@@ -147,11 +139,11 @@ describe('play-order detail', () => {
   });
 
   it('cancel asks, sends, tells the list and goes back', async () => {
-    m.cancelTechnicianOrderDetail.mockResolvedValue(ok(null, '取消成功'));
+    service.answer(delTechnicianOrder, null, '取消成功');
     await open({ id: '21', ismy: '1' }, playOrder());
     await press('取消订单');
     expect(m.confirm.mock.calls[0][0]).toMatchObject({ content: '是否取消订单' });
-    expect(m.cancelTechnicianOrderDetail).toHaveBeenCalledWith({ id: 21 });
+    expect(service.sent(delTechnicianOrder)).toEqual([{ id: 21 }]);
     expect(m.toast).toHaveBeenCalledWith('取消成功');
     expect(heard).toHaveBeenCalledTimes(1);
     expect(m.navigateBack).toHaveBeenCalledWith(1);
@@ -159,7 +151,7 @@ describe('play-order detail', () => {
 
   it.each([
     ['a cancelled confirm', () => m.confirm.mockResolvedValue(false)],
-    ['a refused cancel', () => m.cancelTechnicianOrderDetail.mockRejectedValue(refused('订单已被接单'))],
+    ['a refused cancel', () => service.refuse(delTechnicianOrder, '订单已被接单')],
   ])('%s stays on the screen', async (_name, arrange) => {
     arrange();
     await open({ id: '21', ismy: '1' }, playOrder());
@@ -175,28 +167,27 @@ describe('play-order detail', () => {
   });
 
   it('complete asks "是否完成订单" and shows the order again', async () => {
-    m.endTechnicianOrder.mockResolvedValue(ok(null, '订单已完成'));
+    service.answer(endTechnicianOrder, null, '订单已完成');
     await open({ id: '21', ismy: '1' }, playOrder({ do_status: 4, show_status: '4' }));
-    m.getTechnicianOrderDetail.mockResolvedValue(ok({ detail: playOrder({ do_status: 1, show_status: '1' }) }));
+    service.answer(GetTechnicianOrderDetail, { detail: playOrder({ do_status: 1, show_status: '1' }) });
     await press('完成约单');
     expect(m.confirm.mock.calls[0][0]).toMatchObject({ content: '是否完成订单' });
-    expect(m.endTechnicianOrder).toHaveBeenCalledWith({ id: 21 });
+    expect(service.sent(endTechnicianOrder)).toEqual([{ id: 21 }]);
     expect(title()).toBe('已完成');
     expect(buttons()).toEqual([]);
   });
 
   it('the move to the hall blocks, sends once, ends the indicator and goes back a second later', async () => {
     vi.useFakeTimers();
-    let answer!: (v: unknown) => void;
-    m.toTransOrder.mockReturnValue(new Promise((r) => (answer = r)));
+    const answer = service.later();
+    service.next(transOrder, answer.reply);
     await open({ id: '21', ismy: '1' }, playOrder({ duration: 25 }));
     await press('转到大厅');
     await press('转到大厅');
     expect(m.showLoading).toHaveBeenCalledWith('请稍后...');
-    expect(m.toTransOrder).toHaveBeenCalledTimes(1);
-    expect(m.toTransOrder).toHaveBeenCalledWith({ technician_order_id: 21 });
+    expect(service.sent(transOrder)).toEqual([{ technician_order_id: 21 }]);
     expect(m.confirm).not.toHaveBeenCalled();
-    answer({ code: 101, msg: '已转到大厅', data: null });
+    answer.resolve(service.reply(transOrder, null, '已转到大厅'));
     await settle();
     expect(m.hideLoading).toHaveBeenCalled();
     expect(m.toast).toHaveBeenCalledWith('已转到大厅');
@@ -206,7 +197,7 @@ describe('play-order detail', () => {
   });
 
   it('a failed move ends the indicator and stays', async () => {
-    m.toTransOrder.mockRejectedValue(new Error('offline'));
+    service.next(transOrder, new TypeError('Failed to fetch'));
     await open({ id: '21', ismy: '1' }, playOrder({ duration: 25 }));
     await press('转到大厅');
     expect(m.hideLoading).toHaveBeenCalled();
@@ -214,7 +205,7 @@ describe('play-order detail', () => {
   });
 
   it('a failed load keeps the screen empty with a retry', async () => {
-    m.getTechnicianOrderDetail.mockRejectedValue(refused('订单不存在'));
+    service.refuse(GetTechnicianOrderDetail, '订单不存在');
     w = mountPage(DetailPage, createPinia(), { id: '21', ismy: '1' }).wrapper;
     await settle();
     // The refusal's own message, and a way to try again.

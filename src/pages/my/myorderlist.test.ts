@@ -3,34 +3,29 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 
 const m = vi.hoisted(() => ({
-  getTechnicianOrderList: vi.fn(),
-  detail: vi.fn(),
   navigateTo: vi.fn((_url: string) => Promise.resolve()),
 }));
-vi.mock('@/api/orders', () => ({ getTechnicianOrderList: m.getTechnicianOrderList }));
-vi.mock('@/api/user', () => ({ detail: m.detail, logout: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: vi.fn(), confirm: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: m.navigateTo,
 }));
 
+import { detail } from '@contract/accounts';
+import { GetTechnicianOrderList } from '@contract/orders';
+import { stubService, type ServiceStub } from '@/api/testing';
 import { mountPage } from '@/composables/pageHarness';
 import { emit, offOwner } from '@/platform/events';
 import { LocalStore } from '@/platform/storage';
 import { useAppStore } from '@/store';
+import { userRecord } from '@/store/fixtures';
+import { groupEvent, page, playOrder, type OrderRecord } from './orderFixtures';
 import ListPage from './myorderlist.vue';
 
-const ok = (rows: unknown[], has_more = false) => ({ code: 1, msg: '', data: { data: rows, has_more } });
-const row = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  order_type: 30,
-  do_status: 4,
-  show_status: '4',
-  play_projiect_name: `项目${id}`,
-  begintime: 1700000000,
-  ...over,
-});
+const row = (id: number, over: Partial<OrderRecord> = {}) =>
+  playOrder({ id, do_status: 4, show_status: '4', play_projiect_name: `项目${id}`, begintime: 1700000000, ...over });
+let service: ServiceStub;
+const asked = () => service.sent(GetTechnicianOrderList);
 
 let w: VueWrapper;
 let pageId = 0;
@@ -44,15 +39,14 @@ async function settle() {
   for (let i = 0; i < 4; i++) await flushPromises();
 }
 const selected = () => w.find('[role="tab"][aria-selected="true"]').text();
-const lastCall = () => m.getTechnicianOrderList.mock.calls.at(-1)![0];
+const lastCall = () => asked().at(-1);
 
 beforeEach(() => {
   vi.clearAllMocks();
   // The orders are the signed-in user's.
   LocalStore.set('token', 'T');
   setActivePinia(createPinia());
-  m.getTechnicianOrderList.mockResolvedValue(ok([row(1)]));
-  m.detail.mockResolvedValue({ code: 1, msg: '', data: {} });
+  service = stubService().answer(GetTechnicianOrderList, page([row(1)])).answer(detail, userRecord());
 });
 afterEach(() => {
   // The stack drops a closed page's listeners; the harness has no stack.
@@ -64,7 +58,7 @@ describe('my orders', () => {
   it('the user centre\'s "进行中" opens on that tab and asks for the own orders in progress', async () => {
     await open({ types: '4', ismy: '1' });
     expect(selected()).toBe('进行中');
-    expect(m.getTechnicianOrderList).toHaveBeenCalledWith({ order_type: '30', do_status: 4, search_type: '2', page: 1, size: 10 });
+    expect(asked()).toContainEqual({ order_type: '30', do_status: 4, search_type: '2', page: 1, size: 10 });
   });
 
   it.each([
@@ -78,7 +72,7 @@ describe('my orders', () => {
   });
 
   it('shows each order with its progress, the signed-in user, the project and the start', async () => {
-    m.detail.mockResolvedValue({ code: 1, msg: '', data: { id: 1, nickname: '乐遇用户', avatar: '/a/u.png' } });
+    service.answer(detail, userRecord({ id: 1, nickname: '乐遇用户', avatar: '/a/u.png' }));
     await open({ types: '4', ismy: '1' });
     expect(useAppStore().getUserInfo.nickname).toBe('乐遇用户');
     const card = w.find('article');
@@ -96,18 +90,19 @@ describe('my orders', () => {
     expect(selected()).toBe('已完成');
   });
 
+  // The group event's type comes as digits, as a lenient server may send it.
   it.each([
-    [row(3), '/pages/my/myorderdetails?id=3&ismy=1'],
-    [row(4, { order_type: '40' }), '/pages/trends/trendsScuess?id=4'],
-  ])('a tap on %j opens %s', async (order, url) => {
-    m.getTechnicianOrderList.mockResolvedValue(ok([order]));
+    ['a play order', row(3), '/pages/my/myorderdetails?id=3&ismy=1'],
+    ['a group event', { ...groupEvent({ id: 4 }), order_type: '40' }, '/pages/trends/trendsScuess?id=4'],
+  ])('a tap on %s opens %s', async (_name, order, url) => {
+    service.loose(GetTechnicianOrderList, page([order]));
     await open({ types: '0', ismy: '1' });
     await w.find('article').trigger('click');
     expect(m.navigateTo).toHaveBeenCalledWith(url);
   });
 
   it('a card opens from its button, the way a keyboard reaches it', async () => {
-    m.getTechnicianOrderList.mockResolvedValue(ok([row(3)]));
+    service.answer(GetTechnicianOrderList, page([row(3)]));
     await open({ types: '0', ismy: '1' });
     const card = w.find('article button');
     expect(card.attributes('type')).toBe('button');
@@ -117,15 +112,15 @@ describe('my orders', () => {
 
   it('reloads from page 1 on "refreshUI"', async () => {
     await open({ types: '2', ismy: '1' });
-    const before = m.getTechnicianOrderList.mock.calls.length;
+    const before = asked().length;
     emit('refreshUI');
     await settle();
-    expect(m.getTechnicianOrderList.mock.calls.length).toBe(before + 1);
+    expect(asked()).toHaveLength(before + 1);
     expect(lastCall()).toMatchObject({ do_status: 2, page: 1 });
   });
 
   it('shows the empty text', async () => {
-    m.getTechnicianOrderList.mockResolvedValue(ok([]));
+    service.answer(GetTechnicianOrderList, page([]));
     await open({ ismy: '1' });
     expect(w.text()).toContain('~ 暂无数据 ~');
   });
