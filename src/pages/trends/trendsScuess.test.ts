@@ -5,36 +5,37 @@ import { on, off } from '@/platform/events';
 import { LocalStore } from '@/platform/storage';
 import { mountPage } from '@/composables/pageHarness';
 import TrendsScuess from './trendsScuess.vue';
-import { TransportError } from '@/platform/http';
+import { delTechnicianOrder, GetTechnicianOrderDetail } from '@contract/orders';
+import { refusal, stubService, type ServiceStub } from '@/api/testing';
+import { groupEvent, joined, type OrderRecord } from '@/pages/intelligentMy/fixtures';
 
 const m = vi.hoisted(() => ({
-  detail: vi.fn(),
-  cancel: vi.fn(),
   confirm: vi.fn(),
   toast: vi.fn(),
   navigateBack: vi.fn(),
   redirectTo: vi.fn(),
 }));
-vi.mock('@/api/orders', () => ({ getTechnicianOrderDetail: m.detail, cancelTechnicianOrderDetail: m.cancel }));
-vi.mock('@/platform/dialogs', () => ({ toast: m.toast, confirm: m.confirm }));
+vi.mock('@/platform/dialogs', () => ({ toast: m.toast, confirm: m.confirm, showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateBack: m.navigateBack,
   redirectTo: m.redirectTo,
 }));
 
-const joined = (nick: string, sex: string) => ({ sex, te_msg: { avatar: '', nick_name: nick } });
-const event = (change: Record<string, unknown> = {}) => ({
-  id: 9,
-  do_status: 3,
-  need_p_num: 4,
-  in_technician_array: [joined('小雨', 'woman')],
-  create_people: { avatar: '/a.png', nickname: '我' },
-  ...change,
-});
+const event = (change: Partial<OrderRecord> = {}) =>
+  groupEvent({
+    id: 9,
+    do_status: 3,
+    need_p_num: 4,
+    in_technician_array: [joined('小雨', 'woman')],
+    create_people: { avatar: '/a.png', nickname: '我' },
+    ...change,
+  });
 
-async function open(detail: Record<string, unknown>) {
-  m.detail.mockResolvedValue({ code: 1, msg: '', data: { detail } });
+let service: ServiceStub;
+
+async function open(detail: OrderRecord) {
+  service.answer(GetTechnicianOrderDetail, { detail });
   LocalStore.set('token', 'tok');
   const pinia = createPinia();
   setActivePinia(pinia);
@@ -50,6 +51,7 @@ describe('the group-event result screen', () => {
   const refreshed = vi.fn();
   beforeEach(() => {
     for (const fn of Object.values(m)) fn.mockReset();
+    service = stubService();
     refreshed.mockReset();
     on('refreshUI', refreshed);
     m.navigateBack.mockResolvedValue(undefined);
@@ -64,7 +66,7 @@ describe('the group-event result screen', () => {
   it('asks for the event as its creator and shows who joined and the empty places', async () => {
     page = await open(event());
     const w = page.wrapper;
-    expect(m.detail).toHaveBeenCalledWith(expect.objectContaining({ id: '9', search_type: '2' }));
+    expect(service.sent(GetTechnicianOrderDetail)).toEqual([expect.objectContaining({ id: '9', search_type: '2' })]);
     expect(w.text()).toContain('等待达人加入');
     expect(w.text()).toContain('正在等待达人加入');
     expect(w.text()).toContain('已有1位达人加入');
@@ -92,16 +94,16 @@ describe('the group-event result screen', () => {
   it('cancels once on confirm, then tells the lists to reload and goes back', async () => {
     page = await open(event());
     m.confirm.mockResolvedValue(true);
-    let answer!: (v: unknown) => void;
-    m.cancel.mockReturnValue(new Promise((res) => (answer = res)));
+    const answer = service.later();
+    service.next(delTechnicianOrder, answer.reply);
     const button = cancelButton(page.wrapper)!;
     await button.trigger('click');
     await button.trigger('click');
     await flushPromises();
     expect(m.confirm).toHaveBeenCalledTimes(1);
     expect(m.confirm).toHaveBeenCalledWith({ content: '是否取消接单' });
-    expect(m.cancel).toHaveBeenCalledTimes(1);
-    answer({ code: 1, msg: '取消成功，费用已退回', data: null });
+    expect(service.sent(delTechnicianOrder)).toEqual([{ id: 9 }]);
+    answer.resolve(service.reply(delTechnicianOrder, null, '取消成功，费用已退回'));
     await flushPromises();
     expect(m.toast).toHaveBeenCalledWith('取消成功，费用已退回');
     expect(refreshed).toHaveBeenCalledTimes(1);
@@ -112,7 +114,7 @@ describe('the group-event result screen', () => {
     ['declined', () => m.confirm.mockResolvedValue(false)],
     ['refused', () => {
       m.confirm.mockResolvedValue(true);
-      m.cancel.mockRejectedValue({ msg: '约局已成功，不能取消' });
+      service.refuse(delTechnicianOrder, '约局已成功，不能取消');
     }],
   ])('stays when the cancel is %s', async (_label, arrange) => {
     page = await open(event());
@@ -132,8 +134,8 @@ describe('the group-event result screen', () => {
 
   it.each<[string, () => void, string, string]>([
     ['a guest', () => LocalStore.remove('token'), '登录后查看', '登录'],
-    ['no connection', () => m.detail.mockRejectedValue(new TransportError('offline', 'offline')), '网络异常，请稍后重试', '重试'],
-    ['a refusal', () => m.detail.mockRejectedValue({ msg: '订单不存在', res: {}, data: { code: 0, msg: '订单不存在', data: null } }), '订单不存在', '重试'],
+    ['no connection', () => service.next(GetTechnicianOrderDetail, new TypeError('Failed to fetch')), '网络异常，请稍后重试', '重试'],
+    ['a refusal', () => service.next(GetTechnicianOrderDetail, refusal('订单不存在')), '订单不存在', '重试'],
   ])('%s: its own state, no event and no cancel', async (_, arrange, line, action) => {
     LocalStore.set('token', 'tok');
     arrange();
