@@ -7,6 +7,7 @@ import type { Component } from 'vue';
 import { LocalStore } from '@/platform/storage';
 import * as events from '@/platform/events';
 import { mountPage } from '@/composables/pageHarness';
+import { stubService } from '@/api/testing';
 import TrendsReport from './trendsReport.vue';
 import PublishTrends from './publishTrends.vue';
 
@@ -21,8 +22,8 @@ beforeEach(() => {
   localStorage.clear();
   events.off('loginScuess');
   m.navigateTo.mockReset().mockResolvedValue(undefined);
-  // Nothing on these screens may reach the network while they open.
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('{"code":1,"msg":"","data":null}')));
+  // Nothing on these screens may reach the network while they open: no answer is stubbed.
+  stubService();
 });
 afterEach(() => {
   page?.unload();

@@ -3,10 +3,6 @@ import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 
 const m = vi.hoisted(() => ({
-  list: vi.fn(),
-  del: vi.fn(),
-  report: vi.fn(),
-  publish: vi.fn(),
   uploadOne: vi.fn(),
   position: vi.fn(),
   chooseImage: vi.fn(),
@@ -16,18 +12,18 @@ const m = vi.hoisted(() => ({
   toast: vi.fn(),
   navigateBack: vi.fn(),
 }));
-vi.mock('@/api/trends', () => ({
-  getTechnicianCircleList: m.list,
-  delTechnicianCircle: m.del,
-  addTechnicianCircleNoFollow: m.report,
-  postTechnician: m.publish,
-}));
+// Uploads go over their own transport (a multipart request with progress), not the service client's.
 vi.mock('@/api/upload', async (orig) => ({ ...(await orig<typeof import('@/api/upload')>()), uploadOne: m.uploadOne }));
 vi.mock('@/platform/location', () => ({ getPosition: m.position }));
 vi.mock('@/platform/media', () => ({ chooseImage: m.chooseImage, chooseVideo: m.chooseVideo, previewImage: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, confirm: m.confirm, actionSheet: m.actionSheet, showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<typeof import('@/platform/navigation')>()), navigateBack: m.navigateBack }));
 
+import { detail } from '@contract/accounts';
+import { addTechnicianCircle, addTechnicianCircleNoFollow, delTechnicianCircle, getTechnicianCircleList } from '@contract/trends';
+import type { RowOf } from '@contract/shapes';
+import { refusal, stubService, type ServiceStub } from '@/api/testing';
+import { userRecord } from '@/store/fixtures';
 import { emit as emitEvent, off as offEvent, on as onEvent } from '@/platform/events';
 import { runInPage } from '@/composables/pageHarness';
 import { useTrendsPager } from '@/components/trends/useTrendsPager';
@@ -38,9 +34,26 @@ import { MAX_MEDIA, usePublishTrend } from './usePublishTrend';
 import { UploadError } from '@/api/upload';
 import { LocalStore } from '@/platform/storage';
 
+type Post = RowOf<typeof getTechnicianCircleList>;
+
 let pinia: Pinia;
-const page = (rows: unknown[] = [], hasMore = false) => ({ code: 1, msg: '', data: { data: rows, has_more: hasMore } });
-const lastFields = () => m.list.mock.calls.at(-1)?.[0];
+let service: ServiceStub;
+const trendPost = (id: number, over: Partial<Post> = {}): Post => ({
+  id,
+  technician_msg: { id: 100 + id, avatar: '', nick_name: `达人${id}`, sex: '2', age: 22 },
+  status: 20,
+  show_time: '刚刚',
+  distance: '',
+  content: `动态${id}`,
+  images: [],
+  type: '',
+  is_follow: 0,
+  follow_count: 0,
+  ...over,
+});
+const page = (rows: Post[] = [], hasMore = 0) => service.reply(getTechnicianCircleList, { data: rows, has_more: hasMore });
+const listed = () => service.sent(getTechnicianCircleList);
+const lastFields = () => listed().at(-1);
 const file = (name: string) => ({ path: `blob:${name}`, file: new Blob(['x']), name, size: 1, type: 'image/png' });
 
 afterEach(() => {
@@ -53,13 +66,12 @@ beforeEach(() => {
   offEvent('pushScuess');
   pinia = createPinia();
   setActivePinia(pinia);
-  m.list.mockResolvedValue(page());
+  // The feed refreshes the signed-in user's record on load.
+  service = stubService().answer(getTechnicianCircleList, { data: [], has_more: 0 }).answer(detail, userRecord());
   m.position.mockResolvedValue(null);
   offEvent('loginScuess');
   localStorage.clear();
   LocalStore.set('token', 'T');
-  // The feed refreshes the signed-in user's record on load; that call goes nowhere here.
-  vi.stubGlobal('fetch', async () => new Response('{"code":1,"msg":"","data":null}'));
 });
 
 describe('what the lists ask for', () => {
@@ -89,21 +101,21 @@ describe('what the lists ask for', () => {
 
   it('the feed hides the play marks while a page loads and shows them again, also after a failure', async () => {
     const { result } = runInPage(() => useTrendsFeed(() => undefined), pinia);
-    let answer!: (v: unknown) => void;
-    m.list.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const answer = service.later();
+    service.next(getTechnicianCircleList, answer.reply);
     const loading = result.pager.load();
     await flushPromises();
     expect(result.isShowVideo.value).toBe(false);
-    answer(page([{ id: 1 }]));
+    answer.resolve(page([trendPost(1)]));
     await loading;
     await flushPromises();
     expect(result.isShowVideo.value).toBe(true);
 
-    m.list.mockRejectedValueOnce({ msg: 'x' });
+    service.next(getTechnicianCircleList, refusal('x'));
     await result.pager.reload();
     await flushPromises();
     expect(result.isShowVideo.value).toBe(true);
-    expect(result.pager.list).toEqual([{ id: 1 }]);
+    expect(result.pager.list).toEqual([trendPost(1)]);
   });
 });
 
@@ -114,20 +126,20 @@ describe('a guest on the lists', () => {
   ])('%s is read without a token and read again after a login, so the own likes show', async (_, make) => {
     LocalStore.remove('token');
     const { result, unload } = runInPage(make, pinia);
-    m.list.mockResolvedValueOnce(page([{ id: 1, is_follow: 0 }]));
+    service.next(getTechnicianCircleList, page([trendPost(1, { is_follow: 0 })]));
     await result.load();
-    expect(result.list).toEqual([{ id: 1, is_follow: 0 }]);
+    expect(result.list).toEqual([trendPost(1, { is_follow: 0 })]);
 
     LocalStore.set('token', 'T');
-    m.list.mockResolvedValueOnce(page([{ id: 1, is_follow: 1 }]));
+    service.next(getTechnicianCircleList, page([trendPost(1, { is_follow: 1 })]));
     emitEvent('loginScuess');
     await flushPromises();
-    expect(m.list).toHaveBeenCalledTimes(2);
-    expect(result.list).toEqual([{ id: 1, is_follow: 1 }]);
+    expect(listed()).toHaveLength(2);
+    expect(result.list).toEqual([trendPost(1, { is_follow: 1 })]);
     // A login that follows a signed-in load changes nothing to reload for.
     emitEvent('loginScuess');
     await flushPromises();
-    expect(m.list).toHaveBeenCalledTimes(2);
+    expect(listed()).toHaveLength(2);
     unload();
   });
 
@@ -135,12 +147,12 @@ describe('a guest on the lists', () => {
     LocalStore.remove('token');
     const { result, unload } = runInPage(() => useMyTrends(() => undefined), pinia);
     await result.pager.load();
-    expect(m.list).not.toHaveBeenCalled();
+    expect(listed()).toEqual([]);
     expect(result.pager.failure).toBe('guest');
     LocalStore.set('token', 'T');
     emitEvent('loginScuess');
     await flushPromises();
-    expect(m.list).toHaveBeenCalledTimes(1);
+    expect(listed()).toHaveLength(1);
     expect(result.pager.failure).toBeNull();
     unload();
   });
@@ -152,28 +164,28 @@ describe('own trends', () => {
     const top = vi.fn();
     const { result, unload } = runInPage(() => useMyTrends(top), pinia);
     await result.pager.load();
-    m.del.mockResolvedValueOnce({ code: 1, msg: '删除成功', data: null });
-    await result.delReport({ id: 5 } as never);
-    expect(m.del).toHaveBeenCalledWith({ id: 5 });
+    service.answer(delTechnicianCircle, null, '删除成功');
+    await result.delReport(trendPost(5));
+    expect(service.sent(delTechnicianCircle)).toEqual([{ id: 5 }]);
     expect(m.toast).toHaveBeenCalledWith('删除成功');
-    expect(m.list).toHaveBeenCalledTimes(1);
+    expect(listed()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(200);
-    expect(m.list).toHaveBeenCalledTimes(2);
+    expect(listed()).toHaveLength(2);
     expect(top).toHaveBeenCalledTimes(1);
 
     emitEvent('pushScuess');
     await vi.advanceTimersByTimeAsync(0);
-    expect(m.list).toHaveBeenCalledTimes(3);
+    expect(listed()).toHaveLength(3);
     unload();
     vi.useRealTimers();
   });
 
   it('a failed delete reloads nothing', async () => {
     const { result, unload } = runInPage(() => useMyTrends(() => undefined), pinia);
-    m.del.mockRejectedValueOnce({ msg: '动态不存在' });
-    await result.delReport({ id: 5 } as never);
+    service.refuse(delTechnicianCircle, '动态不存在');
+    await result.delReport(trendPost(5));
     await new Promise((r) => setTimeout(r, 250));
-    expect(m.list).not.toHaveBeenCalled();
+    expect(listed()).toEqual([]);
     unload();
   });
 });
@@ -185,14 +197,14 @@ describe('report', () => {
     ['an empty description is never sent', '2', '', null],
     ['nor one of spaces', '2', '   ', null],
   ])('%s', async (_, reason, text, sent) => {
-    m.report.mockResolvedValue({ code: 1, msg: '举报成功', data: null });
+    service.answer(addTechnicianCircleNoFollow, null, '举报成功');
     const { result } = runInPage(() => useTrendReport(), pinia, { goodsid: '9' });
     if (reason) result.choose(reason);
     result.contents.value = text;
     await result.submit();
-    if (sent) expect(m.report.mock.calls).toEqual([[sent]]);
+    if (sent) expect(service.sent(addTechnicianCircleNoFollow)).toEqual([sent]);
     else {
-      expect(m.report).not.toHaveBeenCalled();
+      expect(service.sent(addTechnicianCircleNoFollow)).toEqual([]);
       expect(m.toast).toHaveBeenCalledWith('请输入【举报内容】');
     }
   });
@@ -201,19 +213,19 @@ describe('report', () => {
     vi.useFakeTimers();
     const { result } = runInPage(() => useTrendReport(), pinia, { goodsid: '9' });
     result.contents.value = '理由';
-    m.report.mockRejectedValueOnce({ msg: '动态不存在' });
+    service.next(addTechnicianCircleNoFollow, refusal('动态不存在'));
     await result.submit();
     await vi.advanceTimersByTimeAsync(3000);
     expect(m.navigateBack).not.toHaveBeenCalled();
     expect(result.contents.value).toBe('理由');
 
-    let answer!: (v: unknown) => void;
-    m.report.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const answer = service.later();
+    service.next(addTechnicianCircleNoFollow, answer.reply);
     const first = result.submit();
     await result.submit();
-    answer({ code: 1, msg: '举报成功', data: null });
+    answer.resolve(service.reply(addTechnicianCircleNoFollow, null, '举报成功'));
     await first;
-    expect(m.report).toHaveBeenCalledTimes(2);
+    expect(service.sent(addTechnicianCircleNoFollow)).toHaveLength(2);
     expect(m.toast).toHaveBeenCalledWith('举报成功');
     await vi.advanceTimersByTimeAsync(1999);
     expect(m.navigateBack).not.toHaveBeenCalled();
@@ -230,13 +242,14 @@ describe('publish', () => {
     const heard = vi.fn();
     const { result, unload } = runInPage(() => usePublishTrend(), pinia);
     onEvent('pushScuess', heard);
-    let answer!: (v: unknown) => void;
-    m.publish.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    const answer = service.later();
+    service.next(addTechnicianCircle, answer.reply);
     const first = result.publish();
     await result.publish();
     await flushPromises();
-    expect(m.publish.mock.calls).toEqual([[{ content: '', lat: '0', lng: '0', images: [] }]]);
-    answer({ code: 101, msg: '', data: null });
+    expect(service.sent(addTechnicianCircle)).toEqual([{ content: '', lat: '0', lng: '0', images: [] }]);
+    // Code 101 is a success too; its data is not read.
+    answer.resolve({ code: 101, msg: '', data: null });
     await first;
     expect(m.toast).toHaveBeenCalledWith('发布成功,审核中');
     expect(heard).toHaveBeenCalledTimes(1);
@@ -254,9 +267,9 @@ describe('publish', () => {
     await flushPromises();
     p.contents.value = '你好';
     m.position.mockResolvedValueOnce({ latitude: 34.7, longitude: 113.6 });
-    m.publish.mockRejectedValueOnce({ msg: '您还不是达人' });
+    service.refuse(addTechnicianCircle, '您还不是达人');
     await p.publish();
-    expect(m.publish).toHaveBeenCalledWith({ content: '你好', lat: 34.7, lng: 113.6, images: ['http://h/uploads/a.png'] });
+    expect(service.sent(addTechnicianCircle)).toEqual([{ content: '你好', lat: 34.7, lng: 113.6, images: ['http://h/uploads/a.png'] }]);
     expect(p.contents.value).toBe('你好');
     expect(p.imgList.value).toEqual(['http://h/uploads/a.png']);
     expect(p.publishing.value).toBe(false);
@@ -312,16 +325,16 @@ describe('publish', () => {
     expect(p.cells.value.map((c) => c.status)).toEqual(['stored', 'failed', 'stored']);
     expect(m.toast).toHaveBeenCalledWith('上传图片失败', { duration: 2000 });
     await p.publish();
-    expect(m.publish).not.toHaveBeenCalled();
+    expect(service.sent(addTechnicianCircle)).toEqual([]);
     expect(p.contents.value).toBe('三张图');
 
     m.uploadOne.mockResolvedValueOnce('http://h/uploads/b2.png');
     p.tap(p.cells.value[1]);
     await flushPromises();
     expect(p.imgList.value).toEqual(['http://h/uploads/a.png', 'http://h/uploads/b2.png', 'http://h/uploads/c.png']);
-    m.publish.mockResolvedValueOnce({ code: 1, msg: '', data: null });
+    service.answer(addTechnicianCircle, { id: 1 });
     await p.publish();
-    expect(m.publish.mock.calls[0][0].images).toHaveLength(3);
+    expect(service.sent(addTechnicianCircle)[0]?.images).toHaveLength(3);
   });
 
   it('hides the add cell at nine entries and shows it again after a delete', async () => {
