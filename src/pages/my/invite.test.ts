@@ -2,21 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 
-const m = vi.hoisted(() => ({ detail: vi.fn(), setClipboard: vi.fn(), toast: vi.fn() }));
-vi.mock('@/api/user', () => ({ detail: m.detail, logout: vi.fn() }));
-vi.mock('@/api/wallet', () => ({ getWalletInfo: vi.fn() }));
+const m = vi.hoisted(() => ({ setClipboard: vi.fn(), toast: vi.fn() }));
 vi.mock('@/platform/device', () => ({ setClipboard: m.setClipboard }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }));
 
+import { detail } from '@contract/accounts';
+import { stubService, type ServiceStub } from '@/api/testing';
 import { mountPage } from '@/composables/pageHarness';
 import { useAppStore } from '@/store';
+import { userRecord } from '@/store/fixtures';
 import { LocalStore } from '@/platform/storage';
-import { TransportError } from '@/platform/http';
 import { readQrSvg } from '@/components/qr-code/readQrSvg';
 import InvitePage from './invite.vue';
 
 let w: VueWrapper;
 let pinia: Pinia;
+let service: ServiceStub;
 
 beforeEach(() => {
   localStorage.clear();
@@ -25,6 +26,7 @@ beforeEach(() => {
   pinia = createPinia();
   setActivePinia(pinia);
   Object.values(m).forEach((f) => f.mockReset());
+  service = stubService();
 });
 afterEach(() => w?.unmount());
 
@@ -38,9 +40,9 @@ const button = (text: string) => w.findAll('button').find((b) => b.text() === te
 describe('invitation screen', () => {
   it('refreshes the user record and shows its code with a QR of its registration link', async () => {
     useAppStore().SET_USER_INFO({ invite_code: 'OLD111', agent_img: '/u/old.png' });
-    m.detail.mockResolvedValue({ code: 1, msg: '', data: { invite_code: 'ABC123', agent_img: '/u/qr.png' } });
+    service.answer(detail, userRecord({ invite_code: 'ABC123', agent_img: '/u/qr.png' }));
     await open();
-    expect(m.detail).toHaveBeenCalledTimes(1);
+    expect(service.sent(detail)).toHaveLength(1);
     expect(w.find('.invite__code').text()).toBe('ABC123');
     await vi.waitFor(() => expect(w.find('.invite__qr img').exists()).toBe(true));
     const qr = w.find('.invite__qr img');
@@ -52,14 +54,14 @@ describe('invitation screen', () => {
   });
 
   it("shows the server's picture while the record has no code", async () => {
-    m.detail.mockResolvedValue({ code: 1, msg: '', data: { invite_code: '', agent_img: '/u/qr.png' } });
+    service.answer(detail, userRecord({ invite_code: '', agent_img: '/u/qr.png' }));
     await open();
     expect(w.find('.invite__qr img').attributes('src')).toBe('/u/qr.png');
     expect(w.text()).not.toContain('暂无邀请二维码');
   });
 
   it.each(['复制', '复制链接'])('"%s" copies the invitation code and says so', async (label) => {
-    m.detail.mockResolvedValue({ code: 1, msg: '', data: { invite_code: 'ABC123' } });
+    service.answer(detail, userRecord({ invite_code: 'ABC123' }));
     m.setClipboard.mockResolvedValue(true);
     await open();
     await button(label).trigger('click');
@@ -69,7 +71,7 @@ describe('invitation screen', () => {
   });
 
   it('says nothing when the copy failed', async () => {
-    m.detail.mockResolvedValue({ code: 1, msg: '', data: { invite_code: 'ABC123' } });
+    service.answer(detail, userRecord({ invite_code: 'ABC123' }));
     m.setClipboard.mockResolvedValue(false);
     await open();
     await button('复制').trigger('click');
@@ -78,7 +80,7 @@ describe('invitation screen', () => {
   });
 
   it('offers nothing to copy when the record has no code', async () => {
-    m.detail.mockResolvedValue({ code: 1, msg: '', data: { invite_code: '' } });
+    service.answer(detail, userRecord({ invite_code: '' }));
     await open();
     expect(w.find('.invite__code').text()).toBe('暂无邀请码');
     expect(button('复制').attributes('disabled')).toBeDefined();
@@ -87,8 +89,8 @@ describe('invitation screen', () => {
 
   // A stored code is no answer: without a fresh one nothing is offered to copy.
   it.each([
-    ['a session the server ended', () => m.detail.mockRejectedValue({ msg: '请先登录', res: {}, data: { code: 401 } }), '登录后查看邀请码', '登录'],
-    ['no answer', () => m.detail.mockRejectedValue(new TransportError('网络异常，请稍后重试', 'offline')), '网络异常，请稍后重试', '重试'],
+    ['a session the server ended', () => service.refuse(detail, '请先登录', 401), '登录后查看邀请码', '登录'],
+    ['no answer', () => service.next(detail, new TypeError('Failed to fetch')), '网络异常，请稍后重试', '重试'],
   ])('after %s shows its state and no code', async (_name, answer, line, action) => {
     useAppStore().SET_USER_INFO({ invite_code: 'OLD111' });
     answer();
@@ -102,7 +104,7 @@ describe('invitation screen', () => {
   it('asks a guest to sign in without asking the server', async () => {
     LocalStore.set('token', '');
     await open();
-    expect(m.detail).not.toHaveBeenCalled();
+    expect(service.sent(detail)).toEqual([]);
     expect(w.text()).toContain('登录后查看邀请码');
     expect(button('登录')).toBeDefined();
   });

@@ -2,14 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
-import type { UserInfo } from '@/api/types';
 
-const m = vi.hoisted(() => ({ detail: vi.fn() }));
-vi.mock('@/api/user', () => ({ detail: m.detail, logout: vi.fn() }));
-vi.mock('@/api/wallet', () => ({ getWalletInfo: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: vi.fn(), confirm: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
+import { detail } from '@contract/accounts';
+import { stubService, type ServiceStub } from '@/api/testing';
 import PageHost from '@/app/PageHost.vue';
+import { userRecord } from '@/store/fixtures';
 import { mountedPages, startNavigation, switchTab } from '@/platform/navigation';
 import { LocalStore } from '@/platform/storage';
 import MyPage from './my.vue';
@@ -20,7 +19,7 @@ const Shell = defineComponent({
   setup: () => () => mountedPages.value.map((e) => h(PageHost, { key: e.id, entry: e, screen: screens[e.path] as typeof Home })),
 });
 
-const member: UserInfo = {
+const member = userRecord({
   id: 7,
   nickname: '小美',
   mobile: '13800001234',
@@ -30,7 +29,9 @@ const member: UserInfo = {
   vip_level: 2,
   vip_valid_date: '2025-08-01',
   invite_code: 'ABC123',
-};
+});
+let service: ServiceStub;
+const asked = () => service.sent(detail);
 
 const ENTRIES = ['我的钱包', '我的约局', '我的关注', '认证中心', '邀请好友', '招募选手', '平台服务注销请联系客服', '设置'];
 
@@ -46,7 +47,7 @@ describe('user center', () => {
   beforeEach(() => {
     localStorage.clear();
     setActivePinia(createPinia());
-    m.detail.mockReset();
+    service = stubService();
   });
   afterEach(() => w?.unmount());
 
@@ -57,12 +58,12 @@ describe('user center', () => {
     expect(w.find('.my-card').exists()).toBe(false);
     expect(w.findAll('.my-row .list-row__title').map((r) => r.text())).toEqual(ENTRIES);
     expect(w.findAll('.my-order-label').map((r) => r.text())).toEqual(['待接单', '进行中', '已完成']);
-    expect(m.detail).not.toHaveBeenCalled();
+    expect(asked()).toEqual([]);
   });
 
   it('shows the signed-in header and membership card', async () => {
     LocalStore.set('token', 'abc');
-    m.detail.mockResolvedValue({ code: 1, msg: '', data: member });
+    service.answer(detail, member);
     w = await open();
     expect(w.find('.my-name').text()).toBe('小美');
     expect(w.text()).toContain('切换选手端');
@@ -75,19 +76,19 @@ describe('user center', () => {
 
   it('fetches again on every show and forgets the user once signed out', async () => {
     LocalStore.set('token', 'abc');
-    m.detail.mockResolvedValue({ code: 1, msg: '', data: member });
+    service.answer(detail, member);
     w = await open();
     await switchTab('/pages/home/home');
     await switchTab('/pages/my/my');
     await flushPromises();
-    expect(m.detail).toHaveBeenCalledTimes(2);
+    expect(asked()).toHaveLength(2);
 
     // Sign-out elsewhere while this tab stays alive.
     await switchTab('/pages/home/home');
     LocalStore.set('token', '');
     await switchTab('/pages/my/my');
     await flushPromises();
-    expect(m.detail).toHaveBeenCalledTimes(2);
+    expect(asked()).toHaveLength(2);
     expect(w.text()).toContain('登录/注册');
     expect(w.text()).not.toContain('小美');
     expect(w.text()).not.toContain('月卡会员');

@@ -1,23 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import type { ApiResponse } from '@/api/client';
 import type { UserInfo } from '@/api/types';
 
 const m = vi.hoisted(() => ({
-  detail: vi.fn(),
   navigateTo: vi.fn(() => Promise.resolve()),
   toast: vi.fn(),
   confirm: vi.fn(() => Promise.resolve(true)),
 }));
 
-vi.mock('@/api/user', () => ({ detail: m.detail, logout: vi.fn() }));
-vi.mock('@/api/wallet', () => ({ getWalletInfo: vi.fn() }));
 vi.mock('@/platform/navigation', () => ({ navigateTo: m.navigateTo, reLaunch: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, confirm: m.confirm, showLoading: vi.fn(), hideLoading: vi.fn() }));
 
+import { detail } from '@contract/accounts';
+import { stubService, type ServiceStub } from '@/api/testing';
 import { LocalStore } from '@/platform/storage';
 import { useAppStore } from '@/store';
+import { userRecord } from '@/store/fixtures';
 import {
   badgeIndex,
   badgePicture,
@@ -34,8 +33,6 @@ import {
 
 /** A record as a loose server sends it, numbers as texts. */
 const loose = (r: Record<string, unknown>) => r as UserInfo;
-
-const ok = <T>(data: T): ApiResponse<T> => ({ code: 1, msg: '', data });
 
 describe('badge index', () => {
   it.each<[string, UserInfo, number]>([
@@ -130,26 +127,28 @@ describe('switch and invite decisions', () => {
 });
 
 describe('useUserCenter', () => {
+  let service: ServiceStub;
   beforeEach(() => {
     localStorage.clear();
     setActivePinia(createPinia());
     vi.clearAllMocks();
     m.confirm.mockResolvedValue(true);
+    service = stubService();
   });
 
-  const member: UserInfo = { id: 7, nickname: '', mobile: '13800001234', is_vip: 1, vip_name: '月卡会员', vip_level: 2, vip_valid_date: '2025-08-01' };
+  const member = userRecord({ id: 7, nickname: '', mobile: '13800001234', is_vip: 1, vip_name: '月卡会员', vip_level: 2, vip_valid_date: '2025-08-01' });
 
   it('without a token fetches nothing and shows a guest', async () => {
     const uc = useUserCenter();
     await uc.refresh();
-    expect(m.detail).not.toHaveBeenCalled();
+    expect(service.sent(detail)).toEqual([]);
     expect(uc.signedIn.value).toBe(false);
     expect(uc.card.value).toBeNull();
   });
 
   it('with a token fetches the record, draws the card and puts it in the store', async () => {
     LocalStore.set('token', 'abc');
-    m.detail.mockResolvedValue(ok(member));
+    service.answer(detail, member);
     const uc = useUserCenter();
     await uc.refresh();
     expect(uc.signedIn.value).toBe(true);
@@ -162,7 +161,7 @@ describe('useUserCenter', () => {
 
   it('keeps the previous record when a fetch fails', async () => {
     LocalStore.set('token', 'abc');
-    m.detail.mockResolvedValueOnce(ok(member)).mockRejectedValueOnce(new Error('offline'));
+    service.next(detail, service.reply(detail, member), new TypeError('Failed to fetch'));
     const uc = useUserCenter();
     await uc.refresh();
     await uc.refresh();
@@ -171,7 +170,7 @@ describe('useUserCenter', () => {
 
   it('after a sign-out the next show clears the last user from the screen', async () => {
     LocalStore.set('token', 'abc');
-    m.detail.mockResolvedValue(ok(member));
+    service.answer(detail, member);
     const uc = useUserCenter();
     await uc.refresh();
     LocalStore.set('token', '');
@@ -180,17 +179,18 @@ describe('useUserCenter', () => {
     expect(uc.card.value).toBeNull();
     expect(uc.vipsnum.value).toBe(0);
     expect(uc.userInfo.value.invite_code).toBeUndefined();
+    expect(service.sent(detail)).toHaveLength(1);
   });
 
   it('drops an answer that arrives after the user signed out', async () => {
     LocalStore.set('token', 'abc');
-    let answer: (v: ApiResponse<UserInfo>) => void = () => undefined;
-    m.detail.mockReturnValue(new Promise((r) => (answer = r)));
+    const answer = service.later();
+    service.next(detail, answer.reply);
     const uc = useUserCenter();
     const pending = uc.refresh();
     LocalStore.set('token', '');
     await uc.refresh();
-    answer(ok(member));
+    answer.resolve(service.reply(detail, member));
     await pending;
     expect(uc.signedIn.value).toBe(false);
     expect(useAppStore().getUserInfo.id).toBeUndefined();
