@@ -6,28 +6,26 @@ import { createPinia, setActivePinia } from 'pinia';
 import { LocalStore } from '@/platform/storage';
 import * as events from '@/platform/events';
 import { mountPage } from '@/composables/pageHarness';
+import { getProject } from '@contract/discovery';
+import { GetTechnicianOrderList } from '@contract/orders';
+import { refusal, stubService, type ServiceStub } from '@/api/testing';
 import Organizational from './organizational.vue';
+import { groupEvent } from './fixtures';
 
 vi.mock('@/platform/dialogs', () => ({ toast: vi.fn(), confirm: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
-type Reply = { code: unknown; msg?: string; data?: unknown } | Error;
-let hallReply: Reply;
+let service: ServiceStub;
 
 const event = (id: number, distance: unknown) => ({
-  id, order_type: 40, show_status: '0', play_projiect_id: 3, need_p_num: 2, in_technician_array: [], play_address: `地点${id}`, distance, begintime: 4102444800,
+  ...groupEvent({ id, show_status: '0', play_projiect_id: 3, need_p_num: 2, in_technician_array: [], play_address: `地点${id}`, begintime: 4102444800 }),
+  distance,
 });
 
 beforeEach(() => {
   localStorage.clear();
   LocalStore.set('token', 'T');
   events.off('loginScuess');
-  hallReply = { code: 1, data: { data: [], has_more: 0 } };
-  vi.stubGlobal('fetch', async (url: string) => {
-    const path = new URL(url, 'http://x').pathname.replace(/^\/api/, '');
-    const reply: Reply = path === '/order/GetTechnicianOrderList' ? hallReply : { code: 1, data: [] };
-    if (reply instanceof Error) throw reply;
-    return new Response(JSON.stringify({ msg: '', data: null, ...reply }));
-  });
+  service = stubService().answer(GetTechnicianOrderList, { data: [], has_more: 0 }).answer(getProject, []);
 });
 
 let page: ReturnType<typeof mountPage> | undefined;
@@ -53,7 +51,8 @@ describe('group-event hall screen', () => {
     ['nothing', '', '--'],
     ['null', null, '--'],
   ])('shows a distance given as %s as its own text or "--"', async (_, distance, shown) => {
-    hallReply = { code: 1, data: { data: [event(1, distance)], has_more: 0 } };
+    // A distance as digit text or '' is what a lenient server may still send.
+    service.loose(GetTechnicianOrderList, { data: [event(1, distance)], has_more: 0 });
     const w = await open();
     expect(w.find('.group-card__text').text()).toContain(shown);
     expect(w.find('.group-card__text').text()).not.toMatch(/(^|[^\d])km/);
@@ -61,8 +60,8 @@ describe('group-event hall screen', () => {
 
   it.each<[string, () => void, string, string | null]>([
     ['no events', () => undefined, '~ 暂无数据 ~', null],
-    ['no connection', () => (hallReply = new TypeError('Failed to fetch')), '网络异常，请稍后重试', '重试'],
-    ['a refusal', () => (hallReply = { code: 0, msg: '您还不是达人' }), '您还不是达人', '重试'],
+    ['no connection', () => service.next(GetTechnicianOrderList, new TypeError('Failed to fetch')), '网络异常，请稍后重试', '重试'],
+    ['a refusal', () => service.next(GetTechnicianOrderList, refusal('您还不是达人')), '您还不是达人', '重试'],
     ['a guest', () => LocalStore.remove('token'), '登录后查看', '登录'],
   ])('%s: never stays on loading', async (_, arrange, line, action) => {
     arrange();

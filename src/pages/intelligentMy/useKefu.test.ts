@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const m = vi.hoisted(() => ({
-  getOtherMoneyMsg: vi.fn(),
   makePhoneCall: vi.fn(),
   saveImage: vi.fn(),
   confirm: vi.fn(),
@@ -9,21 +8,34 @@ const m = vi.hoisted(() => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }));
-vi.mock('@/api/booking', () => ({ getOtherMoneyMsg: m.getOtherMoneyMsg }));
 vi.mock('@/platform/device', () => ({ makePhoneCall: m.makePhoneCall }));
 vi.mock('@/platform/media', () => ({ saveImage: m.saveImage }));
 vi.mock('@/platform/dialogs', () => ({ confirm: m.confirm, toast: m.toast, showLoading: m.showLoading, hideLoading: m.hideLoading }));
 
+import { getOtherMoneyMsg } from '@contract/booking';
+import { stubService, type ServiceStub } from '@/api/testing';
 import { KEFU_DEFAULTS, useKefu } from './useKefu';
+
+/** The fees record that also carries the customer-service contacts. */
+const fees = (app_phone: string, wx_kefu_img: string, kefu_on_line: string) => ({
+  now_other_money: '19.90',
+  now_send_msg_money1: '5.00',
+  now_send_msg_money2: '9.90',
+  app_phone,
+  wx_kefu_img,
+  kefu_on_line,
+});
+let service: ServiceStub;
 
 beforeEach(() => {
   Object.values(m).forEach((f) => f.mockReset());
   m.confirm.mockResolvedValue(true);
+  service = stubService();
 });
 
 describe('customer service', () => {
   it('shows the server\'s phone, picture and hours', async () => {
-    m.getOtherMoneyMsg.mockResolvedValue({ code: 1, msg: '', data: { app_phone: '400-123-4567', wx_kefu_img: 'http://h/uploads/qr.svg', kefu_on_line: '09:00-22:00' } });
+    service.answer(getOtherMoneyMsg, fees('400-123-4567', 'http://h/uploads/qr.svg', '09:00-22:00'));
     const k = useKefu();
     await k.load();
     expect(k.info).toEqual({ phone: '400-123-4567', qr: 'http://h/uploads/qr.svg', hours: '09:00-22:00' });
@@ -32,8 +44,9 @@ describe('customer service', () => {
   });
 
   it.each([
-    ['the call fails', () => m.getOtherMoneyMsg.mockRejectedValue({ msg: '网络异常' })],
-    ['the server sends empty values', () => m.getOtherMoneyMsg.mockResolvedValue({ code: 1, msg: '', data: { app_phone: '', wx_kefu_img: '', kefu_on_line: '' } })],
+    ['the call is refused', () => service.refuse(getOtherMoneyMsg, '网络异常')],
+    ['there is no connection', () => service.next(getOtherMoneyMsg, new TypeError('Failed to fetch'))],
+    ['the server sends empty values', () => service.answer(getOtherMoneyMsg, fees('', '', ''))],
   ])('keeps the defaults when %s', async (_label, arrange) => {
     arrange();
     const k = useKefu();
