@@ -9,6 +9,10 @@ import { compileHintsPlugin } from './build/compileHints';
 
 const apiPort = process.env.PORT || '8787';
 
+const isEntryFile = (file: string) => /^assets\/index-[\w-]+\.js$/.test(file);
+/** Chunks the app fetches ahead when idle (src/main.ts), or that only a rare case opens. */
+const FETCHED_WHEN_IDLE = /\/(vantDialogs|confirmDialog|PageLoadError|BackButton|UnderConstruction|nav-bar|useLocate|location)-[\w-]+\.js$/;
+
 /**
  * The web manifest is not needed for the first paint; the app links it once
  * idle (src/platform/update.ts), so the page head does not ask for it.
@@ -70,7 +74,21 @@ export default defineConfig({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // Every dynamic import in the entry carries the list of files its chunk
+      // needs, so they are fetched side by side; each name is bytes of the
+      // first load. The chunks below are fetched ahead once the app is idle
+      // (or are rare fallbacks), so their imports may follow them instead.
+      resolveDependencies: (file, deps, { hostId }) => (isEntryFile(hostId) && FETCHED_WHEN_IDLE.test(file) ? [] : deps),
+    },
+    rolldownOptions: {
+      // Class fields lowered for the target are set by plain assignment, as
+      // TypeScript itself emits them: none of our classes declares a field
+      // that a base class defines as an accessor, and the entry then carries
+      // no defineProperty helper.
+      transform: { assumptions: { setPublicClassFields: true } },
+    },
   },
   server: {
     host: '127.0.0.1',

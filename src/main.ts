@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import { startNavigation } from '@/platform/navigation';
@@ -6,19 +6,20 @@ import { measureStatusBar, whenIdle } from '@/platform/system';
 import { preloadDialogs, toast } from '@/platform/dialogs';
 import { LocalStore } from '@/platform/storage';
 import { HOME_PAGE, USER_TABS, isTabPage, pageRow } from '@/pages/registry';
-import { prefetchScreens, prefetchScreenTable } from '@/app/screenResolver';
+import { prefetchErrorScreen, prefetchScreens, prefetchScreenTable } from '@/app/screenResolver';
 import { afterTasks, startup } from '@/app/startup';
 import { stopWaitingForUser, whenUserActive } from '@/platform/activity';
 import { $tip } from '@/common/tip';
 import { API_BASE_URL } from '@/config';
-import NavBar from '@/components/nav-bar/nav-bar.vue';
 import './styles/base.css';
 
 const app = createApp(App);
 app.use(createPinia());
 app.config.globalProperties.$tip = $tip;
 app.config.globalProperties.$apiBaseUrl = API_BASE_URL;
-app.component('NavBar', NavBar);
+// Screens import the bar they draw; the home tab draws its own, so the
+// global name (for a screen that does not import it) is not part of the first load.
+app.component('NavBar', defineAsyncComponent(() => import('@/components/nav-bar/nav-bar.vue')));
 app.config.errorHandler = (err) => {
   // A screen's error must not take the shell down; it is reported, not shown.
   console.error(err);
@@ -104,5 +105,10 @@ whenSettled(() => {
   for (const tab of USER_TABS) whenIdle(() => prefetchScreens([tab.path]));
   whenIdle(prefetchScreenTable);
   whenIdle(preloadDialogs, 3000);
+  // The chrome of the other screens: the bars' back button and the failure screen.
+  whenIdle(() => {
+    prefetchErrorScreen();
+    void import('@/components/ui/BackButton.vue').catch(() => undefined);
+  }, 3000);
   whenIdle(() => void import('@/app/updates').then((m) => m.watchUpdates()), 3000);
 });

@@ -1,9 +1,19 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import { EAGER_SCREENS, FIRST_SCREENS, loadScreenTable, type ScreenLoader } from '@/pages/screens';
 import PageLoading from './PageLoading.vue';
-import PageLoadError from './PageLoadError.vue';
 
 const cache = new Map<string, Component>();
+
+// The failure screen is not part of the first load: its code is fetched with
+// the first screen that loads after the home tab, and ahead when the app is
+// idle, so it is here when a later fetch fails.
+const loadErrorScreen = () => import('./PageLoadError.vue');
+const PageLoadError = defineAsyncComponent(loadErrorScreen);
+
+/** Fetches the failure screen's code ahead of its first use. */
+export function prefetchErrorScreen(): void {
+  void loadErrorScreen().catch(() => undefined);
+}
 
 /** The screen's code: a tab directly, any other page through the screen table. */
 function loaderOf(path: string): ScreenLoader {
@@ -19,6 +29,7 @@ export function screenFor(path: string): Component {
   if (eager) return eager;
   let comp = cache.get(path);
   if (!comp) {
+    prefetchErrorScreen();
     comp = defineAsyncComponent({
       loader: loaderOf(path),
       loadingComponent: PageLoading,

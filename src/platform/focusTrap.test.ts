@@ -102,7 +102,7 @@ describe('focus across the page stack', () => {
     return root;
   }
 
-  it('a pushed page focuses its title; the pop gives focus back to the control that opened it', () => {
+  it('a pushed page focuses its title; the pop gives focus back to the control that opened it', async () => {
     const home = entry();
     const detail = entry();
     const homeRoot = pageRoot('首页');
@@ -112,12 +112,20 @@ describe('focus across the page stack', () => {
     intendPageFocus(detail, 'title');
     const detailRoot = pageRoot('达人详情');
     settlePageFocus(detail, detailRoot);
-    expect(document.activeElement).toBe(detailRoot.querySelector('.nav-title'));
+    // The title code arrives with the first page opened, so the first title takes focus a moment later.
+    await vi.waitFor(() => expect(document.activeElement).toBe(detailRoot.querySelector('.nav-title')));
 
     detailRoot.remove();
     intendPageFocus(home, 'restore');
     settlePageFocus(home, homeRoot);
     expect(document.activeElement).toBe(card);
+
+    // Once the title code is here, the next pushed page takes focus in the same task.
+    intendPageFocus(detail, 'title');
+    const againRoot = pageRoot('达人详情');
+    settlePageFocus(detail, againRoot);
+    expect(document.activeElement).toBe(againRoot.querySelector('.nav-title'));
+    againRoot.remove();
   });
 
   it('leaves focus alone when nothing happened to the stack', () => {

@@ -3,6 +3,8 @@
 // top of the new page); a page uncovered by a pop gives focus back to the
 // control that opened the page above it. The stack says what happened
 // (`intendPageFocus`), the page host moves focus once the page has drawn.
+// Finding and holding the title (./titleFocus) is needed only once a page
+// has been opened, so it is not part of the first load.
 import type { PageEntry } from './navigation';
 
 type Intent = 'title' | 'restore';
@@ -13,7 +15,21 @@ const openers = new WeakMap<PageEntry, HTMLElement>();
 /** How long a page may take to draw its title (its code may still be loading), ms. */
 const TITLE_WAIT_MS = 4000;
 
-const TITLE_SELECTORS = ['[data-page-title]', '.host-title', '.nav-title', 'h1', '[role="heading"][aria-level="1"]', 'h2'];
+type TitleFocus = typeof import('./titleFocus');
+let titleFocus: Promise<TitleFocus> | null = null;
+/** Once here, the title code runs in the same task as the page's settling. */
+let titleFocusReady: TitleFocus | null = null;
+function loadTitleFocus(): Promise<TitleFocus> {
+  if (!titleFocus) {
+    titleFocus = import('./titleFocus');
+    titleFocus.then(
+      (m) => (titleFocusReady = m),
+      // A failed fetch is asked again by the next page that opens.
+      () => (titleFocus = null),
+    );
+  }
+  return titleFocus;
+}
 
 /** Keeps the control that is about to open a page on top of `entry`. */
 export function rememberOpener(entry: PageEntry | undefined): void {
@@ -24,54 +40,15 @@ export function rememberOpener(entry: PageEntry | undefined): void {
 }
 
 export function intendPageFocus(entry: PageEntry | undefined, intent: Intent): void {
-  if (entry) intents.set(entry, intent);
+  if (!entry) return;
+  intents.set(entry, intent);
+  // Fetched while the new page's own code loads.
+  if (intent === 'title' && typeof document !== 'undefined') void loadTitleFocus().catch(() => undefined);
 }
 
-function isShown(el: HTMLElement): boolean {
+export function isShown(el: HTMLElement): boolean {
   if (!el.isConnected || el.closest('[inert]')) return false;
   return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true;
-}
-
-function findTitle(root: HTMLElement): HTMLElement | null {
-  for (const selector of TITLE_SELECTORS) {
-    const el = [...root.querySelectorAll<HTMLElement>(selector)].find((candidate) => isShown(candidate) && candidate.textContent?.trim());
-    if (el) return el;
-  }
-  return null;
-}
-
-function focusTitle(root: HTMLElement, deadline: number): void {
-  // A page that closed meanwhile (or a document that went away) wants nothing.
-  if (typeof document === 'undefined' || !root.isConnected) return;
-  // The page (or a popup it opened at once) already placed focus: leave it.
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body && active !== root && isShown(active)) {
-    if (root.contains(active) || active.closest('[role="dialog"]')) return;
-  }
-  const title = findTitle(root);
-  if (!title) {
-    if (Date.now() < deadline) setTimeout(() => focusTitle(root, deadline), 50);
-    return;
-  }
-  if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
-  title.focus({ preventScroll: true });
-  keepOnTitle(root, title, deadline);
-}
-
-/**
- * A page that draws a loading state first replaces its title when the data
- * arrives; focus then falls to the document body. Until the deadline, such a
- * fall moves focus to the title the page shows now.
- */
-function keepOnTitle(root: HTMLElement, title: HTMLElement, deadline: number): void {
-  if (Date.now() >= deadline) return;
-  setTimeout(() => {
-    if (typeof document === 'undefined' || !root.isConnected || root.closest('[inert]')) return;
-    const active = document.activeElement;
-    if (title.isConnected && active === title) return keepOnTitle(root, title, deadline);
-    if (active && active !== document.body) return;
-    focusTitle(root, deadline);
-  }, 100);
 }
 
 /** Runs when `entry` has become the top page and `root` is its element. */
@@ -87,5 +64,11 @@ export function settlePageFocus(entry: PageEntry, root: HTMLElement | null): voi
       return;
     }
   }
-  focusTitle(root, Date.now() + TITLE_WAIT_MS);
+  const deadline = Date.now() + TITLE_WAIT_MS;
+  if (titleFocusReady) titleFocusReady.focusTitle(root, deadline);
+  else
+    loadTitleFocus().then(
+      (m) => m.focusTitle(root, deadline),
+      (e) => console.error(e),
+    );
 }
