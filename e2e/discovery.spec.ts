@@ -148,11 +148,16 @@ test.describe('discovery', () => {
     await expect(popup.getByText('￥10', { exact: true })).toBeVisible();
     await expect(popup.getByText('￥5.5', { exact: true })).toBeVisible();
 
-    // The close mark hides the offer for this showing; the next showing offers it again.
+    // The close mark closes the offer for this start: a return to the tab
+    // leaves the tab bar free; the next start offers it again, unclaimed.
     await page.getByRole('button', { name: '关闭' }).click();
     await expect(popup).toBeHidden();
     await tabBar(page).getByText('我的', { exact: true }).click();
     await tabBar(page).getByText('首页', { exact: true }).click();
+    await expect(screen(page, '/pages/home/home').getByRole('button', { name: /附近吃喝玩乐/ })).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(popup).toBeHidden();
+    await page.reload();
     await expect(popup).toBeVisible();
 
     const claim = page.waitForRequest((r) => r.url().endsWith('/coupon/receive'));

@@ -33,6 +33,7 @@ import { LocalStore } from '@/platform/storage';
 import { useAppStore } from '@/store';
 import { bannerTarget, cityFromEvent, couponIds, plainAmount, useHome } from './useHome';
 import { resetNoPositionNotice } from './useLocate';
+import { forgetShownOffers } from './newcomerOffer';
 
 const ok = <T>(data: T, msg = '') => ({ code: 1, msg, data });
 const tech = (id: number) => ({ id, nick_name: 't' + id, avatar: '', sex: '女', age: 20, distance: 1, height: 160, weight: 45, play_project_ids_text: [], images: [] });
@@ -41,6 +42,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
   resetNoPositionNotice();
+  forgetShownOffers();
   setActivePinia(createPinia());
   m.getBanner.mockResolvedValue(ok([]));
   m.getCoupon.mockResolvedValue(ok([]));
@@ -214,17 +216,58 @@ describe('showing the tab', () => {
     expect(home.couponOpen.value).toBe(true);
   });
 
-  it('the close mark hides the offers for this showing; the next showing offers them again', async () => {
+  it('offers once per start: after the close mark the next showings stay clear until a new offer or a new start', async () => {
     LocalStore.set('token', 'tok');
-    m.getCoupon.mockResolvedValue(ok([{ id: 1, name: 'a', remark: '', dec_amount: '5.50' }]));
+    const first = { id: 1, name: 'a', remark: '', dec_amount: '5.50' };
+    m.getCoupon.mockResolvedValue(ok([first]));
     const { home } = setup();
     home.refreshOnShow();
     await flushPromises();
+    expect(home.couponOpen.value).toBe(true);
     home.closeCoupons();
+    home.refreshOnShow();
+    await flushPromises();
     expect(home.couponOpen.value).toBe(false);
+    expect(home.couponList.value).toEqual([first]);
+
+    // An offer that was not there before opens the popup with every offer.
+    m.getCoupon.mockResolvedValue(ok([first, { id: 2, name: 'b', remark: '', dec_amount: '3' }]));
     home.refreshOnShow();
     await flushPromises();
     expect(home.couponOpen.value).toBe(true);
+    expect(home.couponList.value).toHaveLength(2);
+    home.closeCoupons();
+
+    // Another signed-in session of the same start is offered its own once.
+    LocalStore.set('token', 'tok-2');
+    home.refreshOnShow();
+    await flushPromises();
+    expect(home.couponOpen.value).toBe(true);
+    home.closeCoupons();
+
+    // A new start offers what is still unclaimed.
+    forgetShownOffers();
+    const again = setup().home;
+    again.refreshOnShow();
+    await flushPromises();
+    expect(again.couponOpen.value).toBe(true);
+  });
+
+  it('an open popup takes the refreshed offers, and they count as shown', async () => {
+    LocalStore.set('token', 'tok');
+    m.getCoupon.mockResolvedValue(ok([{ id: 1, name: 'a', remark: '', dec_amount: '1' }]));
+    const { home } = setup();
+    home.refreshOnShow();
+    await flushPromises();
+    m.getCoupon.mockResolvedValue(ok([{ id: 1, name: 'a', remark: '', dec_amount: '1' }, { id: 4, name: 'd', remark: '', dec_amount: '4' }]));
+    home.refreshOnShow();
+    await flushPromises();
+    expect(home.couponOpen.value).toBe(true);
+    expect(home.couponList.value).toHaveLength(2);
+    home.closeCoupons();
+    home.refreshOnShow();
+    await flushPromises();
+    expect(home.couponOpen.value).toBe(false);
   });
 
   it('claiming sends every offered id joined by "," and closes the popup with the answer\'s message', async () => {

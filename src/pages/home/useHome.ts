@@ -11,7 +11,11 @@ import { hideLoading, toast } from '@/platform/dialogs';
 import { navigateTo } from '@/platform/navigation';
 import { buildPageUrl } from '@/platform/url';
 import type { AppStore } from '@/store';
-import { cityAt, devicePosition, tellNoPosition } from './useLocate';
+import { hasUnshownOffer, rememberShown, shownOffers } from './newcomerOffer';
+
+// Locating starts after the first render: its code, with the device's
+// location door, is fetched then instead of with the first load.
+const locating = () => import('./useLocate');
 
 export const HOME_PAGE_SIZE = 10;
 export const WEB_URL_PAGE = '/pages/home/webUrl';
@@ -77,6 +81,13 @@ export function useHome(store: AppStore) {
    * next reload lists around the new place.
    */
   async function locate(): Promise<void> {
+    // Without its code (a dropped connection) the home goes on with the stored location.
+    const code = await locating().catch(() => null);
+    if (!code) {
+      hideLoading();
+      return;
+    }
+    const { cityAt, devicePosition, tellNoPosition } = code;
     const position = await devicePosition();
     if (!position) {
       tellNoPosition(store.getLoctions);
@@ -104,7 +115,13 @@ export function useHome(store: AppStore) {
     // Only a fresh answer offers: a refusal or no answer leaves the popup closed.
     if (coupons.status.value !== 'ready' || coupons.error.value) return;
     couponList.value = coupons.data.value ?? [];
-    if (couponList.value.length) couponOpen.value = true;
+    // Offered once per start of the app (./newcomerOffer): a return to the
+    // tab after the close mark does not reopen the same offers.
+    const shown = shownOffers(readToken());
+    if (couponOpen.value || hasUnshownOffer(couponList.value, shown)) {
+      couponOpen.value = couponList.value.length > 0;
+      rememberShown(couponList.value, shown);
+    }
   }
 
   function loadProjects(): Promise<void> {
@@ -144,7 +161,7 @@ export function useHome(store: AppStore) {
     }
   }
 
-  /** The close mark: hidden for this showing; the next showing offers again. */
+  /** The close mark: the offers shown stay closed for the rest of this start. */
   function closeCoupons(): void {
     couponOpen.value = false;
   }
