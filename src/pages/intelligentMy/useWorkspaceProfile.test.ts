@@ -3,33 +3,39 @@ import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 
 const m = vi.hoisted(() => ({
-  postselfGetTechnicianDetail: vi.fn(),
-  detail: vi.fn(),
-  getWalletInfo: vi.fn(),
   switchTab: vi.fn(),
   navigateTo: vi.fn(),
 }));
-vi.mock('@/api/orders', () => ({ postselfGetTechnicianDetail: m.postselfGetTechnicianDetail }));
-vi.mock('@/api/user', () => ({ detail: m.detail, logout: vi.fn() }));
-vi.mock('@/api/wallet', () => ({ getWalletInfo: m.getWalletInfo }));
+vi.mock('@/platform/dialogs', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<typeof import('@/platform/navigation')>()), switchTab: m.switchTab, navigateTo: m.navigateTo }));
 
-import { TransportError } from '@/platform/http';
+import { detail } from '@contract/accounts';
+import { selfGetTechnicianDetail } from '@contract/orders';
+import { wallet } from '@contract/wallet';
+import { refusal, stubService, type Reply, type ServiceStub } from '@/api/testing';
+import { balances, userRecord } from '@/store/fixtures';
+import { selfTechnician, type SelfTechnicianRecord } from './fixtures';
 import { MAN_ICON, WOMAN_ICON, useWorkspaceProfile } from './useWorkspaceProfile';
 
-const ok = <T>(data: T) => ({ code: 1, msg: '', data });
+let service: ServiceStub;
 
 beforeEach(() => {
   setActivePinia(createPinia());
   localStorage.clear();
   localStorage.setItem('token', JSON.stringify('T'));
   Object.values(m).forEach((f) => f.mockReset());
-  m.detail.mockResolvedValue(ok({ avatar: '/user.svg' }));
-  m.getWalletInfo.mockResolvedValue(ok([{ amount: '10.00' }, { amount: '2.50' }]));
+  service = stubService().answer(detail, userRecord({ avatar: '/user.svg' })).answer(wallet, balances('10.00', '2.50'));
 });
 
-async function shown(technician: Record<string, unknown>) {
-  m.postselfGetTechnicianDetail.mockResolvedValue(ok(technician));
+/**
+ * Shows the workspace over the technician record `over` changes; fields named
+ * in `without` are left out, as a lenient server may.
+ */
+async function shown(over: Partial<SelfTechnicianRecord>, ...without: (keyof SelfTechnicianRecord)[]) {
+  const technician: Partial<SelfTechnicianRecord> = selfTechnician(over);
+  for (const field of without) delete technician[field];
+  if (without.length) service.loose(selfGetTechnicianDetail, technician);
+  else service.answer(selfGetTechnicianDetail, technician as SelfTechnicianRecord);
   const p = useWorkspaceProfile();
   p.onLoadProfile();
   p.onShowProfile();
@@ -38,32 +44,36 @@ async function shown(technician: Record<string, unknown>) {
 }
 
 describe('workspace profile', () => {
-  it.each([
-    [{ see_account: '138****0002' }, '138****0002'],
-    [{ see_account: '' }, '暂无'],
-    [{}, '暂无'],
-  ])('under the name %o shows %s', async (tech, text) => {
-    expect((await shown(tech)).seeAccount.value).toBe(text);
+  it.each<[string, Partial<SelfTechnicianRecord>, (keyof SelfTechnicianRecord)[], string]>([
+    ['an account', { see_account: '138****0002' }, [], '138****0002'],
+    ['an empty account', { see_account: '' }, [], '暂无'],
+    ['no account field', {}, ['see_account'], '暂无'],
+  ])('under the name, %s shows %s', async (_, over, without, text) => {
+    expect((await shown(over, ...without)).seeAccount.value).toBe(text);
   });
 
-  it.each([
-    ['男', MAN_ICON],
-    ['女', WOMAN_ICON],
-    [undefined, WOMAN_ICON],
-  ])('sex %s shows %s', async (sex, icon) => {
-    expect((await shown({ sex })).sexIcon.value).toBe(icon);
+  it.each<[string, Partial<SelfTechnicianRecord>, (keyof SelfTechnicianRecord)[], string]>([
+    ['男', { sex: '男' }, [], MAN_ICON],
+    ['女', { sex: '女' }, [], WOMAN_ICON],
+    ['not given', { sex: '' }, [], WOMAN_ICON],
+    ['missing', {}, ['sex'], WOMAN_ICON],
+  ])('sex %s shows %s', async (_, over, without, icon) => {
+    expect((await shown(over, ...without)).sexIcon.value).toBe(icon);
   });
 
-  it('shows the technician\'s avatar, the user\'s until that record comes', async () => {
+  it.each<[string, (keyof SelfTechnicianRecord)[]]>([
+    ['empty', []],
+    ['missing', ['avatar']],
+  ])('shows the technician\'s avatar, the user\'s while the technician\'s is %s', async (_, without) => {
     const p = await shown({ avatar: '/tech.svg' });
     expect(p.avatar.value).toBe('/tech.svg');
-    expect((await shown({})).avatar.value).toBe('/user.svg');
+    expect((await shown({ avatar: '' }, ...without)).avatar.value).toBe('/user.svg');
   });
 
   it('reads the balance on every show', async () => {
     const p = await shown({});
     expect(p.allMoney.value).toBe('12.50');
-    m.getWalletInfo.mockResolvedValue(ok([{ amount: '0.00' }, { amount: '2.50' }]));
+    service.answer(wallet, balances('0.00', '2.50'));
     p.onShowProfile();
     await flushPromises();
     expect(p.allMoney.value).toBe('2.50');
@@ -75,23 +85,22 @@ describe('workspace profile', () => {
     expect(m.switchTab).toHaveBeenCalledWith('/pages/my/my');
   });
 
-  it.each<[string, () => void]>([
-    ['refused', () => m.getWalletInfo.mockRejectedValue({ msg: '请求失败', res: {}, data: { code: 0, msg: '请求失败', data: null } })],
-    ['unreachable', () => m.getWalletInfo.mockRejectedValue(new TransportError('offline', 'offline'))],
-    ['still on its way', () => m.getWalletInfo.mockReturnValue(new Promise(() => undefined))],
-  ])('shows no balance while the wallet is %s, and keeps the last one through a failed re-read', async (_, arrange) => {
+  it.each<[string, () => Reply]>([
+    ['refused', () => refusal('请求失败')],
+    ['unreachable', () => new TypeError('Failed to fetch')],
+    ['still on its way', () => service.later().reply],
+  ])('shows no balance while the wallet is %s, and keeps the last one through a failed re-read', async (_, failure) => {
     const fresh = useWorkspaceProfile();
-    arrange();
-    m.postselfGetTechnicianDetail.mockRejectedValue(new TransportError('offline', 'offline'));
+    service.next(wallet, failure());
+    service.next(selfGetTechnicianDetail, new TypeError('Failed to fetch'));
     fresh.onShowProfile();
     await flushPromises();
     expect(fresh.allMoney.value).toBeNull();
     expect(fresh.seeAccount.value).toBe('--');
 
-    m.getWalletInfo.mockResolvedValue(ok([{ amount: '10.00' }, { amount: '2.50' }]));
     const p = await shown({});
     expect(p.allMoney.value).toBe('12.50');
-    arrange();
+    service.next(wallet, failure());
     p.onShowProfile();
     await flushPromises();
     expect(p.allMoney.value).toBe('12.50');
@@ -103,7 +112,7 @@ describe('workspace profile', () => {
     expect(p.guest.value).toBe(true);
     expect(p.seeAccount.value).toBe('--');
     expect(p.allMoney.value).toBeNull();
-    expect(m.postselfGetTechnicianDetail).not.toHaveBeenCalled();
-    expect(m.getWalletInfo).not.toHaveBeenCalled();
+    expect(service.sent(selfGetTechnicianDetail)).toEqual([]);
+    expect(service.sent(wallet)).toEqual([]);
   });
 });
