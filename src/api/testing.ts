@@ -14,8 +14,12 @@ export interface Envelope {
   [extra: string]: unknown;
 }
 
-/** What one call gets: an envelope, a transport failure, or an envelope (or failure) that arrives when the test says. */
-export type Reply = Envelope | Error | Promise<Envelope>;
+/**
+ * What one call gets: an envelope, a transport failure, a raw HTTP answer (an
+ * error page, a body that is not JSON), or an envelope (or failure) that
+ * arrives when the test says.
+ */
+export type Reply = Envelope | Error | Response | Promise<Envelope>;
 
 export interface ServiceStub {
   /** Every call of `endpoint` answers code 1 with `data`. */
@@ -32,6 +36,8 @@ export interface ServiceStub {
   sent<E extends Endpoint>(endpoint: E): BodyOf<E>[];
   /** The headers sent with each call of `endpoint`, in order (the token among them). */
   headers(endpoint: Endpoint): Record<string, string>[];
+  /** The paths (under /api) of every call so far, in the order they were made, across endpoints. */
+  calls(): string[];
   /** A reply that arrives only when `resolve` (or `reject`) is called. */
   later(): { reply: Promise<Envelope>; resolve(envelope: Envelope): void; reject(error: Error): void };
 }
@@ -53,16 +59,19 @@ export function stubService(): ServiceStub {
   const queued = new Map<string, Reply[]>();
   const bodies = new Map<string, unknown[]>();
   const headers = new Map<string, Record<string, string>[]>();
+  const paths: string[] = [];
   const key = (endpoint: Pick<Endpoint, 'path'>) => endpoint.path;
 
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     const path = new URL(url, 'http://client.test').pathname.replace(/^\/api(?=\/)/, '');
     bodies.set(path, [...(bodies.get(path) ?? []), init.body ? JSON.parse(String(init.body)) : undefined]);
     headers.set(path, [...(headers.get(path) ?? []), { ...(init.headers as Record<string, string> | undefined) }]);
+    paths.push(path);
     const reply = queued.get(path)?.shift() ?? standing.get(path);
     if (reply === undefined) throw new TypeError(`no answer stubbed for ${path}`);
     const envelope = await reply;
     if (envelope instanceof Error) throw envelope;
+    if (envelope instanceof Response) return envelope;
     return new Response(JSON.stringify(envelope), { status: 200, headers: { 'content-type': 'application/json' } });
   });
 
@@ -91,6 +100,9 @@ export function stubService(): ServiceStub {
     },
     headers(endpoint) {
       return headers.get(key(endpoint)) ?? [];
+    },
+    calls() {
+      return [...paths];
     },
     later() {
       let resolve!: (e: Envelope) => void;
