@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { detail, logout } from '@contract/accounts';
+import { stubService, type ServiceStub } from '@/api/testing';
 import { LocalStore } from '@/platform/storage';
 import { useAppStore } from '@/store';
+import { userRecord } from '@/store/fixtures';
 import { mountPage } from '@/composables/pageHarness';
 import SetUp from './setUp.vue';
 import SettingPs from './settingps.vue';
@@ -12,18 +15,17 @@ import SettingLoginPs from './settingloginps.vue';
 const m = vi.hoisted(() => ({
   confirm: vi.fn(),
   toast: vi.fn(),
-  logout: vi.fn(),
-  detail: vi.fn(),
   navigateTo: vi.fn(),
   reLaunch: vi.fn(),
 }));
-vi.mock('@/api/user', () => ({ logout: m.logout, detail: m.detail, setPayPassword: vi.fn(), postForgetpwd: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ confirm: m.confirm, toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: m.navigateTo,
   reLaunch: m.reLaunch,
 }));
+
+let service: ServiceStub;
 
 function signedIn(record: Record<string, unknown>) {
   LocalStore.set('token', 'tok-old');
@@ -49,7 +51,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
   for (const fn of Object.values(m)) fn.mockReset();
-  m.logout.mockResolvedValue({ code: 1, msg: '退出成功', data: null });
+  // The record refresh of a screen gets no answer unless a test gives one.
+  service = stubService().answer(logout, null, '退出成功');
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -83,7 +86,7 @@ describe('settings list', () => {
     await cell(wrapper, '退出登录').trigger('click');
     await flushPromises();
     expect(m.confirm).toHaveBeenCalledWith({ title: '提示', content: '是否退出登录?' });
-    expect(m.logout).not.toHaveBeenCalled();
+    expect(service.sent(logout)).toEqual([]);
     expect(LocalStore.get('token')).toBe('tok-old');
     await vi.advanceTimersByTimeAsync(3000);
     expect(m.reLaunch).not.toHaveBeenCalled();
@@ -94,7 +97,7 @@ describe('settings list', () => {
     const { wrapper } = await open(SetUp, { id: 7, mobile: '13812345678', nickname: '小乐', invite_code: 'INV7' });
     await cell(wrapper, '退出登录').trigger('click');
     await flushPromises();
-    expect(m.logout).toHaveBeenCalledWith('tok-old');
+    expect(service.headers(logout)).toEqual([expect.objectContaining({ token: 'tok-old' })]);
     expect(m.toast).toHaveBeenCalledWith('退出成功');
     expect(LocalStore.get('token')).toBe('');
     expect(LocalStore.get('userInfo')).toBe('');
@@ -105,11 +108,11 @@ describe('settings list', () => {
 });
 
 describe('pay password screen', () => {
-  it.each<[number, string[]]>([
+  it.each<[0 | 1, string[]]>([
     [1, ['请输入原支付密码', '输入6位数字', '输入6位数字']],
     [0, ['输入6位数字', '输入6位数字']],
   ])('has_pay_password %s shows the rows %j, all masked on the digit keypad', async (flag, placeholders) => {
-    m.detail.mockResolvedValue({ code: 1, msg: '', data: { id: 7, has_pay_password: flag } });
+    service.answer(detail, userRecord({ id: 7, has_pay_password: flag }));
     const { wrapper } = await open(SettingPs, { id: 7 });
     const inputs = wrapper.findAll('input');
     expect(inputs.map((i) => i.attributes('placeholder'))).toEqual(placeholders);

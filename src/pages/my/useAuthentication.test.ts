@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { authenticationDetail, detail } from '@contract/accounts';
+import { stubService, type ServiceStub } from '@/api/testing';
 import { LocalStore } from '@/platform/storage';
 import { runInPage } from '@/composables/pageHarness';
+import { userRecord } from '@/store/fixtures';
 import { useAuthentication } from './useAuthentication';
 
-const m = vi.hoisted(() => ({ detail: vi.fn(), getAuthenticationDetail: vi.fn(), navigateTo: vi.fn(), toast: vi.fn() }));
-vi.mock('@/api/user', () => ({ detail: m.detail, logout: vi.fn(), getAuthenticationDetail: m.getAuthenticationDetail }));
+const m = vi.hoisted(() => ({ navigateTo: vi.fn(), toast: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
@@ -14,11 +16,14 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
 }));
 
 let pinia: Pinia;
+let service: ServiceStub;
+const record = (auth_status: 10 | 20 | 30 | 40) => userRecord({ id: 1, auth_status });
 
 beforeEach(() => {
   localStorage.clear();
   for (const fn of Object.values(m)) fn.mockReset();
-  m.getAuthenticationDetail.mockResolvedValue({ code: 1, msg: '', data: null });
+  // No application on file yet.
+  service = stubService().answer(authenticationDetail, null);
   LocalStore.set('token', 'tok');
   LocalStore.set('userInfo', { id: 1, auth_status: 10 });
   pinia = createPinia();
@@ -27,7 +32,7 @@ beforeEach(() => {
 
 describe('authentication center', () => {
   it('shows "待审核" once the refreshed record arrives after an application', async () => {
-    m.detail.mockResolvedValue({ code: 1, msg: '', data: { id: 1, auth_status: 20 } });
+    service.answer(detail, record(20));
     const { result, entry } = runInPage(() => useAuthentication(), pinia);
     entry.hooks.show.forEach((fn) => fn());
     expect(result.label.value).toBe('未认证');
@@ -41,8 +46,8 @@ describe('authentication center', () => {
     [20, '待审核', '等待审核中...'],
     [30, '认证成功', '实名认证成功'],
     [40, '驳回', 'open'],
-  ])('state %i reads "%s" and a tap gives %s', async (status, label, tap) => {
-    m.detail.mockResolvedValue({ code: 1, msg: '', data: { id: 1, auth_status: status } });
+  ] as const)('state %i reads "%s" and a tap gives %s', async (status, label, tap) => {
+    service.answer(detail, record(status));
     const { result, entry } = runInPage(() => useAuthentication(), pinia);
     entry.hooks.show.forEach((fn) => fn());
     await flushPromises();
@@ -56,7 +61,7 @@ describe('authentication center', () => {
   });
 
   it('keeps the last label for a missing, zero or unknown state', async () => {
-    m.detail.mockResolvedValue({ code: 1, msg: '', data: { id: 1, auth_status: 30 } });
+    service.answer(detail, record(30));
     const { result, entry } = runInPage(() => useAuthentication(), pinia);
     entry.hooks.show.forEach((fn) => fn());
     await flushPromises();

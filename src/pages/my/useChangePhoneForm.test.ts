@@ -1,25 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { changemobile, logout, send } from '@contract/accounts';
+import { stubService, type ServiceStub } from '@/api/testing';
 import { LocalStore } from '@/platform/storage';
 import { useAppStore } from '@/store';
 import { runInPage } from '@/composables/pageHarness';
 import { useChangePhoneForm } from './useChangePhoneForm';
 
 const m = vi.hoisted(() => ({
-  postChangemobile: vi.fn(),
-  sendMessageCode: vi.fn(),
-  send: vi.fn(),
-  logout: vi.fn(),
   toast: vi.fn(),
   showLoading: vi.fn(),
   reLaunch: vi.fn(),
-}));
-vi.mock('@/api/user', () => ({
-  postChangemobile: m.postChangemobile,
-  sendMessageCode: m.sendMessageCode,
-  send: m.send,
-  logout: m.logout,
-  detail: vi.fn(),
 }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: m.showLoading, hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -28,6 +19,7 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
 }));
 
 let pinia: Pinia;
+let service: ServiceStub;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -37,8 +29,7 @@ beforeEach(() => {
   pinia = createPinia();
   setActivePinia(pinia);
   for (const fn of Object.values(m)) fn.mockReset();
-  m.logout.mockResolvedValue({ code: 1, msg: '退出成功', data: null });
-  m.sendMessageCode.mockResolvedValue({ code: 1, msg: '发送成功', data: null });
+  service = stubService().answer(logout, null, '退出成功').answer(send, null, '发送成功');
 });
 afterEach(() => vi.useRealTimers());
 
@@ -51,14 +42,14 @@ describe('phone number change', () => {
     result.form.phone = phone;
     await result.sms.sendCode();
     expect(m.toast).toHaveBeenCalledWith(toast);
-    expect(m.sendMessageCode).not.toHaveBeenCalled();
+    expect(service.sent(send)).toEqual([]);
   });
 
   it('the SMS button sends a "changemobile" code to the new number', async () => {
     const { result } = runInPage(() => useChangePhoneForm(), pinia);
     result.form.phone = '13900000001';
     await result.sms.sendCode();
-    expect(m.sendMessageCode).toHaveBeenCalledWith({ mobile: '13900000001', event: 'changemobile' });
+    expect(service.sent(send)).toEqual([{ mobile: '13900000001', event: 'changemobile' }]);
   });
 
   it.each<[string, { phone: string; code: string }, string]>([
@@ -70,18 +61,18 @@ describe('phone number change', () => {
     Object.assign(result.form, form);
     await result.submit();
     expect(m.toast).toHaveBeenCalledWith(toast);
-    expect(m.postChangemobile).not.toHaveBeenCalled();
+    expect(service.sent(changemobile)).toEqual([]);
   });
 
   it('a changed number signs out fully and opens the login screen', async () => {
-    m.postChangemobile.mockResolvedValueOnce({ code: 1, msg: 'ok', data: null });
+    service.answer(changemobile, null, 'ok');
     const { result } = runInPage(() => useChangePhoneForm(), pinia);
     Object.assign(result.form, { phone: '13900000001', code: '123456' });
     await result.submit();
-    expect(m.postChangemobile).toHaveBeenCalledWith({ mobile: '13900000001', captcha: '123456' });
+    expect(service.sent(changemobile)).toEqual([{ mobile: '13900000001', captcha: '123456' }]);
     expect(m.toast).toHaveBeenCalledWith('手机号修改成功,重新登录', { mask: true, duration: 2000 });
     // The change ended every session on the server: the dead token is not sent again.
-    expect(m.logout).not.toHaveBeenCalled();
+    expect(service.sent(logout)).toEqual([]);
     expect(LocalStore.get('token')).toBe('');
     expect(LocalStore.get('userInfo')).toBe('');
     expect(useAppStore().getUserInfo.mobile).toBeUndefined();
@@ -90,11 +81,11 @@ describe('phone number change', () => {
   });
 
   it('a refused change keeps the user signed in', async () => {
-    m.postChangemobile.mockRejectedValueOnce({ msg: '验证码错误' });
+    service.refuse(changemobile, '验证码错误');
     const { result } = runInPage(() => useChangePhoneForm(), pinia);
     Object.assign(result.form, { phone: '13900000001', code: '000000' });
     await result.submit();
-    expect(m.logout).not.toHaveBeenCalled();
+    expect(service.sent(logout)).toEqual([]);
     expect(LocalStore.get('token')).toBe('tok-old');
   });
 });
