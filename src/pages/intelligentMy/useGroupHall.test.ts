@@ -3,35 +3,36 @@ import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 
 const m = vi.hoisted(() => ({
-  getTechnicianOrderList: vi.fn(),
-  receiptOrder: vi.fn(),
-  getProject: vi.fn(),
   getPosition: vi.fn(),
   confirm: vi.fn(),
   toast: vi.fn(),
   goToMyOrderss: vi.fn(),
 }));
-vi.mock('@/api/orders', () => ({ getTechnicianOrderList: m.getTechnicianOrderList, receiptOrder: m.receiptOrder }));
-vi.mock('@/api/discovery', () => ({ getProject: m.getProject }));
 vi.mock('@/platform/location', () => ({ getPosition: m.getPosition }));
 vi.mock('@/platform/dialogs', () => ({ confirm: m.confirm, toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/common/mixin/Mixin', () => ({ goToMyOrderss: m.goToMyOrderss }));
 
 import { runInPage, type InPage } from '@/composables/pageHarness';
 import { emit } from '@/platform/events';
-import type { Order } from '@/api/orders';
+import { getProject } from '@contract/discovery';
+import { GetTechnicianOrderList, TeGetOrder } from '@contract/orders';
+import { refusal, stubService, type Envelope, type ServiceStub } from '@/api/testing';
 import { useAppStore } from '@/store';
 import { LocalStore } from '@/platform/storage';
-import { TransportError } from '@/platform/http';
+import { groupEvent, project, type OrderRecord } from './fixtures';
 import { POSITION_WAIT_MS, useGroupHall } from './useGroupHall';
 
 type Hall = ReturnType<typeof useGroupHall>;
 let page: InPage<Hall>;
 
-function events(n: number, from = 1): Partial<Order>[] {
-  return Array.from({ length: n }, (_, i) => ({ id: from + i, order_type: 40, show_status: '0', play_projiect_id: 3, need_p_num: 2, in_technician_array: [] }));
+function events(n: number, from = 1): OrderRecord[] {
+  return Array.from({ length: n }, (_, i) => groupEvent({ id: from + i, show_status: '0', play_projiect_id: 3, need_p_num: 2, in_technician_array: [] }));
 }
-const listAnswer = (rows: Partial<Order>[]) => ({ code: 1, msg: '', data: { data: rows, has_more: 1 } });
+let service: ServiceStub;
+const hallPage = (rows: OrderRecord[]) => ({ data: rows, has_more: 1 });
+const listAnswer = (rows: OrderRecord[]) => service.reply(GetTechnicianOrderList, hallPage(rows));
+const asked = () => service.sent(GetTechnicianOrderList);
+const joins = () => service.sent(TeGetOrder);
 
 function setup(): Hall {
   const pinia = createPinia();
@@ -52,8 +53,9 @@ beforeEach(() => {
   localStorage.clear();
   LocalStore.set('token', 'T');
   Object.values(m).forEach((f) => f.mockReset());
-  m.getProject.mockResolvedValue({ code: 1, msg: '', data: [{ id: 3, name: '吃饭', second_image: '/cover-3.svg' }] });
-  m.getTechnicianOrderList.mockResolvedValue(listAnswer(events(3)));
+  service = stubService()
+    .answer(getProject, [project(3, '吃饭', { second_image: '/cover-3.svg' })])
+    .answer(GetTechnicianOrderList, hallPage(events(3)));
 });
 afterEach(() => page?.unload());
 
@@ -65,14 +67,14 @@ describe('group-event hall', () => {
     m.getPosition.mockResolvedValue(pos);
     const h = setup();
     await h.start();
-    expect(m.getTechnicianOrderList).toHaveBeenCalledWith({
+    expect(asked()).toEqual([{
       page: 1, size: 10, order_type: 40, do_status: 0, search_status: '2', play_projiect_id: 0, search_type: 1, ...sent,
-    });
+    }]);
   });
 
   it('shows at most ten events even when the server sends more', async () => {
     m.getPosition.mockResolvedValue(null);
-    m.getTechnicianOrderList.mockResolvedValue(listAnswer(events(14)));
+    service.answer(GetTechnicianOrderList, hallPage(events(14)));
     const h = setup();
     await h.start();
     expect(h.list.value).toHaveLength(10);
@@ -92,19 +94,19 @@ describe('group-event hall', () => {
     m.getPosition.mockResolvedValue(null);
     const h = setup();
     await h.start();
-    m.getTechnicianOrderList.mockResolvedValue({ code: 101, msg: '暂无权限', data: null });
+    service.next(GetTechnicianOrderList, { code: 101, msg: '暂无权限', data: null });
     await h.load();
     expect(m.toast).toHaveBeenCalledWith('暂无权限');
     expect(h.list.value).toHaveLength(3);
   });
 
-  it.each<[string, unknown, string]>([
-    ['a refusal', { msg: '请求失败', res: {}, data: { code: 0, msg: '请求失败', data: null } }, 'failed'],
-    ['no connection', new TransportError('offline', 'offline'), 'offline'],
-    ['"请先登录"', { msg: '请先登录', res: {}, data: { code: 401, msg: '请先登录', data: null } }, 'guest'],
+  it.each<[string, Envelope | Error, string]>([
+    ['a refusal', refusal('请求失败'), 'failed'],
+    ['no connection', new TypeError('Failed to fetch'), 'offline'],
+    ['"请先登录"', refusal('请先登录', 401), 'guest'],
   ])('ends loading in its state when the call fails: %s', async (_label, failure, status) => {
     m.getPosition.mockResolvedValue(null);
-    m.getTechnicianOrderList.mockRejectedValue(failure);
+    service.next(GetTechnicianOrderList, failure);
     const h = setup();
     await h.start();
     expect(h.remote.busy.value).toBe(false);
@@ -116,7 +118,7 @@ describe('group-event hall', () => {
     m.getPosition.mockResolvedValue(null);
     const h = setup();
     await h.start();
-    m.getTechnicianOrderList.mockRejectedValue(new TransportError('offline', 'offline'));
+    service.next(GetTechnicianOrderList, new TypeError('Failed to fetch'));
     await h.load();
     expect(h.remote.status.value).toBe('offline');
     expect(h.list.value).toHaveLength(3);
@@ -128,7 +130,7 @@ describe('group-event hall', () => {
     const h = setup();
     await h.start();
     expect(m.getPosition).toHaveBeenCalledWith(POSITION_WAIT_MS);
-    expect(m.getTechnicianOrderList).toHaveBeenCalledWith(expect.objectContaining({ lng: 0, lat: 0 }));
+    expect(asked()).toEqual([expect.objectContaining({ lng: 0, lat: 0 })]);
     expect(h.remote.status.value).toBe('ready');
   });
 
@@ -137,14 +139,14 @@ describe('group-event hall', () => {
     m.getPosition.mockResolvedValue(null);
     const h = setup();
     await h.start();
-    expect(m.getTechnicianOrderList).not.toHaveBeenCalled();
+    expect(asked()).toEqual([]);
     expect(h.remote.status.value).toBe('guest');
   });
 
   it('fills the list only with the latest request\'s answer', async () => {
     m.getPosition.mockResolvedValue(null);
-    const slow = later<ReturnType<typeof listAnswer>>();
-    m.getTechnicianOrderList.mockReturnValueOnce(slow.promise).mockResolvedValueOnce(listAnswer(events(2, 50)));
+    const slow = service.later();
+    service.next(GetTechnicianOrderList, slow.reply, listAnswer(events(2, 50)));
     const h = setup();
     const first = h.start();
     await flushPromises();
@@ -154,28 +156,28 @@ describe('group-event hall', () => {
     expect(h.list.value.map((o) => o.id)).toEqual([50, 51]);
   });
 
-  it.each([
-    ['accepted', { code: 1, msg: '加入成功', data: null }, '加入成功'],
-    ['answered 101', { code: 101, msg: '请稍后', data: null }, '请稍后'],
+  it.each<[string, () => Envelope, string]>([
+    ['accepted', () => service.reply(TeGetOrder, null, '加入成功'), '加入成功'],
+    ['answered 101', () => refusal('请稍后', 101), '请稍后'],
   ])('"加入" %s toasts the answer and keeps the list', async (_label, answer, text) => {
     m.getPosition.mockResolvedValue(null);
     m.confirm.mockResolvedValue(true);
-    m.receiptOrder.mockResolvedValue(answer);
+    service.next(TeGetOrder, answer());
     const h = setup();
     await h.start();
-    m.getTechnicianOrderList.mockClear();
+    const listings = asked().length;
     await h.join(h.list.value[0]);
     expect(m.confirm).toHaveBeenCalledWith(expect.objectContaining({ content: '是否接单' }));
-    expect(m.receiptOrder).toHaveBeenCalledWith({ id: 1 });
+    expect(joins()).toEqual([{ id: 1 }]);
     expect(m.toast).toHaveBeenCalledWith(text);
-    expect(m.getTechnicianOrderList).not.toHaveBeenCalled();
+    expect(asked()).toHaveLength(listings);
     expect(h.list.value).toHaveLength(3);
   });
 
   it('a refused join leaves the event listed and the button free again', async () => {
     m.getPosition.mockResolvedValue(null);
     m.confirm.mockResolvedValue(true);
-    m.receiptOrder.mockRejectedValue({ msg: '该组局人数已满', res: {}, data: { code: 0, msg: '该组局人数已满', data: null } });
+    service.refuse(TeGetOrder, '该组局人数已满');
     const h = setup();
     await h.start();
     await h.join(h.list.value[0]);
@@ -187,7 +189,7 @@ describe('group-event hall', () => {
     m.getPosition.mockResolvedValue(null);
     const answer = later<boolean>();
     m.confirm.mockReturnValueOnce(answer.promise).mockResolvedValue(false);
-    m.receiptOrder.mockResolvedValue({ code: 1, msg: '加入成功', data: null });
+    service.answer(TeGetOrder, null, '加入成功');
     const h = setup();
     await h.start();
     const first = h.join(h.list.value[0]);
@@ -195,20 +197,21 @@ describe('group-event hall', () => {
     expect(m.confirm).toHaveBeenCalledTimes(1);
     answer.resolve(false);
     await first;
-    expect(m.receiptOrder).not.toHaveBeenCalled();
+    expect(joins()).toEqual([]);
   });
 
   it('reloads on show after an order changed on another screen, and only then', async () => {
     m.getPosition.mockResolvedValue(null);
     const h = setup();
     await h.start();
-    m.getTechnicianOrderList.mockClear();
+    const listings = asked().length;
     const show = () => page.entry.hooks.show.forEach((f) => f());
     show();
-    expect(m.getTechnicianOrderList).not.toHaveBeenCalled();
+    await flushPromises();
+    expect(asked()).toHaveLength(listings);
     emit('refreshUI');
     show();
     await flushPromises();
-    expect(m.getTechnicianOrderList).toHaveBeenCalledTimes(1);
+    expect(asked()).toHaveLength(listings + 1);
   });
 });

@@ -4,8 +4,6 @@ import { flushPromises } from '@vue/test-utils';
 const m = vi.hoisted(() => ({
   getPosition: vi.fn(),
   chooseLocation: vi.fn(),
-  getCityByLngAndLat: vi.fn(),
-  technicianApply1: vi.fn(),
   toast: vi.fn(),
   navigateBack: vi.fn(),
 }));
@@ -15,11 +13,12 @@ vi.mock('@/platform/location', async (orig) => ({
   getPosition: m.getPosition,
   chooseLocation: m.chooseLocation,
 }));
-vi.mock('@/api/discovery', () => ({ getCityByLngAndLat: m.getCityByLngAndLat }));
-vi.mock('@/api/orders', () => ({ technicianApply1: m.technicianApply1 }));
-vi.mock('@/platform/dialogs', () => ({ toast: m.toast }));
-vi.mock('@/platform/navigation', () => ({ navigateBack: m.navigateBack }));
+vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<typeof import('@/platform/navigation')>()), navigateBack: m.navigateBack }));
 
+import { getCityByLngAndLat } from '@contract/discovery';
+import { apply1 } from '@contract/orders';
+import { refusal, stubService, type ServiceStub } from '@/api/testing';
 import { LOCATING_TEXT, POSITION_WAIT_MS, useSignIn } from './useSignIn';
 
 const DEVICE = { latitude: 34.7466, longitude: 113.6254 };
@@ -33,12 +32,14 @@ function later<T>() {
   return { promise, resolve };
 }
 
-const cityAnswer = { code: 1, msg: 'ok', data: { formatted_address: '河南省郑州市', addressComponent: { province: '河南省', city: '郑州市', adcode: '410100' } } };
+const ADDRESS = { formatted_address: '河南省郑州市', addressComponent: { province: '河南省', city: '郑州市', adcode: '410100' } };
+
+let service: ServiceStub;
+const checkIns = () => service.sent(apply1);
 
 beforeEach(() => {
   for (const f of Object.values(m)) f.mockReset();
-  m.getCityByLngAndLat.mockResolvedValue(cityAnswer);
-  m.technicianApply1.mockResolvedValue({ code: 1, msg: '修改成功', data: null });
+  service = stubService().answer(getCityByLngAndLat, ADDRESS, 'ok').answer(apply1, null, '修改成功');
 });
 
 describe('check-in', () => {
@@ -47,7 +48,7 @@ describe('check-in', () => {
     const s = useSignIn();
     expect(s.place).toEqual({ add: LOCATING_TEXT, latitude: 0, longitude: 0 });
     await s.locate();
-    expect(m.getCityByLngAndLat).toHaveBeenCalledWith({ lat: DEVICE.latitude, lng: DEVICE.longitude });
+    expect(service.sent(getCityByLngAndLat)).toEqual([{ lat: DEVICE.latitude, lng: DEVICE.longitude }]);
     expect(s.place).toEqual({ add: '河南省郑州市', ...DEVICE });
   });
 
@@ -55,7 +56,7 @@ describe('check-in', () => {
     ['no position comes', () => m.getPosition.mockResolvedValue(null)],
     ['the address lookup fails', () => {
       m.getPosition.mockResolvedValue(DEVICE);
-      m.getCityByLngAndLat.mockRejectedValue({ msg: '当前位置附近暂无开通的城市' });
+      service.refuse(getCityByLngAndLat, '当前位置附近暂无开通的城市');
     }],
   ])('asks to wait and sends nothing when %s', async (_label, arrange) => {
     arrange();
@@ -65,7 +66,7 @@ describe('check-in', () => {
     expect(s.place.add).toBe(LOCATING_TEXT);
     await s.signIn();
     expect(m.toast).toHaveBeenCalledWith('等一会再试');
-    expect(m.technicianApply1).not.toHaveBeenCalled();
+    expect(checkIns()).toEqual([]);
   });
 
   it('sends a picked place, not the device position, and goes back', async () => {
@@ -76,7 +77,7 @@ describe('check-in', () => {
     await s.choose();
     expect(s.place).toEqual({ add: '郑州火车站', latitude: PICKED.latitude, longitude: PICKED.longitude });
     await s.signIn();
-    expect(m.technicianApply1).toHaveBeenCalledWith({ lat: PICKED.latitude, lng: PICKED.longitude });
+    expect(checkIns()).toEqual([{ lat: PICKED.latitude, lng: PICKED.longitude }]);
     expect(m.toast).toHaveBeenCalledWith('签到成功');
     expect(m.navigateBack).toHaveBeenCalledWith(1);
   });
@@ -93,19 +94,19 @@ describe('check-in', () => {
     await flushPromises();
     expect(s.place.add).toBe('郑州火车站');
     await s.signIn();
-    expect(m.technicianApply1).toHaveBeenCalledWith({ lat: PICKED.latitude, lng: PICKED.longitude });
+    expect(checkIns()).toEqual([{ lat: PICKED.latitude, lng: PICKED.longitude }]);
   });
 
   it('ignores an address answer that arrives after the pick', async () => {
-    const city = later<typeof cityAnswer>();
+    const city = service.later();
     m.getPosition.mockResolvedValue(DEVICE);
-    m.getCityByLngAndLat.mockReturnValue(city.promise);
+    service.next(getCityByLngAndLat, city.reply);
     m.chooseLocation.mockResolvedValue(PICKED);
     const s = useSignIn();
     const locating = s.locate();
     await flushPromises();
     await s.choose();
-    city.resolve(cityAnswer);
+    city.resolve(service.reply(getCityByLngAndLat, ADDRESS));
     await locating;
     expect(s.place.add).toBe('郑州火车站');
   });
@@ -133,16 +134,17 @@ describe('check-in', () => {
   });
 
   it('sends once while the check-in is outstanding, and stays on a refusal', async () => {
-    const answer = later<{ code: number; msg: string; data: null }>();
+    const answer = service.later();
     m.chooseLocation.mockResolvedValue(PICKED);
-    m.technicianApply1.mockReturnValue(answer.promise);
+    service.next(apply1, answer.reply);
     const s = useSignIn();
     await s.choose();
     const first = s.signIn();
     void s.signIn();
-    expect(m.technicianApply1).toHaveBeenCalledTimes(1);
+    await flushPromises();
+    expect(checkIns()).toHaveLength(1);
     expect(s.sending.value).toBe(true);
-    answer.resolve({ code: 101, msg: '', data: null });
+    answer.resolve(refusal('', 101));
     await first;
     expect(s.sending.value).toBe(false);
     expect(m.navigateBack).not.toHaveBeenCalled();
@@ -150,7 +152,7 @@ describe('check-in', () => {
 
   it('ends the sending state when the call fails', async () => {
     m.chooseLocation.mockResolvedValue(PICKED);
-    m.technicianApply1.mockRejectedValue(new Error('offline'));
+    service.next(apply1, new TypeError('Failed to fetch'));
     const s = useSignIn();
     await s.choose();
     await s.signIn();
