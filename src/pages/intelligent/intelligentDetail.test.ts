@@ -3,20 +3,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 
 const m = vi.hoisted(() => ({
-  getTechnicianDetail: vi.fn(),
-  getTechnicianWx: vi.fn(),
-  postdoUserFollow: vi.fn(),
-  postOpenVipsOrder: vi.fn(),
   toast: vi.fn(),
   navigateTo: vi.fn<(url: string) => Promise<void>>(() => Promise.resolve()),
   navigateBack: vi.fn(() => Promise.resolve()),
   previewImage: vi.fn(() => Promise.resolve()),
-}));
-vi.mock('@/api/booking', () => ({
-  getTechnicianDetail: m.getTechnicianDetail,
-  getTechnicianWx: m.getTechnicianWx,
-  postdoUserFollow: m.postdoUserFollow,
-  postOpenVipsOrder: m.postOpenVipsOrder,
 }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }));
 vi.mock('@/platform/media', () => ({ previewImage: m.previewImage }));
@@ -27,35 +17,28 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   navigateBack: m.navigateBack,
 }));
 
+import { doUserFollow, getTechnicianDetail, getTechnicianWx } from '@contract/booking';
+import { ok, refusal, stubService, type Reply, type ServiceStub } from '@/api/testing';
 import { mountPage } from '@/composables/pageHarness';
 import { LocalStore } from '@/platform/storage';
 import { useAppStore } from '@/store';
 import { jsonParam, parsePageUrl } from '@/platform/url';
 import DetailPage from './intelligentDetail.vue';
+import { technicianProfile } from './fixtures';
 
-const record = {
-  id: 12,
-  nick_name: '小雨',
-  avatar: '/u/a.png',
-  sex: '女',
-  age: 23,
-  distance: 1.2,
-  height: 165,
-  weight: 48,
-  is_on: 1,
-  is_follow: 0,
-  unit_price: '88.00',
-  wx_account: 'xia****',
+const record = technicianProfile({
   personal_signature: '期待和你一起玩',
-  play_project_ids_text: [{ id: 1, name: '王者荣耀', image: '/u/p1.svg' }],
-  tag_ids_text: [{ name: '温柔' }, { name: '游戏搭子' }],
+  play_project_ids: [1],
+  play_project_ids_text: [{ id: 1, name: '王者荣耀', image: '/u/p1.svg', second_image: '/u/p1-2.svg' }],
+  tag_ids: [4, 5],
+  tag_ids_text: [{ id: 4, name: '温柔' }, { id: 5, name: '游戏搭子' }],
   images: ['/u/1.jpg', '/u/2.jpg', '/u/3.jpg'],
   video: ['/u/v1.mp4'],
-  circle: [{ images: ['/u/t1.png', '/u/t2.mp4'] }],
-};
+  circle: [{ id: 9, content: '', images: ['/u/t1.png', '/u/t2.mp4'], createtime: 1700000000 }],
+});
 
-const ok = (data: unknown, msg = '') => ({ code: 1, msg, data });
-
+let service: ServiceStub;
+const follows = () => service.sent(doUserFollow);
 let pinia: Pinia;
 let w: VueWrapper;
 
@@ -71,8 +54,7 @@ beforeEach(() => {
   pinia = createPinia();
   setActivePinia(pinia);
   Object.values(m).forEach((f) => f.mockClear());
-  m.getTechnicianDetail.mockReset().mockResolvedValue(ok(record));
-  m.postdoUserFollow.mockReset();
+  service = stubService().answer(getTechnicianDetail, record);
 });
 afterEach(() => w?.unmount());
 
@@ -86,7 +68,7 @@ describe('technician detail', () => {
   it('asks for the technician with the stored location and shows the profile', async () => {
     useAppStore().setLocation({ city: '郑州市', latitude: 34.7, longitude: 113.6 });
     await open();
-    expect(m.getTechnicianDetail).toHaveBeenCalledWith({ id: 12, lat: 34.7, lng: 113.6 });
+    expect(service.sent(getTechnicianDetail)).toEqual([{ id: 12, lat: 34.7, lng: 113.6 }]);
     const text = w.text();
     for (const t of ['小雨', '165cm | 48kg', '在线', '1.2km', '￥88.00/1小时', '（线下支付）', '微信 xia****', '点击查看', 'TA的相册', 'TA的视频', '更多', 'TA的动态', '基本信息', '期待和你一起玩', '温柔', '游戏搭子', '约她', '关注']) {
       expect(text).toContain(t);
@@ -94,43 +76,43 @@ describe('technician detail', () => {
     expect(w.findAll('.detail__grid .app-image')).toHaveLength(3);
   });
 
-  it.each([
+  it.each<[Partial<typeof record>, string, boolean]>([
     [{ is_on: 0, sex: '男' }, '已下线', true],
     [{ is_on: '1', sex: '女' }, '在线', false],
   ])('reads %j as %s', async (patch, online, male) => {
-    m.getTechnicianDetail.mockResolvedValue(ok({ ...record, ...patch }));
+    service.answer(getTechnicianDetail, { ...record, ...patch });
     await open();
     expect(w.find('.detail__online').text()).toBe(online);
     expect(w.find('.detail__sex').classes()).toContain(male ? 'is-male' : 'is-female');
   });
 
   it('follows and unfollows with the server, and leaves the button on a refusal', async () => {
-    m.postdoUserFollow.mockResolvedValueOnce(ok(null, '关注成功')).mockResolvedValueOnce(ok(null, '已取消关注'));
+    service.next(doUserFollow, service.reply(doUserFollow, null, '关注成功'), service.reply(doUserFollow, null, '已取消关注'));
     await open();
     await w.find('.detail__follow').trigger('click');
     await flushPromises();
-    expect(m.postdoUserFollow).toHaveBeenCalledWith({ technician_id: 12 });
+    expect(follows()).toEqual([{ technician_id: 12 }]);
     expect(w.find('.detail__follow').text()).toBe('已关注');
     expect(m.toast).toHaveBeenLastCalledWith('关注成功');
     await w.find('.detail__follow').trigger('click');
     await flushPromises();
     expect(w.find('.detail__follow').text()).toBe('关注');
 
-    m.postdoUserFollow.mockRejectedValueOnce({ msg: '操作失败', res: {}, data: { code: 0 } });
+    service.next(doUserFollow, refusal('操作失败'));
     await w.find('.detail__follow').trigger('click');
     await flushPromises();
     expect(w.find('.detail__follow').text()).toBe('关注');
   });
 
   it('sends one follow call while one is outstanding', async () => {
-    let answer!: (v: unknown) => void;
-    m.postdoUserFollow.mockReturnValue(new Promise((r) => (answer = r)));
+    const answer = service.later();
+    service.next(doUserFollow, answer.reply);
     await open();
     await w.find('.detail__follow').trigger('click');
     await w.find('.detail__follow').trigger('click');
-    answer(ok(null));
+    answer.resolve(service.reply(doUserFollow, null));
     await flushPromises();
-    expect(m.postdoUserFollow).toHaveBeenCalledTimes(1);
+    expect(follows()).toHaveLength(1);
     expect(w.find('.detail__follow').text()).toBe('已关注');
   });
 
@@ -141,7 +123,7 @@ describe('technician detail', () => {
   });
 
   it('shows videos as first frames and opens the video page with the address encoded once', async () => {
-    m.getTechnicianDetail.mockResolvedValue(ok({ ...record, video: ['https://cdn.x/视频 1&2.mp4'] }));
+    service.answer(getTechnicianDetail, { ...record, video: ['https://cdn.x/视频 1&2.mp4'] });
     await open();
     await buttonByText('TA的视频').trigger('click');
     expect(w.find('.detail__video img').attributes('src')).toBe('https://cdn.x/视频 1&2.mp4?vframe/jpg/offset/0');
@@ -173,14 +155,17 @@ describe('technician detail', () => {
     expect(m.navigateTo).toHaveBeenLastCalledWith('/pages/my/albumvideo?userid=12&userName=' + encodeURIComponent('小雨'));
   });
 
-  it('reads "暂无动态" without trends', async () => {
-    m.getTechnicianDetail.mockResolvedValue(ok({ ...record, circle: null }));
+  it.each([
+    ['an empty list', [] as unknown[]],
+    ['null, as a lenient server may send it', null],
+  ])('reads "暂无动态" when the trends are %s', async (_label, circle) => {
+    service.loose(getTechnicianDetail, { ...record, circle });
     await open();
     expect(w.find('.detail__trends').text()).toContain('暂无动态');
   });
 
   it('books with the whole record plus types 30 and the masked account only', async () => {
-    m.getTechnicianWx.mockResolvedValue(ok('xiaoyu_real'));
+    service.answer(getTechnicianWx, 'xiaoyu_real');
     await open();
     await buttonByText('点击查看').trigger('click');
     await flushPromises();
@@ -194,12 +179,12 @@ describe('technician detail', () => {
     expect(url).not.toContain('xiaoyu_real');
   });
 
-  it.each([
+  it.each<[string, () => void, Reply | null]>([
     ['no token', () => LocalStore.set('token', ''), null],
-    ['a lapsed session', () => undefined, { msg: '请先登录', res: {}, data: { code: 401, msg: '请先登录' } }],
+    ['a lapsed session', () => undefined, refusal('请先登录', 401)],
   ])('shows a guest (%s) the way to login and back', async (_label, arrange, failure) => {
     arrange();
-    if (failure) m.getTechnicianDetail.mockRejectedValue(failure);
+    if (failure) service.next(getTechnicianDetail, failure);
     await open();
     expect(w.text()).toContain('请先登录后查看达人详情');
     await buttonByText('登录').trigger('click');
@@ -210,7 +195,8 @@ describe('technician detail', () => {
   });
 
   it('offers a retry when the detail failed, and asks nothing without an id', async () => {
-    m.getTechnicianDetail.mockRejectedValueOnce(new Error('offline'));
+    // An answer that holds no record is the screen's failure, not an empty profile.
+    service.next(getTechnicianDetail, ok(null));
     await open();
     expect(w.text()).toContain('达人信息加载失败');
     await buttonByText('重试').trigger('click');
@@ -218,9 +204,9 @@ describe('technician detail', () => {
     expect(w.text()).toContain('小雨');
     w.unmount();
 
-    m.getTechnicianDetail.mockClear();
+    const asked = service.sent(getTechnicianDetail).length;
     await open({});
-    expect(m.getTechnicianDetail).not.toHaveBeenCalled();
+    expect(service.sent(getTechnicianDetail)).toHaveLength(asked);
     expect(w.text()).toContain('未找到该达人');
   });
 });

@@ -1,4 +1,4 @@
-// The technician detail's loading states against a stubbed transport.
+// The technician detail's loading states through the stubbed transport.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
@@ -6,7 +6,9 @@ import { LocalStore } from '@/platform/storage';
 import * as events from '@/platform/events';
 import { mountPage } from '@/composables/pageHarness';
 import DetailPage from './intelligentDetail.vue';
-import { stubTransport, type StubReply, type TransportStub } from './transportStub';
+import { doUserFollow, getTechnicianDetail } from '@contract/booking';
+import { refusal, stubService, type Reply, type ServiceStub } from '@/api/testing';
+import { technicianProfile } from './fixtures';
 
 const m = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn() }));
@@ -15,10 +17,9 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   navigateTo: m.navigateTo,
 }));
 
-const DETAIL = '/technician/getTechnicianDetail';
-const RECORD = { id: 12, nick_name: '小雨', sex: '女', age: 23, distance: 1.2, height: 165, weight: 48, is_on: 1, is_follow: 0, unit_price: '88.00', wx_account: 'xia****' };
+const RECORD = technicianProfile();
 
-let net: TransportStub;
+let service: ServiceStub;
 let page: ReturnType<typeof mountPage> | undefined;
 
 beforeEach(() => {
@@ -26,7 +27,7 @@ beforeEach(() => {
   m.toast.mockClear();
   m.navigateTo.mockReset().mockResolvedValue(undefined);
   events.off('loginScuess');
-  net = stubTransport();
+  service = stubService();
 });
 afterEach(() => {
   page?.unload();
@@ -46,12 +47,12 @@ async function open(token = 'tok'): Promise<VueWrapper> {
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text);
 
 describe('technician detail states', () => {
-  it.each<[string, StubReply, string, string]>([
-    ['a refusal', { code: 0, msg: '达人不存在' }, '达人不存在', '重试'],
+  it.each<[string, Reply, string, string]>([
+    ['a refusal', refusal('达人不存在'), '达人不存在', '重试'],
     ['no answer', new TypeError('Failed to fetch'), '网络异常，请稍后重试', '重试'],
-    ['a lapsed session', { code: 401, msg: '请先登录' }, '请先登录后查看达人详情', '登录'],
+    ['a lapsed session', refusal('请先登录', 401), '请先登录后查看达人详情', '登录'],
   ])('%s shows what happened and the way on, never an empty profile', async (_name, reply, text, action) => {
-    net.only(DETAIL, reply);
+    service.next(getTechnicianDetail, reply);
     const w = await open();
     expect(w.text()).toContain(text);
     expect(button(w, action)).toBeDefined();
@@ -60,7 +61,7 @@ describe('technician detail states', () => {
   });
 
   it('a retry after no answer shows the profile', async () => {
-    net.only(DETAIL, new TypeError('Failed to fetch'), { code: 1, data: RECORD });
+    service.next(getTechnicianDetail, new TypeError('Failed to fetch')).answer(getTechnicianDetail, RECORD);
     const w = await open();
     await button(w, '重试')!.trigger('click');
     await flushPromises();
@@ -69,21 +70,20 @@ describe('technician detail states', () => {
   });
 
   it('a guest asks nothing, and the profile loads after a login', async () => {
-    net.only(DETAIL, { code: 1, data: RECORD });
+    service.answer(getTechnicianDetail, RECORD);
     const w = await open('');
-    expect(net.sent(DETAIL)).toEqual([]);
+    expect(service.sent(getTechnicianDetail)).toEqual([]);
     expect(w.text()).toContain('请先登录后查看达人详情');
     LocalStore.set('token', 'tok');
     events.emit('loginScuess', {});
     await flushPromises();
-    expect(net.sent(DETAIL)).toHaveLength(1);
+    expect(service.sent(getTechnicianDetail)).toHaveLength(1);
     expect(w.text()).toContain('小雨');
     expect(button(w, '约她')).toBeDefined();
   });
 
   it('reads "--" for a technician without a distance, and the follow flips the shown button', async () => {
-    net.only(DETAIL, { code: 1, data: { ...RECORD, distance: null } });
-    net.only('/user/doUserFollow', { code: 1, msg: '关注成功' });
+    service.answer(getTechnicianDetail, { ...RECORD, distance: null }).answer(doUserFollow, null, '关注成功');
     const w = await open();
     expect(w.find('.detail__distance').text()).toBe('--');
     await w.find('.detail__follow').trigger('click');

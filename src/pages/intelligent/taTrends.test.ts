@@ -1,4 +1,4 @@
-// A technician's trends as a guest reads them, against a stubbed transport:
+// A technician's trends as a guest reads them, through the stubbed transport:
 // the posts need no login; only an answer that truly asks for one shows the
 // guest state.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,7 +7,9 @@ import { createPinia, setActivePinia } from 'pinia';
 import { LocalStore } from '@/platform/storage';
 import * as events from '@/platform/events';
 import { mountPage } from '@/composables/pageHarness';
-import { stubTransport, type StubReply, type TransportStub } from './transportStub';
+import { getTechnicianCircleList } from '@contract/trends';
+import type { RowOf } from '@contract/shapes';
+import { refusal, stubService, type Reply, type ServiceStub } from '@/api/testing';
 import TaTrends from './taTrends.vue';
 
 const m = vi.hoisted(() => ({ navigateTo: vi.fn() }));
@@ -17,26 +19,26 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   navigateTo: m.navigateTo,
 }));
 
-const LIST = '/technician/getTechnicianCircleList';
-const POST = {
+const POST: RowOf<typeof getTechnicianCircleList> = {
   id: 5,
-  technician_msg: { id: 12, nick_name: '小雨', avatar: '', sex: '女', age: 23 },
+  technician_msg: { id: 12, nick_name: '小雨', avatar: '', sex: '2', age: 23 },
   status: 20,
   show_time: '1小时前',
   distance: '',
   content: '今天去爬山了',
   images: [],
+  type: '',
   is_follow: 0,
   follow_count: 2,
 };
 
-let net: TransportStub;
+let service: ServiceStub;
 let page: ReturnType<typeof mountPage> | undefined;
 beforeEach(() => {
   localStorage.clear();
   m.navigateTo.mockReset().mockResolvedValue(undefined);
   events.off('loginScuess');
-  net = stubTransport();
+  service = stubService();
 });
 afterEach(() => {
   page?.unload();
@@ -56,21 +58,22 @@ async function open(token: string): Promise<VueWrapper> {
 
 describe("a technician's trends", () => {
   it('a guest reads them: the page is asked without a token, for that technician', async () => {
-    net.only(LIST, { code: 1, data: { data: [POST], has_more: 0 } });
+    service.answer(getTechnicianCircleList, { data: [POST], has_more: 0 });
     const w = await open('');
     expect(w.text()).toContain('小雨的动态');
     expect(w.text()).toContain('今天去爬山了');
     expect(w.text()).not.toContain('登录后查看');
-    const [asked] = net.requests.filter((r) => r.path === LIST);
-    expect(asked).toMatchObject({ token: '', body: { technician_id: '12', page: 1 } });
-    expect(asked!.body).not.toHaveProperty('order_type');
+    const [asked] = service.sent(getTechnicianCircleList);
+    expect(asked).toMatchObject({ technician_id: '12', page: 1 });
+    expect(asked).not.toHaveProperty('order_type');
+    expect(service.headers(getTechnicianCircleList)[0]?.token ?? '').toBe('');
   });
 
-  it.each<[string, StubReply, string, string]>([
-    ['a server that asks for a login', { code: 401, msg: '请先登录' }, '登录后查看', '登录'],
+  it.each<[string, Reply, string, string]>([
+    ['a server that asks for a login', refusal('请先登录', 401), '登录后查看', '登录'],
     ['no answer', new TypeError('Failed to fetch'), '网络异常，请稍后重试', '重试'],
   ])('%s shows its state before any post', async (_name, reply, text, action) => {
-    net.only(LIST, reply);
+    service.next(getTechnicianCircleList, reply);
     const w = await open('');
     expect(w.text()).toContain(text);
     expect(w.findAll('button').some((b) => b.text() === action)).toBe(true);
