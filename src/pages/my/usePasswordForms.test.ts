@@ -1,30 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
+import { detail, forgetpwd, logout, resetpwd, send, setPayPassword } from '@contract/accounts';
+import { stubService, type ServiceStub } from '@/api/testing';
 import { LocalStore } from '@/platform/storage';
 import { useAppStore } from '@/store';
+import { userRecord } from '@/store/fixtures';
 import { runInPage } from '@/composables/pageHarness';
 import { hasPayPassword, useLoginPasswordForm, usePayPasswordForm, useResetPasswordForm } from './usePasswordForms';
 
 const m = vi.hoisted(() => ({
-  setPayPassword: vi.fn(),
-  postForgetpwd: vi.fn(),
-  postResetpwd: vi.fn(),
-  detail: vi.fn(),
-  logout: vi.fn(),
-  send: vi.fn(),
   toast: vi.fn(),
   showLoading: vi.fn(),
   navigateBack: vi.fn(),
   reLaunch: vi.fn(),
-}));
-vi.mock('@/api/user', () => ({
-  setPayPassword: m.setPayPassword,
-  postForgetpwd: m.postForgetpwd,
-  postResetpwd: m.postResetpwd,
-  detail: m.detail,
-  logout: m.logout,
-  send: m.send,
 }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: m.showLoading, hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -34,6 +23,7 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
 }));
 
 let pinia: Pinia;
+let service: ServiceStub;
 
 function signedIn(record: Record<string, unknown> = { id: 7, mobile: '13800000001', nickname: '小乐' }) {
   LocalStore.set('token', 'tok-old');
@@ -48,8 +38,8 @@ function signedIn(record: Record<string, unknown> = { id: 7, mobile: '1380000000
  * token is not sent again.
  */
 async function expectSignedOut(sessionEndedByServer: boolean) {
-  if (sessionEndedByServer) expect(m.logout).not.toHaveBeenCalled();
-  else expect(m.logout).toHaveBeenCalledWith('tok-old');
+  if (sessionEndedByServer) expect(service.sent(logout)).toEqual([]);
+  else expect(service.headers(logout)).toEqual([expect.objectContaining({ token: 'tok-old' })]);
   expect(LocalStore.get('token')).toBe('');
   expect(LocalStore.get('userInfo')).toBe('');
   expect(useAppStore().getUserInfo.id).toBeUndefined();
@@ -62,8 +52,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
   for (const fn of Object.values(m)) fn.mockReset();
-  m.logout.mockResolvedValue({ code: 1, msg: '退出成功', data: null });
-  m.detail.mockResolvedValue({ code: 1, msg: '', data: { id: 7, mobile: '13800000001', has_pay_password: 0 } });
+  service = stubService()
+    .answer(logout, null, '退出成功')
+    .answer(detail, userRecord({ id: 7, mobile: '13800000001', has_pay_password: 0 }));
   signedIn();
 });
 afterEach(() => vi.useRealTimers());
@@ -81,32 +72,32 @@ describe('pay password', () => {
   });
 
   it('asks for the current one once the fresh record says one exists, and sends it', async () => {
-    m.detail.mockResolvedValueOnce({ code: 1, msg: '', data: { id: 7, has_pay_password: 1 } });
+    service.next(detail, service.reply(detail, userRecord({ id: 7, has_pay_password: 1 })));
     const { result } = runInPage(() => usePayPasswordForm(), pinia);
     await flushPromises();
     expect(result.hasOld.value).toBe(true);
     Object.assign(result.form, { newpw: '123456', newpw1: '123456' });
     await result.submit();
     expect(m.toast).toHaveBeenCalledWith('请输入原支付密码');
-    expect(m.setPayPassword).not.toHaveBeenCalled();
+    expect(service.sent(setPayPassword)).toEqual([]);
 
-    m.setPayPassword.mockResolvedValueOnce({ code: 1, msg: 'ok', data: null });
+    service.answer(setPayPassword, null, 'ok');
     result.form.oldpw = '111111';
     await result.submit();
-    expect(m.setPayPassword).toHaveBeenCalledWith({ pay_password: '123456', confirm_pay_password: '123456', old_pay_password: '111111' });
+    expect(service.sent(setPayPassword)).toEqual([{ pay_password: '123456', confirm_pay_password: '123456', old_pay_password: '111111' }]);
     expect(m.toast).toHaveBeenLastCalledWith('支付密码修改成功');
     await vi.advanceTimersByTimeAsync(1000);
     expect(m.navigateBack).toHaveBeenCalledWith(1);
   });
 
   it('setting it the first time asks nothing more and sends no old one', async () => {
-    m.setPayPassword.mockResolvedValueOnce({ code: 1, msg: 'ok', data: null });
+    service.answer(setPayPassword, null, 'ok');
     const { result } = runInPage(() => usePayPasswordForm(), pinia);
     await flushPromises();
     expect(result.hasOld.value).toBe(false);
     Object.assign(result.form, { newpw: '123456', newpw1: '123456' });
     await result.submit();
-    expect(m.setPayPassword).toHaveBeenCalledWith({ pay_password: '123456', confirm_pay_password: '123456' });
+    expect(service.sent(setPayPassword)).toEqual([{ pay_password: '123456', confirm_pay_password: '123456' }]);
     // Reopening the screen asks for the one just set.
     expect(hasPayPassword(useAppStore().getUserInfo)).toBe(true);
   });
@@ -122,11 +113,12 @@ describe('pay password', () => {
     Object.assign(result.form, form);
     await result.submit();
     expect(m.toast).toHaveBeenCalledWith(toast);
-    expect(m.setPayPassword).not.toHaveBeenCalled();
+    expect(service.sent(setPayPassword)).toEqual([]);
   });
 
   it('a code other than 1 changes nothing on screen', async () => {
-    m.setPayPassword.mockResolvedValueOnce({ code: 101, msg: '', data: null });
+    // 101 is a success of the envelope, but not the plain 1 this screen acts on.
+    service.next(setPayPassword, { code: 101, msg: '', data: null });
     const { result } = runInPage(() => usePayPasswordForm(), pinia);
     Object.assign(result.form, { newpw: '123456', newpw1: '123456' });
     await result.submit();
@@ -139,25 +131,25 @@ describe('pay password', () => {
 
 describe('login password change', () => {
   it('lets the server judge an old password that predates the rule, then signs out fully', async () => {
-    m.postForgetpwd.mockResolvedValueOnce({ code: 1, msg: 'ok', data: null });
+    service.answer(forgetpwd, null, 'ok');
     const { result } = runInPage(() => useLoginPasswordForm(), pinia);
     Object.assign(result.form, { oldpw: '1234', newpw: 'new12345', newpw1: 'new12345' });
     await result.submit();
-    expect(m.postForgetpwd).toHaveBeenCalledWith({ old_password: '1234', new_password: 'new12345', confirm_password: 'new12345' });
+    expect(service.sent(forgetpwd)).toEqual([{ old_password: '1234', new_password: 'new12345', confirm_password: 'new12345' }]);
     expect(m.toast).toHaveBeenCalledWith('密码修改成功,重新登录', { mask: true, duration: 2000 });
     await expectSignedOut(true);
   });
 
   it('a wrong old password keeps the user signed in with the inputs', async () => {
-    m.postForgetpwd.mockRejectedValueOnce({ msg: '旧密码错误' });
+    service.refuse(forgetpwd, '旧密码错误');
     const { result } = runInPage(() => useLoginPasswordForm(), pinia);
     Object.assign(result.form, { oldpw: 'bad12345', newpw: 'new12345', newpw1: 'new12345' });
     await result.submit();
-    expect(m.logout).not.toHaveBeenCalled();
+    expect(service.sent(logout)).toEqual([]);
     expect(LocalStore.get('token')).toBe('tok-old');
     expect(result.form.oldpw).toBe('bad12345');
     await result.submit();
-    expect(m.postForgetpwd).toHaveBeenCalledTimes(2);
+    expect(service.sent(forgetpwd)).toHaveLength(2);
   });
 
   it.each<[string, Record<string, string>, string]>([
@@ -169,8 +161,8 @@ describe('login password change', () => {
     Object.assign(result.form, { oldpw: 'x', newpw: 'new12345', newpw1: 'new12345' }, change);
     await result.submit();
     expect(m.toast).toHaveBeenCalledWith(toast);
-    expect(m.postForgetpwd).not.toHaveBeenCalled();
-    expect(m.logout).not.toHaveBeenCalled();
+    expect(service.sent(forgetpwd)).toEqual([]);
+    expect(service.sent(logout)).toEqual([]);
   });
 });
 
@@ -188,34 +180,34 @@ describe('forgotten password', () => {
     Object.assign(result.info, ok, change);
     await result.submit();
     expect(m.toast).toHaveBeenCalledWith(toast);
-    expect(m.postResetpwd).not.toHaveBeenCalled();
-    expect(m.logout).not.toHaveBeenCalled();
+    expect(service.sent(resetpwd)).toEqual([]);
+    expect(service.sent(logout)).toEqual([]);
     expect(LocalStore.get('token')).toBe('tok-old');
     expect(useAppStore().getUserInfo.id).toBe(7);
   });
 
   it('resets first and signs out only after the reset succeeded', async () => {
-    m.postResetpwd.mockResolvedValueOnce({ code: 1, msg: '重置成功', data: null });
+    service.answer(resetpwd, null, '重置成功');
     const { result } = runInPage(() => useResetPasswordForm(), pinia);
     Object.assign(result.info, ok);
     expect(LocalStore.get('token')).toBe('tok-old');
     await result.submit();
-    expect(m.postResetpwd).toHaveBeenCalledWith({ mobile: '13800000001', newpassword: 'new12345', captcha: '123456' });
+    expect(service.sent(resetpwd)).toEqual([{ mobile: '13800000001', newpassword: 'new12345', captcha: '123456' }]);
     expect(m.toast).toHaveBeenCalledWith('重置成功', { mask: true, duration: 2000 });
     await expectSignedOut(true);
   });
 
   it('a reset of another number still ends the session held here', async () => {
-    m.postResetpwd.mockResolvedValueOnce({ code: 1, msg: '重置成功', data: null });
+    service.answer(resetpwd, null, '重置成功');
     const { result } = runInPage(() => useResetPasswordForm(), pinia);
     Object.assign(result.info, ok, { mobile: '13900000009' });
     await result.submit();
-    expect(m.postResetpwd.mock.invocationCallOrder[0]).toBeLessThan(m.logout.mock.invocationCallOrder[0]);
+    expect(service.calls().filter((p) => p === resetpwd.path || p === logout.path)).toEqual([resetpwd.path, logout.path]);
     await expectSignedOut(false);
   });
 
   it('leaving while the message shows still ends on the login screen', async () => {
-    m.postResetpwd.mockResolvedValueOnce({ code: 1, msg: '重置成功', data: null });
+    service.answer(resetpwd, null, '重置成功');
     const { result, unload } = runInPage(() => useResetPasswordForm(), pinia);
     Object.assign(result.info, ok);
     await result.submit();
@@ -227,11 +219,11 @@ describe('forgotten password', () => {
   });
 
   it('a refused reset signs nobody out', async () => {
-    m.postResetpwd.mockRejectedValueOnce({ msg: '验证码错误' });
+    service.refuse(resetpwd, '验证码错误');
     const { result } = runInPage(() => useResetPasswordForm(), pinia);
     Object.assign(result.info, ok);
     await result.submit();
-    expect(m.logout).not.toHaveBeenCalled();
+    expect(service.sent(logout)).toEqual([]);
     expect(LocalStore.get('token')).toBe('tok-old');
     expect(result.submitting.value).toBe(false);
   });
@@ -240,21 +232,21 @@ describe('forgotten password', () => {
     localStorage.clear();
     pinia = createPinia();
     setActivePinia(pinia);
-    m.postResetpwd.mockResolvedValueOnce({ code: 1, msg: '重置成功', data: null });
+    service.answer(resetpwd, null, '重置成功');
     const { result } = runInPage(() => useResetPasswordForm(), pinia);
     Object.assign(result.info, ok);
     await result.submit();
     expect(m.toast).toHaveBeenLastCalledWith('重置成功', { mask: true, duration: 2000 });
-    expect(m.logout).not.toHaveBeenCalled();
+    expect(service.sent(logout)).toEqual([]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(m.reLaunch).toHaveBeenCalledWith('/pages/login/login');
   });
 
   it('its SMS button asks for a "resetpwd" code', async () => {
-    m.send.mockResolvedValueOnce({ code: 1, msg: '发送成功', data: null });
+    service.answer(send, null, '发送成功');
     const { result } = runInPage(() => useResetPasswordForm(), pinia);
     result.info.mobile = '13800000001';
     await result.sms.sendCode();
-    expect(m.send).toHaveBeenCalledWith({ mobile: '13800000001', event: 'resetpwd' });
+    expect(service.sent(send)).toEqual([{ mobile: '13800000001', event: 'resetpwd' }]);
   });
 });

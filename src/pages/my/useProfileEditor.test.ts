@@ -1,23 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { detail, profile } from '@contract/accounts';
+import { stubService, type ServiceStub } from '@/api/testing';
 import { LocalStore } from '@/platform/storage';
+import { userRecord } from '@/store/fixtures';
 import { emit } from '@/platform/events';
 import { runInPage } from '@/composables/pageHarness';
 import { useProfileEditor } from './useProfileEditor';
 
-const m = vi.hoisted(() => ({ postProfile: vi.fn(), detail: vi.fn(), toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), navigateTo: vi.fn() }));
-vi.mock('@/api/user', () => ({ postProfile: m.postProfile, detail: m.detail, logout: vi.fn() }));
+const m = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), navigateTo: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: m.showLoading, hideLoading: m.hideLoading, confirm: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateTo: m.navigateTo,
 }));
 
-const RECORD = {
+const RECORD = userRecord({
   id: 7, nickname: '乐遇用户', gender: 1, birthday: '', age: '', education: '博士后', tag: '吃货,温柔',
   is_vip: 0, auth_status: 10, technician_status: 10, wechat_account: 'wx',
-};
+});
 let pinia: Pinia;
+let service: ServiceStub;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -27,8 +30,7 @@ beforeEach(() => {
   LocalStore.set('userInfo', RECORD);
   pinia = createPinia();
   setActivePinia(pinia);
-  m.detail.mockResolvedValue({ code: 1, msg: '', data: RECORD });
-  m.postProfile.mockResolvedValue({ code: 1, msg: '修改成功', data: null });
+  service = stubService().answer(detail, RECORD).answer(profile, null, '修改成功');
 });
 
 describe('profile editor', () => {
@@ -49,19 +51,19 @@ describe('profile editor', () => {
     emit('getTags', []);
     await result.save();
     expect(m.showLoading).toHaveBeenCalledWith('信息修改中', true);
-    expect(m.postProfile).toHaveBeenCalledWith({ ...RECORD, nickname: '新名字', gender: 0, education: '本科', tag: '' });
+    expect(service.sent(profile)).toEqual([{ ...RECORD, nickname: '新名字', gender: 0, education: '本科', tag: '' }]);
     expect(m.toast).toHaveBeenCalledWith('修改个人信息成功');
-    m.detail.mockClear();
+    const before = service.sent(detail).length;
     vi.advanceTimersByTime(1000);
-    expect(m.detail).toHaveBeenCalledTimes(1);
+    expect(service.sent(detail)).toHaveLength(before + 1);
   });
 
   it('keeps the edits after a failed save and sends once while saving', async () => {
-    m.postProfile.mockRejectedValue({ msg: '昵称不能超过20个字' });
+    service.refuse(profile, '昵称不能超过20个字');
     const { result } = runInPage(() => useProfileEditor(), pinia);
     result.users.value.nickname = '很长的名字';
     await Promise.all([result.save(), result.save()]);
-    expect(m.postProfile).toHaveBeenCalledTimes(1);
+    expect(service.sent(profile)).toHaveLength(1);
     expect(result.users.value.nickname).toBe('很长的名字');
     expect(result.saving.value).toBe(false);
   });

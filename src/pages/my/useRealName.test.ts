@@ -1,30 +1,32 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
+import { authenticationApply } from '@contract/accounts';
+import { stubService, type ServiceStub } from '@/api/testing';
 import { realNameProblem, useRealNameForm } from './useRealName';
 
 const m = vi.hoisted(() => ({
   toast: vi.fn(),
   getCertifyId: vi.fn(),
   startFaceCheck: vi.fn(),
-  postAuthenticationUser: vi.fn(),
   navigateBack: vi.fn(),
 }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }));
 vi.mock('@/platform/face', () => ({ getMetaInfo: () => '{"platform":"web"}', getCertifyId: m.getCertifyId, startFaceCheck: m.startFaceCheck }));
-vi.mock('@/api/user', () => ({ postAuthenticationUser: m.postAuthenticationUser }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/navigation')>()),
   navigateBack: m.navigateBack,
 }));
 
 const VALID = '11010519491231002X';
+let service: ServiceStub;
+const applied = () => service.sent(authenticationApply);
 
 beforeEach(() => {
   setActivePinia(createPinia());
   for (const fn of Object.values(m)) fn.mockReset();
   m.getCertifyId.mockResolvedValue({ certifyId: 'sbx-1' });
   m.startFaceCheck.mockResolvedValue({ passed: true });
-  m.postAuthenticationUser.mockResolvedValue({ code: 1, msg: '提交成功，请等待审核', data: null });
+  service = stubService().answer(authenticationApply, null, '提交成功，请等待审核');
 });
 
 describe('real-name checks, in order', () => {
@@ -56,7 +58,7 @@ describe('"前往认证"', () => {
     await submit();
     expect(m.getCertifyId).toHaveBeenCalledWith({ appId: expect.any(String), realName: '张三', idCard: VALID, metaInfo: '{"platform":"web"}' });
     expect(m.startFaceCheck).toHaveBeenCalledWith('sbx-1', { progressBarColor: '#CC0000', screenOrientation: 'port' });
-    expect(m.postAuthenticationUser).toHaveBeenCalledWith({ real_name: '张三', id_card_no: VALID, certifyId: 'sbx-1' });
+    expect(applied()).toEqual([{ real_name: '张三', id_card_no: VALID, certifyId: 'sbx-1' }]);
     expect(m.toast).toHaveBeenCalledWith('提交成功，请等待审核');
     expect(m.navigateBack).toHaveBeenCalledTimes(1);
     expect(form.idNums).toBe('');
@@ -67,13 +69,13 @@ describe('"前往认证"', () => {
     const { form, submit } = useRealNameForm();
     Object.assign(form, { names: '张三', idNums: VALID });
     await submit();
-    expect(m.postAuthenticationUser).not.toHaveBeenCalled();
+    expect(applied()).toEqual([]);
     expect(m.toast).not.toHaveBeenCalled();
     expect(form).toMatchObject({ names: '张三', idNums: VALID });
   });
 
   it('keeps the inputs when the backend refuses', async () => {
-    m.postAuthenticationUser.mockRejectedValue({ msg: '人脸核验未通过，请重新认证' });
+    service.refuse(authenticationApply, '人脸核验未通过，请重新认证');
     const { form, submit } = useRealNameForm();
     Object.assign(form, { names: '张三', idNums: VALID });
     await submit();
