@@ -11,7 +11,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
-import { test, expect, apiLogin, demo, loginInBrowser } from './fixtures';
+import { test, expect, apiLogin, demo, loginInBrowser, screen } from './fixtures';
 import { PAGE_REGISTRY } from '../src/pages/registry';
 
 type Role = 'guest' | 'user' | 'technician';
@@ -33,8 +33,6 @@ interface Visit {
   role: Role;
   findings: Finding[];
 }
-
-const screen = (page: Page, pagePath: string) => page.locator(`[data-page="${pagePath}"]`);
 
 interface Sample {
   technicianId: string;

@@ -2,7 +2,7 @@
 // through the index bar, the technician tab's sex filter, the search by name,
 // and a nearby shop with its description. The browser stands in Zhengzhou
 // (playwright.config.ts).
-import { test, expect, apiLogin, demo, loginInBrowser } from './fixtures';
+import { test, expect, apiLogin, demo, loginInBrowser, screen } from './fixtures';
 import type { Page } from '@playwright/test';
 
 /** A seeded technician of Shanghai (server/db/seedDiscovery.ts). */
@@ -12,8 +12,6 @@ const NEAREST_SHOP = '星空桌游馆（二七广场店）';
 const DEVICE = { lat: 34.7466, lng: 113.6254 };
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
-/** One page of the stack; covered pages stay in the document, hidden. */
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 
 /** The text of every technician card on a page, name first. */
 async function cardTexts(page: Page, path: string): Promise<string[]> {

@@ -214,11 +214,12 @@ export async function loginInBrowser(page: Page, token: string): Promise<void> {
 }
 
 /**
- * Calls an endpoint of the API as the holder of `token` and returns its
- * `data`; an answer other than code 1 fails the journey with the server's text.
+ * Calls an endpoint of the API (or a development route, "/__dev/…") as the
+ * holder of `token` and returns its `data`; an answer other than code 1 fails
+ * the journey with the server's text.
  */
 export async function apiPost<T>(baseURL: string, path: string, token: string, fields: Record<string, unknown> = {}): Promise<T> {
-  const res = await fetch(new URL('/api' + path, baseURL), {
+  const res = await fetch(new URL(path.startsWith('/__dev') ? path : '/api' + path, baseURL), {
     method: 'POST',
     headers: { 'content-type': 'application/json', version: '1.0.0', token },
     body: JSON.stringify(fields),

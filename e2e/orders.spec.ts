@@ -5,7 +5,7 @@
 // booked with another technician and left waiting, is moved to the hall by
 // the user and taken there by 小雨 (the only other approved technician the
 // seed gives a password).
-import { test, expect, apiLogin, demo, loginInBrowser } from './fixtures';
+import { test, expect, apiLogin, apiPost, demo, loginInBrowser, screen } from './fixtures';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 const HALL = '/pages/intelligentMy/home';
@@ -14,25 +14,6 @@ const PLAY_DETAIL = '/pages/my/myorderdetails';
 const TECH_DETAIL = '/pages/intelligent/intelligentDetail';
 const SUBMIT = '/pages/intelligent/submit';
 const RESULT = '/pages/my/paymoneyscuess';
-
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-
-interface Envelope<T> {
-  code?: unknown;
-  msg?: unknown;
-  data?: T;
-}
-
-async function call<T>(baseURL: string, path: string, token: string, fields: Record<string, unknown> = {}): Promise<T> {
-  const res = await fetch(new URL(path.startsWith('/__dev') ? path : '/api' + path, baseURL), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', version: '1.0.0', token },
-    body: JSON.stringify(fields),
-  });
-  const body = (await res.json()) as Envelope<T>;
-  expect(String(body.code), `${path}: ${String(body.msg)}`).toBe('1');
-  return body.data as T;
-}
 
 interface ListedTechnician {
   id: number;
@@ -46,7 +27,7 @@ interface ListedOrder {
 }
 
 const balance = async (baseURL: string, token: string) => {
-  const rows = await call<Array<{ type: string; amount: string }>>(baseURL, '/user_wallet/wallet', token);
+  const rows = await apiPost<Array<{ type: string; amount: string }>>(baseURL, '/user_wallet/wallet', token);
   return rows.find((r) => r.type === 'money')?.amount;
 };
 
@@ -59,7 +40,7 @@ function tomorrowAt(hour: number): string {
 
 /** Books and pays a play order from the balance without the screens; answers its id. */
 async function bookByCall(baseURL: string, token: string, technicianId: number, projectId: number, remark: string, hour: number): Promise<number> {
-  const placed = await call<{ order_no: string }>(baseURL, '/order/placeOrder', token, {
+  const placed = await apiPost<{ order_no: string }>(baseURL, '/order/placeOrder', token, {
     order_type: '30',
     pay_type: '1',
     password: demo.user.payPassword,
@@ -70,7 +51,7 @@ async function bookByCall(baseURL: string, token: string, technicianId: number, 
     lat: '34.7466',
     lng: '113.6254',
   });
-  const list = await call<{ data: ListedOrder[] }>(baseURL, '/order/GetTechnicianOrderList', token, {
+  const list = await apiPost<{ data: ListedOrder[] }>(baseURL, '/order/GetTechnicianOrderList', token, {
     order_type: '30',
     do_status: '2',
     search_type: '2',
@@ -83,7 +64,7 @@ async function bookByCall(baseURL: string, token: string, technicianId: number, 
 }
 
 async function technicians(baseURL: string, token: string): Promise<ListedTechnician[]> {
-  const page = await call<{ data: ListedTechnician[] }>(baseURL, '/technician/getTechnician', token, {
+  const page = await apiPost<{ data: ListedTechnician[] }>(baseURL, '/technician/getTechnician', token, {
     page: 1,
     size: 50,
     lat: 34.7466,
@@ -130,7 +111,7 @@ test.describe('orders', () => {
     const xiaoyu = (await technicians(baseURL!, userToken)).find((t) => t.nick_name === '小雨');
     expect(xiaoyu, 'the demo technician is listed').toBeTruthy();
     // Offline to begin with, so going online is part of the journey.
-    await call(baseURL!, '/technician/upTechnicianOn', techToken, { is_on: '0' });
+    await apiPost(baseURL!, '/technician/upTechnicianOn', techToken, { is_on: '0' });
 
     // The user books and pays 小雨 from the balance.
     const remark = '旅程一号，人民广场见';
@@ -233,7 +214,7 @@ test.describe('orders', () => {
     const projectId = other!.play_project_ids_text.find((p) => shared.includes(p.id))!.id;
     const remark = '旅程三号，谁有空都行';
     const id = await bookByCall(baseURL!, userToken, other!.id, projectId, remark, 21);
-    await call(baseURL!, '/__dev/age-order', '', { id: String(id), minutes: 30 });
+    await apiPost(baseURL!, '/__dev/age-order', '', { id: String(id), minutes: 30 });
 
     // The user moves it to the hall from the play-order detail.
     await loginInBrowser(page, userToken);

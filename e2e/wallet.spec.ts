@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test, expect, apiLogin, demo, loginInBrowser } from './fixtures';
+import { test, expect, apiLogin, apiPost, demo, fen, loginInBrowser, screen } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const WALLET = '/pages/my/wallet';
@@ -23,24 +23,9 @@ const RESULT = '/pages/my/paymoneyscuess';
 
 const QR_PICTURE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/static/common/zfb.png');
 
-/** One page of the stack; covered pages stay in the document, hidden. */
-const screen = (page: Page, p: string) => page.locator(`[data-page="${p}"]`);
-
-async function api<T>(baseURL: string, p: string, token: string, fields: Record<string, unknown> = {}): Promise<T> {
-  const res = await fetch(new URL('/api' + p, baseURL), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', version: '1.0.0', token },
-    body: JSON.stringify(fields),
-  });
-  const body = (await res.json()) as { code?: unknown; msg?: unknown; data?: T };
-  expect(String(body.code), String(body.msg)).toBe('1');
-  return body.data as T;
-}
-
 /** Both balances in fen, as the server keeps them. */
 async function balances(baseURL: string, token: string): Promise<{ money: number; reward: number }> {
-  const list = await api<Array<{ amount: string }>>(baseURL, '/user_wallet/wallet', token);
-  const fen = (t: string) => Math.round(Number(t) * 100);
+  const list = await apiPost<Array<{ amount: string }>>(baseURL, '/user_wallet/wallet', token);
   return { money: fen(list[0].amount), reward: fen(list[1].amount) };
 }
 
@@ -170,7 +155,7 @@ test.describe('wallet', () => {
     }
 
     // ---- membership: bought by balance, renewed through the Alipay sandbox ----
-    const levels = await api<Array<{ v_name: string; v_price: string }>>(baseURL!, '/vip/getVip', token);
+    const levels = await apiPost<Array<{ v_name: string; v_price: string }>>(baseURL!, '/vip/getVip', token);
     const first = levels[0];
     await page.goto(VIP);
     const vip = screen(page, VIP);
@@ -182,7 +167,7 @@ test.describe('wallet', () => {
     await submit.getByRole('button', { name: '立即支付' }).click();
     await typePayPassword(page);
     await expect(screen(page, RESULT).getByText('支付成功(余额支付)')).toBeVisible();
-    const bought = await api<{ vip_valid_date: string; vip_name: string }>(baseURL!, '/user/detail', token);
+    const bought = await apiPost<{ vip_valid_date: string; vip_name: string }>(baseURL!, '/user/detail', token);
     expect(bought.vip_name).toBe(first.v_name);
 
     await page.goto(VIP);
@@ -194,7 +179,7 @@ test.describe('wallet', () => {
     await submit.getByRole('button', { name: '立即支付' }).click();
     await page.getByRole('dialog', { name: '支付宝沙箱支付' }).getByRole('button', { name: '确认付款' }).click();
     await expect(screen(page, RESULT).getByText('支付成功(支付宝)')).toBeVisible();
-    const renewed = await api<{ vip_valid_date: string }>(baseURL!, '/user/detail', token);
+    const renewed = await apiPost<{ vip_valid_date: string }>(baseURL!, '/user/detail', token);
     const days = (Date.parse(renewed.vip_valid_date) - Date.parse(bought.vip_valid_date)) / 86400000;
     expect(days).toBe(7);
     await page.goto(VIP);

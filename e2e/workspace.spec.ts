@@ -1,26 +1,13 @@
 // The technician's own corner of the workspace: checking in at the device
 // position and at a place chosen on the map, replacing the avatar (a broken
 // file keeps the old one), and reaching customer service.
-import { test, expect, apiLogin, demo, loginInBrowser } from './fixtures';
+import { test, expect, apiLogin, apiPost, demo, loginInBrowser, screen } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const PROFILE = '/pages/intelligentMy/my';
 const SIGN_IN = '/pages/intelligentMy/signIn';
 const INFO = '/pages/intelligentMy/intelligentInfo';
 const KEFU = '/pages/intelligentMy/myKefu';
-
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-
-async function call<T>(baseURL: string, path: string, token: string, fields: Record<string, unknown> = {}): Promise<T> {
-  const res = await fetch(new URL('/api' + path, baseURL), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', version: '1.0.0', token },
-    body: JSON.stringify(fields),
-  });
-  const body = (await res.json()) as { code?: unknown; msg?: unknown; data?: T };
-  expect(String(body.code), `${path}: ${String(body.msg)}`).toBe('1');
-  return body.data as T;
-}
 
 interface SelfRecord {
   lat: string;
@@ -44,7 +31,7 @@ test('checks in at the device position, then at a place chosen on the map', asyn
   await signIn.getByRole('button', { name: '签到', exact: true }).click();
   await expect(page.getByText('签到成功')).toBeVisible();
   await expect(screen(page, PROFILE)).toBeVisible();
-  const here = await call<SelfRecord>(baseURL!, '/technician/selfGetTechnicianDetail', token);
+  const here = await apiPost<SelfRecord>(baseURL!, '/technician/selfGetTechnicianDetail', token);
   expect(Number(here.lat)).toBeCloseTo(34.7466, 4);
   expect(Number(here.lng)).toBeCloseTo(113.6254, 4);
 
@@ -61,9 +48,9 @@ test('checks in at the device position, then at a place chosen on the map', asyn
   await signIn.getByRole('button', { name: '签到', exact: true }).click();
   await expect(screen(page, PROFILE)).toBeVisible();
 
-  const found = await call<{ data: Array<{ name: string; latitude: number; longitude: number }> }>(baseURL!, '/common/searchPlace', token, { keyword: '郑州东站' });
+  const found = await apiPost<{ data: Array<{ name: string; latitude: number; longitude: number }> }>(baseURL!, '/common/searchPlace', token, { keyword: '郑州东站' });
   const place = found.data[0]!;
-  const there = await call<SelfRecord>(baseURL!, '/technician/selfGetTechnicianDetail', token);
+  const there = await apiPost<SelfRecord>(baseURL!, '/technician/selfGetTechnicianDetail', token);
   expect(Number(there.lat)).toBeCloseTo(place.latitude, 5);
   expect(Number(there.lng)).toBeCloseTo(place.longitude, 5);
 });
@@ -102,7 +89,7 @@ test("the browser's back closes the chooser and keeps the check-in screen", asyn
 
 test('replaces the avatar; a file that is no picture keeps the old one', async ({ page, baseURL }) => {
   const token = await apiLogin(baseURL!, demo.technician.mobile, demo.technician.password);
-  const before = await call<SelfRecord>(baseURL!, '/technician/selfGetTechnicianDetail', token);
+  const before = await apiPost<SelfRecord>(baseURL!, '/technician/selfGetTechnicianDetail', token);
   await openProfile(page, token);
   await screen(page, PROFILE).getByRole('button', { name: '达人详情' }).click();
   const info = screen(page, INFO);
@@ -113,7 +100,7 @@ test('replaces the avatar; a file that is no picture keeps the old one', async (
   await avatarRow.click();
   await (await picker).setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
   await expect(page.getByText('上传图片失败')).toBeVisible();
-  expect((await call<SelfRecord>(baseURL!, '/technician/selfGetTechnicianDetail', token)).avatar).toBe(before.avatar);
+  expect((await apiPost<SelfRecord>(baseURL!, '/technician/selfGetTechnicianDetail', token)).avatar).toBe(before.avatar);
   await expect(page.getByText('上传图片失败')).toBeHidden();
 
   // A 1×1 PNG.
@@ -123,14 +110,14 @@ test('replaces the avatar; a file that is no picture keeps the old one', async (
   await (await picker).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
   await expect(page.getByText('头像修改成功')).toBeVisible();
   await expect(screen(page, PROFILE)).toBeVisible();
-  const after = await call<SelfRecord>(baseURL!, '/technician/selfGetTechnicianDetail', token);
+  const after = await apiPost<SelfRecord>(baseURL!, '/technician/selfGetTechnicianDetail', token);
   expect(after.avatar).not.toBe(before.avatar);
   await expect(screen(page, PROFILE).locator('.ws-my__avatar-img')).toHaveAttribute('src', after.avatar);
 });
 
 test('customer service shows the contact the server keeps', async ({ page, baseURL }) => {
   const token = await apiLogin(baseURL!, demo.technician.mobile, demo.technician.password);
-  const contact = await call<{ app_phone: string; kefu_on_line: string }>(baseURL!, '/technician/getOtherMoneyMsg', token);
+  const contact = await apiPost<{ app_phone: string; kefu_on_line: string }>(baseURL!, '/technician/getOtherMoneyMsg', token);
   await openProfile(page, token);
   await screen(page, PROFILE).getByRole('button', { name: '联系客服' }).click();
   const kefu = screen(page, KEFU);
