@@ -3,24 +3,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 
 const m = vi.hoisted(() => ({
-  getTechnicianOrderDetail: vi.fn(),
-  receiptOrder: vi.fn(),
-  denyOrder: vi.fn(),
-  cancelOrders: vi.fn(),
-  cancelTechnicianOrderDetail: vi.fn(),
-  endTechnicianOrder: vi.fn(),
   confirm: vi.fn(),
   toast: vi.fn(),
   navigateBack: vi.fn(() => Promise.resolve()),
   openLocation: vi.fn(() => true),
-}));
-vi.mock('@/api/orders', () => ({
-  getTechnicianOrderDetail: m.getTechnicianOrderDetail,
-  receiptOrder: m.receiptOrder,
-  denyOrder: m.denyOrder,
-  cancelOrders: m.cancelOrders,
-  cancelTechnicianOrderDetail: m.cancelTechnicianOrderDetail,
-  endTechnicianOrder: m.endTechnicianOrder,
 }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, confirm: m.confirm, showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/location', async (importOriginal) => ({
@@ -32,43 +18,47 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   navigateBack: m.navigateBack,
 }));
 
+import { delTechnicianOrder, endTechnicianOrder, GetTechnicianOrderDetail, TeDelOrder, teDelTechnicianOrder, TeGetOrder } from '@contract/orders';
+import { refusal, stubService, type ServiceStub } from '@/api/testing';
 import { mountPage } from '@/composables/pageHarness';
-import { TransportError } from '@/platform/http';
 import { off, on } from '@/platform/events';
 import DetailPage from './orderDetail.vue';
+import { groupEvent, joined, type JoinedRecord, type OrderRecord } from './fixtures';
 
-const ok = (data: unknown, msg = '') => ({ code: 1, msg, data });
-const refused = (msg: string) => ({ msg, res: {}, data: { code: 0, msg } });
-
-const event = (over: Record<string, unknown> = {}) => ({
-  id: 11,
-  order_type: 40,
-  order_no: 'G2023',
-  do_status: 2,
-  show_status: '0',
-  play_projiect_name: '剧本杀',
-  need_sex: '不限',
-  need_p_num: 3,
-  begintime: 1700000000,
-  createtime: 1700000000,
-  play_address: '二七广场',
-  lat: '34.75',
-  lng: '113.62',
-  phone: '13800009999',
-  showphone: '138****9999',
-  other_msg: '准时',
-  other_money: '60.00',
-  pay_content: { order_money: '75.00', coupon_money: '0.00', total_money: '75.00', pay_time: 1700000000, pay_type: 1 },
-  in_technician_array: [{ sex: 'man', te_msg: { avatar: '/a/1.png', nick_name: '阿杰' } }],
-  create_people: { avatar: '/a/u.png', nickname: '乐遇用户', mobile: '13800000001' },
-  ...over,
-});
+const event = (over: Partial<OrderRecord> = {}) =>
+  groupEvent({
+    id: 11,
+    order_no: 'G2023',
+    do_status: 2,
+    show_status: '0',
+    play_projiect_name: '剧本杀',
+    need_sex: '不限',
+    need_p_num: 3,
+    begintime: 1700000000,
+    createtime: 1700000000,
+    play_address: '二七广场',
+    lat: '34.75',
+    lng: '113.62',
+    phone: '13800009999',
+    showphone: '138****9999',
+    other_msg: '准时',
+    other_money: '60.00',
+    pay_content: { order_money: '75.00', coupon_money: '0.00', total_money: '75.00', pay_time: 1700000000, pay_type: 1, refunded: 0 },
+    in_technician_array: [{ ...joined('阿杰', 'man'), te_msg: { avatar: '/a/1.png', nick_name: '阿杰' } }],
+    create_people: { avatar: '/a/u.png', nickname: '乐遇用户', mobile: '13800000001' },
+    now_p_num: 1,
+    ...over,
+  });
 
 let w: VueWrapper;
+let service: ServiceStub;
 const heard = vi.fn();
+const detailsAsked = () => service.sent(GetTechnicianOrderDetail);
 
-async function open(query: Record<string, string>, detail: Record<string, unknown>) {
-  m.getTechnicianOrderDetail.mockResolvedValue(ok({ detail }));
+/** Opens the detail over `detail`; a `lenient` one is sent unchecked, as a lenient server may. */
+async function open(query: Record<string, string>, detail: OrderRecord, lenient: Record<string, unknown> = {}) {
+  if (Object.keys(lenient).length) service.loose(GetTechnicianOrderDetail, { detail: { ...detail, ...lenient } });
+  else service.answer(GetTechnicianOrderDetail, { detail });
   w = mountPage(DetailPage, createPinia(), query).wrapper;
   await settle();
 }
@@ -85,6 +75,7 @@ const press = async (label: string) => {
 
 beforeEach(() => {
   vi.clearAllMocks();
+  service = stubService();
   setActivePinia(createPinia());
   // A detail is the signed-in user's own: without a token the screen asks for a login.
   localStorage.setItem('token', JSON.stringify('T'));
@@ -99,7 +90,7 @@ afterEach(() => {
 describe('event detail views', () => {
   it('from a hall card for an event not joined: search_type 2, "待成局", no payment, "立即加入", no call', async () => {
     await open({ id: '11', ismy: '0' }, event());
-    expect(m.getTechnicianOrderDetail).toHaveBeenCalledWith({ id: '11', search_type: '2', lat: 34.74821, lng: 113.6133 });
+    expect(detailsAsked()).toEqual([{ id: '11', search_type: '2', lat: 34.74821, lng: 113.6133 }]);
     expect(title()).toBe('待成局');
     expect(w.text()).not.toContain('其他信息');
     expect(bottomButtons()).toEqual(['立即加入']);
@@ -109,17 +100,17 @@ describe('event detail views', () => {
   });
 
   it('a show_status of the number 0 offers no "立即加入"', async () => {
-    await open({ id: '11', ismy: '0' }, event({ show_status: 0 }));
+    await open({ id: '11', ismy: '0' }, event(), { show_status: 0 });
     expect(bottomButtons()).toEqual([]);
   });
 
   it('after "立即加入" the reload shows the payment and "导航"', async () => {
-    m.receiptOrder.mockResolvedValue(ok(null, '加入成功'));
+    service.answer(TeGetOrder, null, '加入成功');
     await open({ id: '11', ismy: '0' }, event());
-    m.getTechnicianOrderDetail.mockResolvedValue(ok({ detail: event({ show_status: '3', do_status: 3 }) }));
+    service.answer(GetTechnicianOrderDetail, { detail: event({ show_status: '3', do_status: 3 }) });
     await press('立即加入');
     expect(m.confirm.mock.calls[0][0]).toMatchObject({ content: '是否接单' });
-    expect(m.receiptOrder).toHaveBeenCalledWith({ id: 11 });
+    expect(service.sent(TeGetOrder)).toEqual([{ id: 11 }]);
     expect(m.toast).toHaveBeenCalledWith('加入成功');
     expect(w.text()).toContain('其他信息');
     expect(w.text()).toContain('账户余额');
@@ -128,25 +119,25 @@ describe('event detail views', () => {
   });
 
   it('a refused join neither reloads nor closes', async () => {
-    m.receiptOrder.mockRejectedValue(refused('人数已满'));
+    service.refuse(TeGetOrder, '人数已满');
     await open({ id: '11', ismy: '0' }, event());
     await press('立即加入');
-    expect(m.getTechnicianOrderDetail).toHaveBeenCalledTimes(1);
+    expect(detailsAsked()).toHaveLength(1);
     expect(m.navigateBack).not.toHaveBeenCalled();
     expect(bottomButtons()).toEqual(['立即加入']);
   });
 
   it('a join answered with code 101 reloads without the toast', async () => {
-    m.receiptOrder.mockResolvedValue({ code: 101, msg: '已处理', data: null });
+    service.next(TeGetOrder, refusal('已处理', 101));
     await open({ id: '11', ismy: '0' }, event());
     await press('立即加入');
     expect(m.toast).not.toHaveBeenCalledWith('已处理');
-    expect(m.getTechnicianOrderDetail).toHaveBeenCalledTimes(2);
+    expect(detailsAsked()).toHaveLength(2);
   });
 
   it('from the group-event hall with show_status 3: "退出约局" in the bar, "导航" at the bottom, the call', async () => {
     await open({ id: '11' }, event({ show_status: '3', do_status: 3 }));
-    expect(m.getTechnicianOrderDetail.mock.calls[0][0].search_type).toBe('1');
+    expect(detailsAsked()[0]?.search_type).toBe('1');
     expect(title()).toBe('约局成功');
     expect(barButtons()).toEqual(['退出约局']);
     expect(bottomButtons()).toEqual(['导航']);
@@ -154,17 +145,17 @@ describe('event detail views', () => {
   });
 
   it('"退出约局" asks, sends, tells the lists and goes back', async () => {
-    m.denyOrder.mockResolvedValue(ok(null, '已退出'));
+    service.answer(TeDelOrder, null, '已退出');
     await open({ id: '11' }, event({ show_status: '3', do_status: 3 }));
     await press('退出约局');
     expect(m.confirm.mock.calls[0][0]).toMatchObject({ content: '是否退出约局' });
-    expect(m.denyOrder).toHaveBeenCalledWith({ id: 11 });
+    expect(service.sent(TeDelOrder)).toEqual([{ id: 11 }]);
     expect(heard).toHaveBeenCalled();
     expect(m.navigateBack).toHaveBeenCalledWith(1);
   });
 
   it('a refused quit stays', async () => {
-    m.denyOrder.mockRejectedValue(refused('不能退出'));
+    service.refuse(TeDelOrder, '不能退出');
     await open({ id: '11', ismy: '0' }, event({ show_status: '4', do_status: 4 }));
     await press('退出组局');
     expect(m.navigateBack).not.toHaveBeenCalled();
@@ -186,20 +177,19 @@ describe('event detail views', () => {
   });
 
   it('the technician view of a completed event offers "取消订单" in the bar, which hides it and reloads', async () => {
-    m.cancelOrders.mockResolvedValue(ok(null, '已删除'));
+    service.answer(teDelTechnicianOrder, null, '已删除');
     await open({ id: '11' }, event({ do_status: 1, show_status: '1' }));
     expect(barButtons()).toEqual(['取消订单']);
     await press('取消订单');
-    expect(m.cancelOrders).toHaveBeenCalledWith({ id: 11 });
-    expect(m.getTechnicianOrderDetail).toHaveBeenCalledTimes(2);
+    expect(service.sent(teDelTechnicianOrder)).toEqual([{ id: 11 }]);
+    expect(detailsAsked()).toHaveLength(2);
   });
 
   it('the creator\'s cancel tells the lists and goes back; a refusal stays', async () => {
-    m.cancelTechnicianOrderDetail.mockRejectedValueOnce(refused('已成局不能取消'));
+    service.next(delTechnicianOrder, refusal('已成局不能取消')).answer(delTechnicianOrder, null, '取消成功');
     await open({ id: '11', ismy: '1' }, event({ do_status: 3 }));
     await press('取消订单');
     expect(m.navigateBack).not.toHaveBeenCalled();
-    m.cancelTechnicianOrderDetail.mockResolvedValue(ok(null, '取消成功'));
     await press('取消订单');
     expect(m.toast).toHaveBeenCalledWith('取消成功');
     expect(heard).toHaveBeenCalled();
@@ -207,12 +197,12 @@ describe('event detail views', () => {
   });
 
   it('"确认完成" asks "是否完成订单", sends and shows the event again', async () => {
-    m.endTechnicianOrder.mockResolvedValue(ok(null, '已完成'));
+    service.answer(endTechnicianOrder, null, '已完成');
     await open({ id: '11', ismy: '1' }, event({ do_status: 4 }));
-    m.getTechnicianOrderDetail.mockResolvedValue(ok({ detail: event({ do_status: 1 }) }));
+    service.answer(GetTechnicianOrderDetail, { detail: event({ do_status: 1 }) });
     await press('确认完成');
     expect(m.confirm.mock.calls[0][0]).toMatchObject({ content: '是否完成订单' });
-    expect(m.endTechnicianOrder).toHaveBeenCalledWith({ id: 11 });
+    expect(service.sent(endTechnicianOrder)).toEqual([{ id: 11 }]);
     expect(title()).toBe('已完成');
     expect(bottomButtons()).toEqual([]);
   });
@@ -221,15 +211,15 @@ describe('event detail views', () => {
     m.confirm.mockResolvedValue(false);
     await open({ id: '11', ismy: '1' }, event({ do_status: 3 }));
     await press('确认完成');
-    expect(m.endTechnicianOrder).not.toHaveBeenCalled();
+    expect(service.sent(endTechnicianOrder)).toEqual([]);
   });
 
   it('sends once while an action is outstanding', async () => {
-    m.receiptOrder.mockReturnValue(new Promise(() => undefined));
+    service.next(TeGetOrder, service.later().reply);
     await open({ id: '11', ismy: '0' }, event());
     await press('立即加入');
     await press('立即加入');
-    expect(m.receiptOrder).toHaveBeenCalledTimes(1);
+    expect(service.sent(TeGetOrder)).toHaveLength(1);
   });
 });
 
@@ -239,13 +229,13 @@ describe('event detail content', () => {
     await press('导航');
     expect(m.openLocation).toHaveBeenCalledWith(expect.objectContaining({ latitude: 34.75, longitude: 113.62, name: '二七广场' }));
     w.unmount();
-    await open({ id: '11' }, event({ show_status: '3', lat: '', lng: null }));
+    await open({ id: '11' }, event({ show_status: '3', lat: '' }), { lng: null });
     await press('导航');
     expect(m.toast).toHaveBeenCalledWith('位置信息不全,请电话联系');
   });
 
   it('two wanted with three joined shows three filled places and "3人"', async () => {
-    const t = (n: string, sex: string) => ({ sex, te_msg: { avatar: `/a/${n}.png`, nick_name: n } });
+    const t = (n: string, sex: JoinedRecord['sex']) => ({ ...joined(n, sex), te_msg: { avatar: `/a/${n}.png`, nick_name: n } });
     await open({ id: '11' }, event({ show_status: '4', need_p_num: 2, in_technician_array: [t('a', 'man'), t('b', 'woman'), t('c', 'man')] }));
     expect(w.text()).toContain('3人');
     expect(w.findAll('.event-detail__slot.is-man')).toHaveLength(2);
@@ -268,7 +258,7 @@ describe('event detail content', () => {
   });
 
   it('a failed load shows no order and no action', async () => {
-    m.getTechnicianOrderDetail.mockRejectedValue(refused('订单不存在'));
+    service.refuse(GetTechnicianOrderDetail, '订单不存在');
     w = mountPage(DetailPage, createPinia(), { id: '11' }).wrapper;
     await settle();
     // The refusal's own message, and a way to try again.
@@ -280,7 +270,7 @@ describe('event detail content', () => {
 
   it.each<[string, () => void, string, string | null]>([
     ['a guest', () => localStorage.removeItem('token'), '登录后查看', '登录'],
-    ['no connection', () => m.getTechnicianOrderDetail.mockRejectedValue(new TransportError('offline', 'offline')), '网络异常，请稍后重试', '重试'],
+    ['no connection', () => service.next(GetTechnicianOrderDetail, new TypeError('Failed to fetch')), '网络异常，请稍后重试', '重试'],
   ])('%s sees its own state, no order and no action', async (_, arrange, line, action) => {
     arrange();
     w = mountPage(DetailPage, createPinia(), { id: '11' }).wrapper;
@@ -293,7 +283,7 @@ describe('event detail content', () => {
   it('without an id says "订单不存在" and asks nothing', async () => {
     w = mountPage(DetailPage, createPinia(), {}).wrapper;
     await settle();
-    expect(m.getTechnicianOrderDetail).not.toHaveBeenCalled();
+    expect(detailsAsked()).toEqual([]);
     expect(m.toast).toHaveBeenCalledWith('订单不存在');
     expect(w.text()).toContain('订单不存在');
     expect(w.text()).not.toContain('加载中');
@@ -301,8 +291,8 @@ describe('event detail content', () => {
 
   it('a reload that finds no network keeps the order shown', async () => {
     await open({ id: '11', ismy: '0' }, event());
-    m.receiptOrder.mockResolvedValue(ok(null, '加入成功'));
-    m.getTechnicianOrderDetail.mockRejectedValue(new TransportError('offline', 'offline'));
+    service.answer(TeGetOrder, null, '加入成功');
+    service.next(GetTechnicianOrderDetail, new TypeError('Failed to fetch'));
     await press('立即加入');
     expect(w.text()).toContain('二七广场');
     expect(w.text()).toContain('网络异常，请稍后重试');
