@@ -3,7 +3,7 @@
 // about and a fixture the server could not send fails its contract check.
 import type { DataOf, RowOf } from '@contract/shapes';
 import type { getProject, getTechnician } from '@contract/discovery';
-import type { getOtherMoneyMsg, getTechnicianDetail } from '@contract/booking';
+import type { getOtherMoneyMsg, getTechnicianDetail, placeOrder } from '@contract/booking';
 
 export type TechnicianEntry = RowOf<typeof getTechnician>;
 export type TechnicianProfile = DataOf<typeof getTechnicianDetail>;
@@ -63,4 +63,9 @@ export function fees(over: Partial<FeesRecord> = {}): FeesRecord {
     kefu_on_line: '9:00-22:00',
     ...over,
   };
+}
+
+/** A balance payment the server settled at once ("/order/placeOrder"). */
+export function paidOrder(amount: string): DataOf<typeof placeOrder> {
+  return { order_no: 'LY1', status: 'paid', amount };
 }

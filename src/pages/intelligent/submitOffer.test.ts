@@ -1,4 +1,4 @@
-// The submission screen against a stubbed transport: which projects the
+// The submission screen through the stubbed transport: which projects the
 // sheet offers, a project she does not offer, the guest and offline states,
 // and a position that never answers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,7 +11,12 @@ import KeyBoard from '@/components/key-board/key-board.vue';
 import PlayItem from '@/components/play-item/play-item.vue';
 import TimePicker from '@/components/time-picker/time-picker.vue';
 import Submit from './submit.vue';
-import { stubTransport, type StubReply, type TransportStub } from './transportStub';
+import { getOtherMoneyMsg, placeOrder } from '@contract/booking';
+import { getProject } from '@contract/discovery';
+import { wallet } from '@contract/wallet';
+import { refusal, stubService, type Reply, type ServiceStub } from '@/api/testing';
+import { balances } from '@/store/fixtures';
+import { fees, paidOrder, project } from './fixtures';
 
 const m = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn() }));
@@ -20,21 +25,21 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   navigateTo: m.navigateTo,
 }));
 
-const CATALOGUE = [{ id: 3, name: '唱歌' }, { id: 4, name: '剧本杀' }, { id: 5, name: '密室逃脱' }];
-const FEES = { now_other_money: '20.00', now_send_msg_money1: '5.00', now_send_msg_money2: '3.00' };
+const CATALOGUE = [project(3, '唱歌'), project(4, '剧本杀'), project(5, '密室逃脱')];
+const FEES = fees({ now_other_money: '20.00', now_send_msg_money1: '5.00', now_send_msg_money2: '3.00' });
 const START = '2099-05-01 11:00';
 
-let net: TransportStub;
+let service: ServiceStub;
 
 beforeEach(() => {
   localStorage.clear();
   m.toast.mockClear();
   m.navigateTo.mockReset().mockResolvedValue(undefined);
   events.off('loginScuess');
-  net = stubTransport();
-  net.answer('/technician/getOtherMoneyMsg', { code: 1, data: FEES });
-  net.answer('/user_wallet/wallet', { code: 1, data: [{ amount: '120' }, { amount: '0' }] });
-  net.answer('/play_project/getProject', { code: 1, data: CATALOGUE });
+  service = stubService()
+    .answer(getOtherMoneyMsg, FEES)
+    .answer(wallet, balances('120.00', '0.00'))
+    .answer(getProject, CATALOGUE);
 });
 
 let page: ReturnType<typeof mountPage> | undefined;
@@ -59,7 +64,7 @@ async function open(technician: Record<string, unknown>, opts: { token?: string;
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text);
 const tiles = (w: VueWrapper) => w.findAll('.play-item-tile').map((t) => t.text());
 const mainButton = (w: VueWrapper) => w.find('button.submit-btn');
-const placed = () => net.sent('/order/placeOrder');
+const placed = () => service.sent(placeOrder);
 
 async function fill(w: VueWrapper, project: { id: number; name: string }) {
   w.findComponent(PlayItem).vm.$emit('getProgect', project);
@@ -82,10 +87,10 @@ describe('the project sheet', () => {
 
   it('asks for the catalogue only when the record does not list her projects', async () => {
     await open({ play_project_ids_text: [{ id: 4, name: '剧本杀' }] });
-    expect(net.sent('/play_project/getProject')).toEqual([]);
+    expect(service.sent(getProject)).toEqual([]);
     page!.unload();
     const w = await open({});
-    expect(net.sent('/play_project/getProject')).toHaveLength(1);
+    expect(service.sent(getProject)).toHaveLength(1);
     w.findComponent(PlayItem).vm.$emit('hideFun');
     expect(w.findComponent(PlayItem).props('projects')).toBeNull();
   });
@@ -117,20 +122,19 @@ describe('what the screen shows', () => {
     expect(w.text()).toContain('登录后提交订单');
     expect(button(w, '登录')).toBeDefined();
     expect(mainButton(w).exists()).toBe(false);
-    expect(net.sent('/user_wallet/wallet')).toEqual([]);
+    expect(service.sent(wallet)).toEqual([]);
     await button(w, '登录')!.trigger('click');
     expect(m.navigateTo).toHaveBeenCalledWith('/pages/login/login?back=1');
   });
 
   it('shows a lapsed session the guest state too', async () => {
-    net.only('/user_wallet/wallet', { code: 401, msg: '请先登录' });
+    service.refuse(wallet, '请先登录', 401);
     const w = await open({});
     expect(w.text()).toContain('登录后提交订单');
   });
 
   it('shows no balance figure and no fees it could not read, and a retry that brings them', async () => {
-    net.only('/user_wallet/wallet', new TypeError('Failed to fetch'));
-    net.only('/technician/getOtherMoneyMsg', new TypeError('Failed to fetch'), { code: 1, data: FEES });
+    service.next(wallet, new TypeError('Failed to fetch')).next(getOtherMoneyMsg, new TypeError('Failed to fetch'));
     const w = await open({});
     expect(w.text()).toContain('账户余额');
     expect(w.text()).not.toContain('余额￥');
@@ -151,12 +155,12 @@ describe('a position that never answers', () => {
     vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition: () => undefined } });
   });
 
-  it.each<[string, StubReply, boolean]>([
-    ['paid', { code: 1, data: null }, true],
-    ['refused', { code: 0, msg: '支付密码错误' }, false],
-    ['without an answer', new TypeError('Failed to fetch'), false],
+  it.each<[string, () => Reply, boolean]>([
+    ['paid', () => service.reply(placeOrder, paidOrder('25.00'), '支付成功'), true],
+    ['refused', () => refusal('支付密码错误'), false],
+    ['without an answer', () => new TypeError('Failed to fetch'), false],
   ])('sends the order with an empty position after the wait, and gives the controls back (%s)', async (_name, reply, paid) => {
-    net.answer('/order/placeOrder', reply);
+    service.next(placeOrder, reply());
     const w = await open({ play_project_ids_text: [{ id: 4, name: '剧本杀' }] });
     await fill(w, { id: 4, name: '剧本杀' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
