@@ -5,33 +5,11 @@ import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 
 const m = vi.hoisted(() => ({
-  getRechargeConfig: vi.fn(),
-  getWalletInfo: vi.fn(),
-  getPaymentCode: vi.fn(),
-  getUserWithdraw: vi.fn(),
-  getUserMoneyLogList: vi.fn(),
-  place: vi.fn(),
   requestPayment: vi.fn(),
   navigateTo: vi.fn(),
   toast: vi.fn(),
   confirm: vi.fn(),
-  getPaymentList: vi.fn(),
-  getVipConfig: vi.fn(),
-  detail: vi.fn(),
-  addPaymentCode: vi.fn(),
 }));
-vi.mock('@/api/wallet', () => ({
-  getRechargeConfig: m.getRechargeConfig,
-  getWalletInfo: m.getWalletInfo,
-  getPaymentCode: m.getPaymentCode,
-  getUserWithdraw: m.getUserWithdraw,
-  getUserMoneyLogList: m.getUserMoneyLogList,
-  getPaymentList: m.getPaymentList,
-  getVipConfig: m.getVipConfig,
-  addPaymentCode: m.addPaymentCode,
-}));
-vi.mock('@/api/user', () => ({ detail: m.detail, logout: vi.fn() }));
-vi.mock('@/api/booking', () => ({ postOpenVipsOrder: m.place }));
 vi.mock('@/platform/payment', () => ({ requestPayment: m.requestPayment, PAY_FAILED_TEXT: '支付失败' }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, confirm: m.confirm, showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -39,7 +17,14 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   navigateTo: m.navigateTo,
 }));
 
+import { detail } from '@contract/accounts';
+import { placeOrder } from '@contract/booking';
+import {
+  addPaymentCode, getRechargeConfig, getVip, paymentCodeDetail, paymentCodeList, userMoneyLogList, userWithdraw, wallet,
+} from '@contract/wallet';
+import { refusal, stubService, type ServiceStub } from '@/api/testing';
 import { runInPage, type InPage } from '@/composables/pageHarness';
+import { balances, userRecord, type UserRecord } from '@/store/fixtures';
 import { LocalStore } from '@/platform/storage';
 import { jsonParam, parsePageUrl } from '@/platform/url';
 import { useRecharge } from './useRecharge';
@@ -49,9 +34,10 @@ import { accountFromQuery, useWithdrawAccount } from './useWithdrawAccount';
 import { mountPage } from '@/composables/pageHarness';
 import DistributionPage from './distributionBlance.vue';
 import { useMemberCenter } from './useMemberCenter';
+import { moneyLogEntry, receivingAccount, vipLevel } from './walletFixtures';
 
-const ok = (data: unknown, msg = '') => ({ code: 1, msg, data });
-const refused = { msg: '支付密码错误', res: { status: 200 }, data: { code: 0, msg: '支付密码错误' } };
+const refused = () => refusal('支付密码错误');
+let service: ServiceStub;
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -77,7 +63,7 @@ beforeEach(() => {
   setActivePinia(pinia);
   // The wallet screens are for a signed-in user.
   LocalStore.set('token', 'T');
-  m.getWalletInfo.mockResolvedValue(ok([{ amount: '1000.00' }, { amount: '500.00' }]));
+  service = stubService().answer(wallet, balances('1000.00', '500.00'));
   m.navigateTo.mockResolvedValue(undefined);
   m.requestPayment.mockResolvedValue({ ok: true });
 });
@@ -88,19 +74,20 @@ afterEach(() => {
 
 describe('recharge', () => {
   it('offers exactly the options of the answer, the first selected', async () => {
-    m.getRechargeConfig.mockResolvedValue(ok([{ id: 7, money: '50' }, { id: 9, money: '100' }]));
+    service.answer(getRechargeConfig, [{ id: 7, money: '50' }, { id: 9, money: '100' }]);
     const r = open(useRecharge);
     await flushPromises();
     expect(r.moenylist.value.map((o) => [o.money, o.select])).toEqual([['50', true], ['100', false]]);
     expect(r.canRecharge.value).toBe(true);
   });
 
+  // 101 is a success of the envelope, but not the plain 1 this screen reads options from.
   it.each([
-    ['a failed call', () => Promise.reject(refused)],
-    ['code 101', () => Promise.resolve({ code: 101, msg: '', data: [{ id: 1, money: '200' }] })],
-    ['an empty list', () => Promise.resolve(ok([]))],
+    ['a failed call', () => service.refuse(getRechargeConfig, '系统繁忙')],
+    ['code 101', () => service.next(getRechargeConfig, { code: 101, msg: '', data: [{ id: 1, money: '200' }] })],
+    ['an empty list', () => service.answer(getRechargeConfig, [])],
   ])('after %s shows no grid and keeps "充值" inactive', async (_name, answer) => {
-    m.getRechargeConfig.mockImplementation(answer);
+    answer();
     const r = open(useRecharge);
     await flushPromises();
     expect(r.optionsState.value).toBe('failed');
@@ -111,10 +98,10 @@ describe('recharge', () => {
   });
 
   it('pays the chosen option by its id; the result shows the amount placed, whatever is chosen meanwhile', async () => {
-    m.getRechargeConfig.mockResolvedValue(ok([{ id: 11, money: '200' }, { id: 12, money: '300' }, { id: 15, money: '500' }]));
+    service.answer(getRechargeConfig, [{ id: 11, money: '200' }, { id: 12, money: '300' }, { id: 15, money: '500' }]);
     const provider = deferred<{ ok: boolean }>();
     m.requestPayment.mockReturnValue(provider.promise);
-    m.place.mockResolvedValue(ok('order_no=1&sign=x'));
+    service.answer(placeOrder, 'order_no=1&sign=x');
     const r = open(useRecharge);
     await flushPromises();
     r.choose(2);
@@ -126,8 +113,7 @@ describe('recharge', () => {
     r.choose(0);
     provider.resolve({ ok: true });
     await flushPromises();
-    expect(m.place).toHaveBeenCalledTimes(1);
-    expect(m.place).toHaveBeenCalledWith({ order_type: 50, recharge_config_id: 15, pay_type: '2' });
+    expect(service.sent(placeOrder)).toEqual([{ order_type: 50, recharge_config_id: 15, pay_type: '2' }]);
     const url = m.navigateTo.mock.calls[0]![0] as string;
     expect(jsonParam(parsePageUrl(url).query.param)).toEqual({ price: '500', id: '', types_name: '支付宝', type: 10 });
   });
@@ -135,15 +121,15 @@ describe('recharge', () => {
 
 describe('withdrawal', () => {
   async function ready() {
-    m.getPaymentCode.mockResolvedValue(ok({ id: 3, type: 'alipay', account: 'a@b.cn', real_name: '张三' }));
+    service.answer(paymentCodeDetail, receivingAccount({ id: 3, type: 'alipay', account: 'a@b.cn', real_name: '张三' }));
     const w = open(useWithdraw);
     await flushPromises();
     return w;
   }
 
   it('sends the chosen amount once while it is outstanding, then closes the keypad and refreshes the wallet', async () => {
-    const answer = deferred<unknown>();
-    m.getUserWithdraw.mockReturnValue(answer.promise);
+    const answer = service.later();
+    service.next(userWithdraw, answer.reply);
     const w = await ready();
     expect(w.payinfo.value?.account).toBe('a@b.cn');
     w.choose(4);
@@ -152,19 +138,18 @@ describe('withdrawal', () => {
     void w.onPassword({ password: '123456' });
     w.hideKeypad();
     expect(w.show_key.value).toBe(true);
-    const refreshes = m.getWalletInfo.mock.calls.length;
-    answer.resolve(ok({ id: 1 }, '提现申请已提交，请等待审核'));
+    const refreshes = service.sent(wallet).length;
+    answer.resolve(service.reply(userWithdraw, { id: 1, status: 10, money: '1500.00', scale_money: '9.00' }, '提现申请已提交，请等待审核'));
     await flushPromises();
-    expect(m.getUserWithdraw).toHaveBeenCalledTimes(1);
-    expect(m.getUserWithdraw).toHaveBeenCalledWith({ type: 'reward', money: 1500, other_type: 'alipay', password: '123456' });
+    expect(service.sent(userWithdraw)).toEqual([{ type: 'reward', money: 1500, other_type: 'alipay', password: '123456' }]);
     expect(m.toast).toHaveBeenCalledWith('提现申请已提交，请等待审核');
     expect(w.show_key.value).toBe(false);
     expect(w.psw.value).toBe('');
-    expect(m.getWalletInfo.mock.calls.length).toBe(refreshes + 1);
+    expect(service.sent(wallet)).toHaveLength(refreshes + 1);
   });
 
   it('keeps the keypad open and the amount chosen when the backend refuses', async () => {
-    m.getUserWithdraw.mockRejectedValue(refused);
+    service.refuse(userWithdraw, '支付密码错误');
     const w = await ready();
     w.choose(1);
     w.openKeypad();
@@ -175,7 +160,7 @@ describe('withdrawal', () => {
   });
 
   it('shows no account when none is stored', async () => {
-    m.getPaymentCode.mockResolvedValue(ok(null));
+    service.answer(paymentCodeDetail, null);
     const w = open(useWithdraw);
     await flushPromises();
     expect(w.payinfo.value).toBeNull();
@@ -188,25 +173,24 @@ describe('account log', () => {
     [1, 1],
     [2, 2],
   ] as const)('tab %d asks with list_type %j', async (tab, listType) => {
-    m.getUserMoneyLogList.mockResolvedValue(ok({ data: [], has_more: false }));
+    service.answer(userMoneyLogList, { data: [], has_more: false });
     const log = open(useAccountLog);
     if (tab === 0) await log.pager.load();
     else log.chooseTab(tab);
     await flushPromises();
-    const fields = m.getUserMoneyLogList.mock.calls.at(-1)![0];
+    const fields = service.sent(userMoneyLogList).at(-1);
     expect(fields).toEqual(listType === undefined ? { page: 1, size: 10 } : { page: 1, size: 10, list_type: listType });
   });
 
   it('drops the answer of a tab no longer chosen', async () => {
-    const all = deferred<unknown>();
-    m.getUserMoneyLogList
-      .mockReturnValueOnce(all.promise)
-      .mockResolvedValueOnce(ok({ data: [{ id: 2, memo: '提现申请', money: '-200.00', createtime: 1 }], has_more: false }));
+    const all = service.later();
+    const expenses = [moneyLogEntry({ id: 2, memo: '提现申请', money: '-200.00', createtime: 1, type: 'reward', type_name: '分销奖励' })];
+    service.next(userMoneyLogList, all.reply, service.reply(userMoneyLogList, { data: expenses, has_more: false }));
     const log = open(useAccountLog);
     void log.pager.load();
     log.chooseTab(1);
     await flushPromises();
-    all.resolve(ok({ data: [{ id: 1, memo: '余额充值', money: '+200.00', createtime: 1 }], has_more: false }));
+    all.resolve(service.reply(userMoneyLogList, { data: [moneyLogEntry({ id: 1, createtime: 1 })], has_more: false }));
     await flushPromises();
     expect(log.pager.list.map((r) => r.memo)).toEqual(['提现申请']);
   });
@@ -216,9 +200,9 @@ describe('distribution reward', () => {
   it.each([
     [[], true, 1],
     [[], false, 0],
-    [[{ id: 1, type: 'alipay', account: 'a', real_name: 'b', payment_code: 'c' }], true, 0],
+    [[receivingAccount({ account: 'a', real_name: 'b', payment_code: 'c' })], true, 0],
   ])('with accounts %j and "去设置" %s opens the receiving-account list %d time(s)', async (accounts, go, opened) => {
-    m.getPaymentList.mockResolvedValue(ok(accounts));
+    service.answer(paymentCodeList, accounts);
     m.confirm.mockResolvedValue(go);
     const p = mountPage(DistributionPage, pinia);
     await flushPromises();
@@ -233,8 +217,7 @@ describe('distribution reward', () => {
     ['199.99', true],
     ['200.00', false],
   ])('a reward of %s greys the button: %s', async (reward, greyed) => {
-    m.getWalletInfo.mockResolvedValue(ok([{ amount: '0' }, { amount: reward }]));
-    m.getPaymentList.mockResolvedValue(ok([{ id: 1 }]));
+    service.answer(wallet, balances('0.00', reward)).answer(paymentCodeList, [receivingAccount()]);
     const p = mountPage(DistributionPage, pinia);
     await flushPromises();
     expect(p.wrapper.text().includes('最少提现200元')).toBe(greyed);
@@ -257,47 +240,46 @@ describe('receiving-account form', () => {
     ['a new account', {}, '添加成功'],
     ['an edited one', { id: 4 }, '修改成功'],
   ])('stores %s once however often "提交" is tapped, and says %s', async (_name, extra, said) => {
-    const answer = deferred<unknown>();
-    m.addPaymentCode.mockReturnValue(answer.promise);
+    const answer = service.later();
+    service.next(addPaymentCode, answer.reply);
     const f = open(useWithdrawAccount);
     Object.assign(f.payinfo.value, { account: 'a@b.cn', real_name: '张三', payment_code: 'http://x/qr.png', ...extra });
     void f.submit();
     void f.submit();
     expect(f.busy.value).toBe(true);
-    answer.resolve(ok(null));
+    answer.resolve(service.reply(addPaymentCode, receivingAccount({ id: 4, payment_code: 'http://x/qr.png', real_name: '张三' })));
     await flushPromises();
-    expect(m.addPaymentCode).toHaveBeenCalledTimes(1);
+    expect(service.sent(addPaymentCode)).toHaveLength(1);
     expect(m.toast).toHaveBeenCalledWith(said);
     // Stored: it stays busy until it has gone back.
     expect(f.busy.value).toBe(true);
   });
 
   it('keeps what was typed and takes another tap after a refusal', async () => {
-    m.addPaymentCode.mockRejectedValueOnce(refused).mockResolvedValueOnce(ok(null));
+    service.next(addPaymentCode, refused(), service.reply(addPaymentCode, receivingAccount({ payment_code: 'http://x/qr.png', real_name: '张三' })));
     const f = open(useWithdrawAccount);
     Object.assign(f.payinfo.value, { account: 'a@b.cn', real_name: '张三', payment_code: 'http://x/qr.png' });
     await f.submit();
     expect(f.busy.value).toBe(false);
     expect(f.payinfo.value).toMatchObject({ account: 'a@b.cn', real_name: '张三' });
     await f.submit();
-    expect(m.addPaymentCode).toHaveBeenCalledTimes(2);
+    expect(service.sent(addPaymentCode)).toHaveLength(2);
     expect(m.toast).toHaveBeenCalledWith('添加成功');
   });
 });
 
 describe('membership center', () => {
-  const level = (id: number, name: string) => ({ id, v_name: name, v_price: '30.00', v_remark: name + '说明', v_unlock_wx: 3, v_order_discount: 100 });
-  const levels = [level(1, '周卡会员'), level(2, '月卡会员'), level(3, '季卡会员')];
+  const levels = [vipLevel(1, '周卡会员'), vipLevel(2, '月卡会员'), vipLevel(3, '季卡会员')];
 
-  function center(types: string | undefined, user: object) {
-    m.detail.mockResolvedValue(ok({ id: 1, ...user }));
+  function center(types: string | undefined, user: Partial<UserRecord>) {
+    service.answer(detail, userRecord({ id: 1, ...user }));
     const p = runInPage(useMemberCenter, pinia, types === undefined ? {} : { types });
     page = p as InPage<unknown>;
     return p.result;
   }
 
   it('opens on the card of `types` and marks the member\'s own level with its end date', async () => {
-    m.getVipConfig.mockResolvedValue(ok(levels));
+    service.answer(getVip, levels);
     const c = center('2', { is_vip: 1, vip_name: '季卡会员', vip_valid_date: '2027-01-30' });
     await flushPromises();
     expect(c.current.value?.v_name).toBe('季卡会员');
@@ -310,7 +292,7 @@ describe('membership center', () => {
   });
 
   it('shows the first level for a card index beyond the levels', async () => {
-    m.getVipConfig.mockResolvedValue(ok(levels));
+    service.answer(getVip, levels);
     const c = center('7', { is_vip: 0 });
     await flushPromises();
     expect(c.current.value?.v_name).toBe('周卡会员');
@@ -318,7 +300,7 @@ describe('membership center', () => {
   });
 
   it('opens no empty order when the levels failed, and asks for them again', async () => {
-    m.getVipConfig.mockRejectedValueOnce(refused).mockResolvedValueOnce(ok(levels));
+    service.answer(getVip, levels).next(getVip, refusal('系统繁忙'));
     const c = center(undefined, { is_vip: 0 });
     await flushPromises();
     c.buy();
