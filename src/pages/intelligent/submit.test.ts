@@ -7,22 +7,21 @@ import { jsonParam, parsePageUrl } from '@/platform/url';
 import { mountPage } from '@/composables/pageHarness';
 import KeyBoard from '@/components/key-board/key-board.vue';
 import TimePicker from '@/components/time-picker/time-picker.vue';
+import { getOtherMoneyMsg, placeOrder } from '@contract/booking';
+import { getProject } from '@contract/discovery';
+import { wallet } from '@contract/wallet';
+import { refusal, stubService, type ServiceStub } from '@/api/testing';
+import { balances } from '@/store/fixtures';
 import Submit from './submit.vue';
+import { fees, paidOrder, project } from './fixtures';
 
 const m = vi.hoisted(() => ({
-  fees: vi.fn(),
-  place: vi.fn(),
-  projects: vi.fn(),
-  wallet: vi.fn(),
   position: vi.fn(),
   requestPayment: vi.fn(),
   navigateTo: vi.fn(),
   navigateBack: vi.fn(),
   toast: vi.fn(),
 }));
-vi.mock('@/api/booking', () => ({ getOtherMoneyMsg: m.fees, postOpenVipsOrder: m.place }));
-vi.mock('@/api/discovery', () => ({ getProject: m.projects }));
-vi.mock('@/api/wallet', () => ({ getWalletInfo: m.wallet }));
 vi.mock('@/platform/location', () => ({ getPosition: m.position }));
 vi.mock('@/platform/payment', () => ({ requestPayment: m.requestPayment, PAY_FAILED_TEXT: '支付失败' }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn() }));
@@ -33,16 +32,12 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
 }));
 
 const TECHNICIAN = { id: 7, nick_name: '小美', unit_price: '100.00', wx_account: 'wx***', types: 30 };
-const FEES = { now_other_money: '20.00', now_send_msg_money1: '5.00', now_send_msg_money2: '3.00', app_phone: '', wx_kefu_img: '', kefu_on_line: '' };
-const PROJECTS = [{ id: 3, name: '唱歌' }, { id: 4, name: '剧本杀' }];
+const FEES = fees({ now_other_money: '20.00', now_send_msg_money1: '5.00', now_send_msg_money2: '3.00' });
+const PROJECTS = [project(3, '唱歌'), project(4, '剧本杀')];
+/** What an Alipay order answers: the signed order text for the provider. */
+const SIGNED = 'biz_content=%7B%22total_amount%22%3A%2225.00%22%7D&sign=s';
 const START = '2099-05-01 11:00';
 const NO_PARAM = Symbol('no param');
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 async function open(param: unknown = TECHNICIAN, user: Record<string, unknown> = { id: 1, is_vip: 0 }) {
   LocalStore.set('token', 'tok');
@@ -77,7 +72,9 @@ async function chooseAlipay(w: VueWrapper) {
   await w.findAll('[role="radio"]')[1]!.trigger('click');
 }
 
-const placed = () => m.place.mock.calls.map((c) => c[0]);
+let service: ServiceStub;
+const placed = () => service.sent(placeOrder);
+const feesAsked = () => service.sent(getOtherMoneyMsg).length;
 const resultParam = () => jsonParam(parsePageUrl(m.navigateTo.mock.calls.at(-1)![0]).query.param);
 
 describe('the order submission screen', () => {
@@ -85,9 +82,11 @@ describe('the order submission screen', () => {
   beforeEach(() => {
     localStorage.clear();
     for (const fn of Object.values(m)) fn.mockReset();
-    m.fees.mockResolvedValue({ code: 1, msg: '', data: FEES });
-    m.place.mockResolvedValue({ code: 1, msg: '', data: 'biz_content=%7B%22total_amount%22%3A%2225.00%22%7D&sign=s' });
-    m.wallet.mockResolvedValue({ code: 1, msg: '', data: [{ amount: '120' }, { amount: '0' }] });
+    service = stubService()
+      .answer(getOtherMoneyMsg, FEES)
+      .answer(placeOrder, SIGNED)
+      .answer(wallet, balances('120.00', '0.00'))
+      .answer(getProject, PROJECTS);
     m.position.mockResolvedValue({ latitude: 34.7, longitude: 113.6 });
     m.requestPayment.mockResolvedValue({ ok: true });
     m.navigateTo.mockResolvedValue(undefined);
@@ -118,7 +117,7 @@ describe('the order submission screen', () => {
   });
 
   it('shows fees of 1.10 and 2.20 as ￥3.3', async () => {
-    m.fees.mockResolvedValue({ code: 1, msg: '', data: { ...FEES, now_other_money: '1.10', now_send_msg_money1: '2.20' } });
+    service.answer(getOtherMoneyMsg, { ...FEES, now_other_money: '1.10', now_send_msg_money1: '2.20' });
     page = await open();
     expect(mainButton(page.wrapper).text()).toBe('提交订单(￥3.3)');
   });
@@ -139,18 +138,19 @@ describe('the order submission screen', () => {
     await mainButton(page.wrapper).trigger('click');
     await flushPromises();
     expect(m.toast).toHaveBeenCalledWith(msg);
-    expect(m.place).not.toHaveBeenCalled();
+    expect(placed()).toEqual([]);
     expect(page.wrapper.findComponent(KeyBoard).props('show_key')).toBe(false);
   });
 
   it('balance: the keypad first, then the order with the password and the coupon, then the result', async () => {
+    service.answer(placeOrder, paidOrder('22.00'), '支付成功');
     page = await open();
     const w = page.wrapper;
     await fill(w);
     emit('seclectCoupon', { id: 11, full_amount: '0.00', dec_amount: '3' });
     await mainButton(w).trigger('click');
     await flushPromises();
-    expect(m.place).not.toHaveBeenCalled();
+    expect(placed()).toEqual([]);
     const keypad = w.findComponent(KeyBoard);
     expect(keypad.props('show_key')).toBe(true);
     keypad.vm.$emit('getPassword', { password: '123456' });
@@ -186,13 +186,13 @@ describe('the order submission screen', () => {
     expect(placed()).toEqual([
       { order_type: 30, pay_type: 2, play_projiect_id: 3, begintime: START, other_msg: '人民路', lng: '', lat: '', technician_id: 7 },
     ]);
-    expect(m.requestPayment).toHaveBeenCalledWith('alipay', expect.any(String), { amount: '25' });
+    expect(m.requestPayment).toHaveBeenCalledWith('alipay', SIGNED, { amount: '25' });
     expect(resultParam()).toEqual({ price: '25', id: '', types_name: '支付宝', type: 10 });
   });
 
   it('a double tap on "提交订单" makes one order', async () => {
-    const answer = deferred<unknown>();
-    m.place.mockReturnValueOnce(answer.promise);
+    const answer = service.later();
+    service.next(placeOrder, answer.reply);
     page = await open();
     const w = page.wrapper;
     await fill(w);
@@ -204,8 +204,8 @@ describe('the order submission screen', () => {
     mainButton(w).element.removeAttribute('disabled');
     await mainButton(w).trigger('click');
     await flushPromises();
-    expect(m.place).toHaveBeenCalledTimes(1);
-    answer.resolve({ code: 1, msg: '', data: 'sign=s' });
+    expect(placed()).toHaveLength(1);
+    answer.resolve(service.reply(placeOrder, SIGNED));
     await flushPromises();
     expect(mainButton(w).attributes('disabled')).toBeUndefined();
   });
@@ -222,7 +222,7 @@ describe('the order submission screen', () => {
   });
 
   it('never orders at ￥0: failed fees are asked for again instead', async () => {
-    m.fees.mockRejectedValueOnce({ msg: '网络异常' });
+    service.next(getOtherMoneyMsg, refusal('系统繁忙，请稍后再试'));
     page = await open();
     const w = page.wrapper;
     expect(w.text()).toContain('获取失败，点击重试');
@@ -230,18 +230,18 @@ describe('the order submission screen', () => {
     await chooseAlipay(w);
     await mainButton(w).trigger('click');
     await flushPromises();
-    expect(m.place).not.toHaveBeenCalled();
+    expect(placed()).toEqual([]);
     expect(m.toast).toHaveBeenCalledWith('费用获取失败，正在重新获取');
-    expect(m.fees).toHaveBeenCalledTimes(2);
+    expect(feesAsked()).toBe(2);
     expect(mainButton(w).text()).toBe('提交订单(￥25)');
     await mainButton(w).trigger('click');
     await flushPromises();
-    expect(m.place).toHaveBeenCalledTimes(1);
+    expect(placed()).toHaveLength(1);
   });
 
   it('waits while the fees are loading', async () => {
-    const fees = deferred<unknown>();
-    m.fees.mockReturnValueOnce(fees.promise);
+    const feesAnswer = service.later();
+    service.next(getOtherMoneyMsg, feesAnswer.reply);
     page = await open();
     const w = page.wrapper;
     await fill(w);
@@ -249,8 +249,8 @@ describe('the order submission screen', () => {
     await mainButton(w).trigger('click');
     await flushPromises();
     expect(m.toast).toHaveBeenCalledWith('费用加载中，请稍候');
-    expect(m.place).not.toHaveBeenCalled();
-    fees.resolve({ code: 1, msg: '', data: FEES });
+    expect(placed()).toEqual([]);
+    feesAnswer.resolve(service.reply(getOtherMoneyMsg, FEES));
   });
 
   it('stops listening to coupons when it unloads', async () => {
@@ -266,7 +266,7 @@ describe('the order submission screen', () => {
     const w = page.wrapper;
     expect(w.text()).toContain('参数错误，请返回重试');
     expect(w.find('button.submit-btn').exists()).toBe(false);
-    expect(m.fees).not.toHaveBeenCalled();
+    expect(feesAsked()).toBe(0);
     await button(w, '返回')!.trigger('click');
     expect(m.navigateBack).toHaveBeenCalledWith(1);
   });
@@ -278,8 +278,9 @@ describe('the submission screen in membership mode', () => {
   beforeEach(() => {
     localStorage.clear();
     for (const fn of Object.values(m)) fn.mockReset();
-    m.place.mockResolvedValue({ code: 1, msg: '', data: 'sign=s' });
-    m.wallet.mockResolvedValue({ code: 1, msg: '', data: [] });
+    service = stubService()
+      .answer(placeOrder, 'sign=s')
+      .answer(wallet, balances('0.00', '0.00'));
     m.requestPayment.mockResolvedValue({ ok: true });
     m.navigateTo.mockResolvedValue(undefined);
   });
@@ -296,7 +297,7 @@ describe('the submission screen in membership mode', () => {
     expect(page.wrapper.text()).toContain(header);
     expect(page.wrapper.text()).toContain('30.00元');
     expect(page.wrapper.text()).not.toContain('约玩项目');
-    expect(m.fees).not.toHaveBeenCalled();
+    expect(feesAsked()).toBe(0);
   });
 
   it('asks only for the agreement and pays the card price', async () => {
@@ -314,6 +315,7 @@ describe('the submission screen in membership mode', () => {
   });
 
   it('balance: the card order carries the password', async () => {
+    service.answer(placeOrder, paidOrder('30.00'), '支付成功');
     page = await open(CARD);
     const w = page.wrapper;
     await w.find('[role="checkbox"]').trigger('click');
