@@ -32,6 +32,8 @@ export interface ServiceStub {
   next(endpoint: Endpoint, ...replies: Reply[]): ServiceStub;
   /** Every call of `endpoint` is refused with `msg`. */
   refuse(endpoint: Endpoint, msg: string, code?: number): ServiceStub;
+  /** Every call of `endpoint` gets `reply`: a transport failure, say, or one answer that comes when the test says (a Response reads only once). */
+  always(endpoint: Endpoint, reply: Exclude<Reply, Response>): ServiceStub;
   /** The bodies sent to `endpoint`, in order. */
   sent<E extends Endpoint>(endpoint: E): BodyOf<E>[];
   /** The headers sent with each call of `endpoint`, in order (the token among them). */
@@ -93,6 +95,10 @@ export function stubService(): ServiceStub {
     },
     refuse(endpoint, msg, code = 0) {
       standing.set(key(endpoint), refusal(msg, code));
+      return stub;
+    },
+    always(endpoint, reply) {
+      standing.set(key(endpoint), reply);
       return stub;
     },
     sent<E extends Endpoint>(endpoint: E) {
