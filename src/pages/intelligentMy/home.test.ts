@@ -3,24 +3,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 
 const m = vi.hoisted(() => ({
-  getTechnicianOrderList: vi.fn(),
-  postselfGetTechnicianDetail: vi.fn(),
-  getSelfOrderCount: vi.fn(),
-  upTechnicianOn: vi.fn(),
-  receiptOrder: vi.fn(),
-  denyOrder: vi.fn(),
   confirm: vi.fn(),
   toast: vi.fn(),
   navigateTo: vi.fn((_url: string) => Promise.resolve()),
   redirectTo: vi.fn((_url: string) => Promise.resolve()),
-}));
-vi.mock('@/api/orders', () => ({
-  getTechnicianOrderList: m.getTechnicianOrderList,
-  postselfGetTechnicianDetail: m.postselfGetTechnicianDetail,
-  getSelfOrderCount: m.getSelfOrderCount,
-  upTechnicianOn: m.upTechnicianOn,
-  receiptOrder: m.receiptOrder,
-  denyOrder: m.denyOrder,
 }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, confirm: m.confirm, showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
@@ -29,6 +15,8 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   redirectTo: m.redirectTo,
 }));
 
+import { GetTechnicianOrderList, selfGetTechnicianDetail, selfOrderCount, TeGetOrder, upTechnicianOn } from '@contract/orders';
+import { refusal, stubService, type ServiceStub } from '@/api/testing';
 import { mountPage } from '@/composables/pageHarness';
 import { emit, offOwner } from '@/platform/events';
 import type { PageEntry } from '@/platform/navigation';
@@ -36,22 +24,16 @@ import { LocalStore } from '@/platform/storage';
 import { parsePageUrl } from '@/platform/url';
 import { useAppStore } from '@/store';
 import HallPage from './home.vue';
+import { playOrder, project, selfTechnician, type OrderRecord } from './fixtures';
 
-const ok = (data: unknown, msg = '') => ({ code: 1, msg, data });
-const page = (rows: unknown[], has_more = false) => ok({ data: rows, has_more });
-const self = (is_on: string, projects = [{ id: 3, name: '王者荣耀' }, { id: 5, name: '台球' }]) =>
-  ok({ id: 2, nick_name: '小雨', is_on, play_project_ids_text: projects });
-const row = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  order_type: 30,
-  show_status: '2',
-  do_status: 2,
-  play_projiect_name: `项目${id}`,
-  begintime: 1700000000,
-  distance: 1,
-  now_p_num: 1,
-  ...over,
-});
+let service: ServiceStub;
+const rows = (list: OrderRecord[], has_more = false) => ({ data: list, has_more });
+const page = (list: OrderRecord[]) => service.reply(GetTechnicianOrderList, rows(list));
+const self = (is_on: '0' | '1', projects = [project(3, '王者荣耀'), project(5, '台球')]) =>
+  selfTechnician({ id: 2, nick_name: '小雨', is_on, play_project_ids: projects.map((p) => p.id), play_project_ids_text: projects });
+const selfReply = (is_on: '0' | '1') => service.reply(selfGetTechnicianDetail, self(is_on));
+const row = (id: number, over: Partial<OrderRecord> = {}) =>
+  playOrder({ id, show_status: '2', do_status: 2, play_projiect_name: `项目${id}`, begintime: 1700000000, distance: 1, now_p_num: 1, ...over });
 
 let pinia: Pinia;
 let w: VueWrapper;
@@ -70,7 +52,8 @@ function show() {
 async function settle() {
   for (let i = 0; i < 4; i++) await flushPromises();
 }
-const lastListCall = () => m.getTechnicianOrderList.mock.calls.at(-1)![0];
+const listed = () => service.sent(GetTechnicianOrderList);
+const lastListCall = () => listed().at(-1)!;
 const tab = (text: string) => w.findAll('[role="tab"]').find((t) => t.text() === text)!;
 const switchEl = () => w.find('[role="switch"]');
 
@@ -82,10 +65,11 @@ beforeEach(() => {
   pinia = createPinia();
   setActivePinia(pinia);
   m.confirm.mockResolvedValue(true);
-  m.getTechnicianOrderList.mockResolvedValue(page([row(1)]));
-  m.postselfGetTechnicianDetail.mockResolvedValue(self('0'));
-  m.getSelfOrderCount.mockResolvedValue(ok({ today_count: 2, all_count: 17 }));
-  m.upTechnicianOn.mockResolvedValue(ok(null, '上线成功'));
+  service = stubService()
+    .answer(GetTechnicianOrderList, rows([row(1)]))
+    .answer(selfGetTechnicianDetail, self('0'))
+    .answer(selfOrderCount, { today_count: 2, all_count: 17 })
+    .answer(upTechnicianOn, { is_on: '1' }, '上线成功');
 });
 afterEach(() => {
   // The stack drops a closed page's listeners; the harness has no stack.
@@ -97,7 +81,7 @@ describe('hall list requests', () => {
   it('asks for waiting play orders near the stored position, for the technician\'s projects', async () => {
     useAppStore().setMyProjectType([{ id: 3, name: '王者荣耀' }, { id: 5, name: '台球' }]);
     await open();
-    expect(m.getTechnicianOrderList).toHaveBeenCalledWith({
+    expect(listed()).toContainEqual({
       lat: 34.74821,
       lng: 113.6133,
       order_type: 30,
@@ -111,17 +95,17 @@ describe('hall list requests', () => {
   });
 
   it('sends the empty text for a technician without projects', async () => {
-    m.postselfGetTechnicianDetail.mockResolvedValue(self('0', []));
+    service.answer(selfGetTechnicianDetail, self('0', []));
     await open();
-    expect(m.getTechnicianOrderList.mock.calls[0][0].play_projiect_id).toBe('');
+    expect(listed()[0]?.play_projiect_id).toBe('');
   });
 
   it('asks again with the projects the record brings', async () => {
-    let answer!: (v: unknown) => void;
-    m.postselfGetTechnicianDetail.mockReturnValue(new Promise((r) => (answer = r)));
+    const answer = service.later();
+    service.always(selfGetTechnicianDetail, answer.reply);
     await open();
-    expect(m.getTechnicianOrderList.mock.calls[0][0].play_projiect_id).toBe('');
-    answer(self('0'));
+    expect(listed()[0]?.play_projiect_id).toBe('');
+    answer.resolve(selfReply('0'));
     await settle();
     expect(lastListCall().play_projiect_id).toBe('3,5');
   });
@@ -151,38 +135,37 @@ describe('hall list requests', () => {
 
   it('drops a late answer of the tab it left', async () => {
     await open();
-    let late!: (v: unknown) => void;
-    m.getTechnicianOrderList.mockReturnValueOnce(new Promise((r) => (late = r)));
-    m.getTechnicianOrderList.mockResolvedValueOnce(page([row(9, { order_type: 40, show_status: '0' })]));
+    const late = service.later();
+    service.next(GetTechnicianOrderList, late.reply, page([row(9, { order_type: 40, show_status: '0' })]));
     await tab('进行中').trigger('click');
     await tab('约局单').trigger('click');
     await settle();
-    late(page([row(4, { show_status: '4' })]));
+    late.resolve(page([row(4, { show_status: '4' })]));
     await settle();
     expect(w.text()).toContain('项目9');
     expect(w.text()).not.toContain('项目4');
   });
 
   it('reloads after a take reported by a card', async () => {
-    m.receiptOrder.mockResolvedValue(ok(null, '接单成功'));
+    service.answer(TeGetOrder, null, '接单成功');
     await open();
-    const before = m.getTechnicianOrderList.mock.calls.length;
+    const before = listed().length;
     await w.findAll('button').find((b) => b.text() === '接单')!.trigger('click');
     await settle();
-    expect(m.getTechnicianOrderList.mock.calls.length).toBe(before + 1);
+    expect(listed()).toHaveLength(before + 1);
     expect(lastListCall().page).toBe(1);
   });
 
   it('reloads on show after an order changed elsewhere, and not otherwise', async () => {
     await open();
-    const before = m.getTechnicianOrderList.mock.calls.length;
+    const before = listed().length;
     show();
     await settle();
-    expect(m.getTechnicianOrderList.mock.calls.length).toBe(before);
+    expect(listed()).toHaveLength(before);
     emit('refreshUI');
     show();
     await settle();
-    expect(m.getTechnicianOrderList.mock.calls.length).toBe(before + 1);
+    expect(listed()).toHaveLength(before + 1);
   });
 });
 
@@ -196,9 +179,9 @@ describe('hall header', () => {
   });
 
   it('asks for no counts when the record cannot be read, and shows none', async () => {
-    m.postselfGetTechnicianDetail.mockRejectedValue({ msg: '请先登录', res: {}, data: {} });
+    service.refuse(selfGetTechnicianDetail, '请先登录');
     await open();
-    expect(m.getSelfOrderCount).not.toHaveBeenCalled();
+    expect(service.sent(selfOrderCount)).toEqual([]);
     expect(w.text()).toContain('--今日接单');
     expect(w.text()).toContain('--累计接单');
     expect(switchEl().classes()).toContain('van-switch--disabled');
@@ -211,8 +194,8 @@ describe('hall header', () => {
   });
 
   it('keeps the switch disabled until the first answer', async () => {
-    let answer!: (v: unknown) => void;
-    m.postselfGetTechnicianDetail.mockReturnValue(new Promise((r) => (answer = r)));
+    const answer = service.later();
+    service.always(selfGetTechnicianDetail, answer.reply);
     const mounted = mountPage(HallPage, pinia);
     w = mounted.wrapper;
     entry = mounted.entry;
@@ -222,43 +205,43 @@ describe('hall header', () => {
     expect(switchEl().classes()).toContain('van-switch--disabled');
     await switchEl().trigger('click');
     expect(m.confirm).not.toHaveBeenCalled();
-    answer(self('0'));
+    answer.resolve(selfReply('0'));
     await settle();
     expect(switchEl().classes()).not.toContain('van-switch--disabled');
     expect(w.find('.hall__state-text').text()).toBe('已下线');
   });
 
-  it.each([
+  it.each<['0' | '1', string, '0' | '1']>([
     ['0', '是否上线', '1'],
     ['1', '是否下线', '0'],
   ])('with is_on %s a tap asks "%s" and sends is_on %s, then shows the server state', async (isOn, question, sent) => {
-    m.postselfGetTechnicianDetail.mockResolvedValue(self(isOn));
+    service.answer(selfGetTechnicianDetail, self(isOn)).answer(upTechnicianOn, { is_on: sent }, '上线成功');
     await open();
-    m.postselfGetTechnicianDetail.mockResolvedValue(self(sent));
+    service.answer(selfGetTechnicianDetail, self(sent));
     await switchEl().trigger('click');
     await settle();
     expect(m.confirm.mock.calls[0][0]).toMatchObject({ content: question });
-    expect(m.upTechnicianOn).toHaveBeenCalledWith({ is_on: sent });
+    expect(service.sent(upTechnicianOn)).toEqual([{ is_on: sent }]);
     expect(m.toast).toHaveBeenCalledWith('上线成功');
     expect(switchEl().attributes('aria-checked')).toBe(String(sent === '1'));
     expect(w.find('.hall__state-text').text()).toBe(sent === '1' ? '在线' : '已下线');
   });
 
   it('cancelling "是否下线" turns the switch back on', async () => {
-    m.postselfGetTechnicianDetail.mockResolvedValue(self('1'));
+    service.answer(selfGetTechnicianDetail, self('1'));
     m.confirm.mockResolvedValue(false);
     await open();
     await switchEl().trigger('click');
     await settle();
-    expect(m.upTechnicianOn).not.toHaveBeenCalled();
+    expect(service.sent(upTechnicianOn)).toEqual([]);
     expect(switchEl().attributes('aria-checked')).toBe('true');
   });
 
   it('after a failed switch it shows the server state, even when the refresh fails too', async () => {
-    m.postselfGetTechnicianDetail.mockResolvedValue(self('0'));
+    service.answer(selfGetTechnicianDetail, self('0'));
     await open();
-    m.upTechnicianOn.mockRejectedValue({ msg: '请先完成认证', res: {}, data: {} });
-    m.postselfGetTechnicianDetail.mockRejectedValue(new Error('offline'));
+    service.refuse(upTechnicianOn, '请先完成认证');
+    service.always(selfGetTechnicianDetail, new TypeError('Failed to fetch'));
     await switchEl().trigger('click');
     await settle();
     expect(switchEl().attributes('aria-checked')).toBe('false');
@@ -266,14 +249,14 @@ describe('hall header', () => {
 
   it('sends once while the switch call is outstanding', async () => {
     await open();
-    let answer!: (v: unknown) => void;
-    m.upTechnicianOn.mockReturnValue(new Promise((r) => (answer = r)));
+    const answer = service.later();
+    service.always(upTechnicianOn, answer.reply);
     await switchEl().trigger('click');
     await settle();
     await switchEl().trigger('click');
     await settle();
-    expect(m.upTechnicianOn).toHaveBeenCalledTimes(1);
-    answer(ok(null, ''));
+    expect(service.sent(upTechnicianOn)).toHaveLength(1);
+    answer.resolve(service.reply(upTechnicianOn, { is_on: '1' }));
     await settle();
   });
 
@@ -295,17 +278,17 @@ describe('project settings', () => {
     (sheet.querySelector('.project-modal__row') as HTMLButtonElement).click();
     const url = parsePageUrl(m.navigateTo.mock.calls.at(-1)![0]);
     expect(url.path).toBe('/pages/my/myPlayProjectSelect');
-    expect(JSON.parse(url.query.mytags)).toEqual([{ id: 3, name: '王者荣耀' }, { id: 5, name: '台球' }]);
-    const before = m.getTechnicianOrderList.mock.calls.length;
+    expect(JSON.parse(url.query.mytags)).toEqual([project(3, '王者荣耀'), project(5, '台球')]);
+    const before = listed().length;
     (sheet.querySelector('[aria-label="关闭"]') as HTMLButtonElement).click();
     await settle();
-    expect(m.getTechnicianOrderList.mock.calls.length).toBeGreaterThan(before);
+    expect(listed().length).toBeGreaterThan(before);
   });
 
   it('shows the projects chosen meanwhile when the hall shows again', async () => {
     await open();
     await w.findAll('button').find((b) => b.text() === '约玩设置')!.trigger('click');
-    m.postselfGetTechnicianDetail.mockResolvedValue(self('0', [{ id: 8, name: '剧本杀' }]));
+    service.answer(selfGetTechnicianDetail, self('0', [project(8, '剧本杀')]));
     show();
     await settle();
     const sheet = document.body.querySelector('[role="dialog"]') as HTMLElement;
