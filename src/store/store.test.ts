@@ -153,7 +153,7 @@ describe('signing out', () => {
 
   it('restarts at login even when the logout call fails', async () => {
     vi.useFakeTimers();
-    service.next(logout, new TypeError('Failed to fetch'));
+    service.always(logout, new TypeError('Failed to fetch'));
     await useAppStore().logOut();
     vi.advanceTimersByTime(2000);
     expect(reLaunch).toHaveBeenCalledWith('/pages/login/login');

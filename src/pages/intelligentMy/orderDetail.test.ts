@@ -270,7 +270,7 @@ describe('event detail content', () => {
 
   it.each<[string, () => void, string, string | null]>([
     ['a guest', () => localStorage.removeItem('token'), '登录后查看', '登录'],
-    ['no connection', () => service.next(GetTechnicianOrderDetail, new TypeError('Failed to fetch')), '网络异常，请稍后重试', '重试'],
+    ['no connection', () => service.always(GetTechnicianOrderDetail, new TypeError('Failed to fetch')), '网络异常，请稍后重试', '重试'],
   ])('%s sees its own state, no order and no action', async (_, arrange, line, action) => {
     arrange();
     w = mountPage(DetailPage, createPinia(), { id: '11' }).wrapper;
@@ -292,7 +292,7 @@ describe('event detail content', () => {
   it('a reload that finds no network keeps the order shown', async () => {
     await open({ id: '11', ismy: '0' }, event());
     service.answer(TeGetOrder, null, '加入成功');
-    service.next(GetTechnicianOrderDetail, new TypeError('Failed to fetch'));
+    service.always(GetTechnicianOrderDetail, new TypeError('Failed to fetch'));
     await press('立即加入');
     expect(w.text()).toContain('二七广场');
     expect(w.text()).toContain('网络异常，请稍后重试');

@@ -60,8 +60,8 @@ describe('group-event hall screen', () => {
 
   it.each<[string, () => void, string, string | null]>([
     ['no events', () => undefined, '~ 暂无数据 ~', null],
-    ['no connection', () => service.next(GetTechnicianOrderList, new TypeError('Failed to fetch')), '网络异常，请稍后重试', '重试'],
-    ['a refusal', () => service.next(GetTechnicianOrderList, refusal('您还不是达人')), '您还不是达人', '重试'],
+    ['no connection', () => service.always(GetTechnicianOrderList, new TypeError('Failed to fetch')), '网络异常，请稍后重试', '重试'],
+    ['a refusal', () => service.always(GetTechnicianOrderList, refusal('您还不是达人')), '您还不是达人', '重试'],
     ['a guest', () => LocalStore.remove('token'), '登录后查看', '登录'],
   ])('%s: never stays on loading', async (_, arrange, line, action) => {
     arrange();

@@ -106,7 +106,7 @@ describe('group-event hall', () => {
     ['"请先登录"', refusal('请先登录', 401), 'guest'],
   ])('ends loading in its state when the call fails: %s', async (_label, failure, status) => {
     m.getPosition.mockResolvedValue(null);
-    service.next(GetTechnicianOrderList, failure);
+    service.always(GetTechnicianOrderList, failure);
     const h = setup();
     await h.start();
     expect(h.remote.busy.value).toBe(false);
@@ -118,7 +118,7 @@ describe('group-event hall', () => {
     m.getPosition.mockResolvedValue(null);
     const h = setup();
     await h.start();
-    service.next(GetTechnicianOrderList, new TypeError('Failed to fetch'));
+    service.always(GetTechnicianOrderList, new TypeError('Failed to fetch'));
     await h.load();
     expect(h.remote.status.value).toBe('offline');
     expect(h.list.value).toHaveLength(3);

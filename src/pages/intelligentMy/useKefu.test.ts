@@ -45,7 +45,7 @@ describe('customer service', () => {
 
   it.each([
     ['the call is refused', () => service.refuse(getOtherMoneyMsg, '网络异常')],
-    ['there is no connection', () => service.next(getOtherMoneyMsg, new TypeError('Failed to fetch'))],
+    ['there is no connection', () => service.always(getOtherMoneyMsg, new TypeError('Failed to fetch'))],
     ['the server sends empty values', () => service.answer(getOtherMoneyMsg, fees('', '', ''))],
   ])('keeps the defaults when %s', async (_label, arrange) => {
     arrange();

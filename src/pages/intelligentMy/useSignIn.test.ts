@@ -152,7 +152,7 @@ describe('check-in', () => {
 
   it('ends the sending state when the call fails', async () => {
     m.chooseLocation.mockResolvedValue(PICKED);
-    service.next(apply1, new TypeError('Failed to fetch'));
+    service.always(apply1, new TypeError('Failed to fetch'));
     const s = useSignIn();
     await s.choose();
     await s.signIn();

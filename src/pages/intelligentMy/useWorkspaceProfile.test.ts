@@ -92,7 +92,7 @@ describe('workspace profile', () => {
   ])('shows no balance while the wallet is %s, and keeps the last one through a failed re-read', async (_, failure) => {
     const fresh = useWorkspaceProfile();
     service.next(wallet, failure());
-    service.next(selfGetTechnicianDetail, new TypeError('Failed to fetch'));
+    service.always(selfGetTechnicianDetail, new TypeError('Failed to fetch'));
     fresh.onShowProfile();
     await flushPromises();
     expect(fresh.allMoney.value).toBeNull();

@@ -134,8 +134,8 @@ describe('the group-event result screen', () => {
 
   it.each<[string, () => void, string, string]>([
     ['a guest', () => LocalStore.remove('token'), '登录后查看', '登录'],
-    ['no connection', () => service.next(GetTechnicianOrderDetail, new TypeError('Failed to fetch')), '网络异常，请稍后重试', '重试'],
-    ['a refusal', () => service.next(GetTechnicianOrderDetail, refusal('订单不存在')), '订单不存在', '重试'],
+    ['no connection', () => service.always(GetTechnicianOrderDetail, new TypeError('Failed to fetch')), '网络异常，请稍后重试', '重试'],
+    ['a refusal', () => service.always(GetTechnicianOrderDetail, refusal('订单不存在')), '订单不存在', '重试'],
   ])('%s: its own state, no event and no cancel', async (_, arrange, line, action) => {
     LocalStore.set('token', 'tok');
     arrange();
