@@ -3,17 +3,18 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 
-const m = vi.hoisted(() => ({ getTechnician: vi.fn() }));
-vi.mock('@/api/discovery', () => ({ getTechnician: m.getTechnician }));
 vi.mock('@/platform/dialogs', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }));
 vi.mock('@/platform/media', () => ({ previewImage: vi.fn() }));
 
+import { getTechnician } from '@contract/discovery';
+import { stubService, type ServiceStub } from '@/api/testing';
 import PageHost from '@/app/PageHost.vue';
 import { emit, listenerCount, off } from '@/platform/events';
 import { mountedPages, startNavigation, switchTab } from '@/platform/navigation';
 import { useAppStore } from '@/store';
 import IntelligentPage from './intelligent.vue';
 import { sexLabel, tabFilter, type SexFilter, type TabIndex } from './useIntelligentTab';
+import { technicianEntry } from './fixtures';
 
 const TAB = '/pages/intelligent/intelligent';
 const Home = defineComponent({ setup: () => () => h('p', 'home') });
@@ -23,15 +24,17 @@ const Shell = defineComponent({
 });
 
 const ZHENGZHOU = { city: '郑州市', latitude: 34.7, longitude: 113.6 };
-const tech = (id: number) => ({ id, nick_name: `达人${id}`, avatar: '', sex: '女', age: 20, distance: 1, height: 160, weight: 45, play_project_ids_text: [], images: [] });
-const answer = (n = 2) => ({ code: 1, msg: '', data: { data: Array.from({ length: n }, (_, i) => tech(i + 1)), has_more: 0 } });
+const tech = (id: number) => technicianEntry({ id, nick_name: `达人${id}`, avatar: '', age: 20, distance: 1, height: 160, weight: 45 });
+const page = (n = 2) => ({ data: Array.from({ length: n }, (_, i) => tech(i + 1)), has_more: 0 });
+let service: ServiceStub;
+const asked = () => service.sent(getTechnician);
 const settle = async () => {
   await flushPromises();
   await new Promise((r) => setTimeout(r, 0));
   await nextTick();
   await flushPromises();
 };
-const lastFields = () => m.getTechnician.mock.calls.at(-1)?.[0];
+const lastFields = () => asked().at(-1);
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!;
 
 describe('tabFilter', () => {
@@ -63,7 +66,7 @@ describe('technician tab', () => {
     off('cityName');
     setActivePinia(createPinia());
     useAppStore().setLocation({ ...ZHENGZHOU });
-    m.getTechnician.mockReset().mockResolvedValue(answer());
+    service = stubService().answer(getTechnician, page());
   });
   afterEach(() => w?.unmount());
 
@@ -75,7 +78,7 @@ describe('technician tab', () => {
 
   it('first lists the recommended technicians of every city, 20 a page', async () => {
     await open();
-    expect(m.getTechnician).toHaveBeenCalledTimes(1);
+    expect(asked()).toHaveLength(1);
     expect(lastFields()).toEqual({ city: '', lat: 34.7, lng: 113.6, sex: '', recommend: 1, page: 1, size: 20 });
     expect(w.findAll('.tech-card')).toHaveLength(2);
     expect(w.find('.home-city-name').text()).toBe('郑州市');
@@ -116,30 +119,30 @@ describe('technician tab', () => {
     await open();
     await button(w, '离我最近').trigger('click');
     await settle();
-    const calls = m.getTechnician.mock.calls.length;
+    const calls = asked().length;
     useAppStore().setLocation({ ...ZHENGZHOU, city: '上海市' });
     emit('cityName', { city: '上海市' });
     await settle();
-    expect(m.getTechnician.mock.calls.length).toBe(calls + 1);
+    expect(asked()).toHaveLength(calls + 1);
     expect(lastFields()).toMatchObject({ city: '上海市', lat: 34.7, lng: 113.6, page: 1 });
 
     emit('cityName', { city: '北京市' });
     await settle();
-    expect(m.getTechnician.mock.calls.length).toBe(calls + 1);
+    expect(asked()).toHaveLength(calls + 1);
   });
 
   it('stays as it was across tab switches and listens once however often it shows', async () => {
     await open();
     await button(w, '离我最近').trigger('click');
     await settle();
-    const calls = m.getTechnician.mock.calls.length;
+    const calls = asked().length;
     for (let i = 0; i < 3; i++) {
       await switchTab('/pages/home/home');
       await settle();
       await switchTab(TAB);
       await settle();
     }
-    expect(m.getTechnician.mock.calls.length).toBe(calls);
+    expect(asked()).toHaveLength(calls);
     expect(button(w, '离我最近').classes()).toContain('is-active');
     expect(listenerCount('cityName')).toBe(1);
   });

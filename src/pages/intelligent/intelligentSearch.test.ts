@@ -3,17 +3,19 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 
-const m = vi.hoisted(() => ({ getTechnician: vi.fn(), toast: vi.fn() }));
-vi.mock('@/api/discovery', () => ({ getTechnician: m.getTechnician }));
+const m = vi.hoisted(() => ({ toast: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }));
 vi.mock('@/platform/media', () => ({ previewImage: vi.fn() }));
 
+import { getTechnician } from '@contract/discovery';
+import { stubService, type ServiceStub } from '@/api/testing';
 import PageHost from '@/app/PageHost.vue';
 import { mountedPages, startNavigation } from '@/platform/navigation';
 import { LocalStore } from '@/platform/storage';
 import { useAppStore } from '@/store';
 import SearchPage from './intelligentSearch.vue';
 import { NO_KEYWORD } from './useTechnicianSearch';
+import { technicianEntry } from './fixtures';
 
 const SEARCH = '/pages/intelligent/intelligentSearch';
 const screens: Record<string, unknown> = { [SEARCH]: SearchPage };
@@ -21,8 +23,10 @@ const Shell = defineComponent({
   setup: () => () => mountedPages.value.map((e) => h(PageHost, { key: e.id, entry: e, screen: screens[e.path] as typeof SearchPage })),
 });
 
-const tech = (id: number) => ({ id, nick_name: `达人${id}`, avatar: '', sex: '男', age: 21, distance: 2, height: 175, weight: 65, play_project_ids_text: [], images: [] });
-const answer = (n: number) => ({ code: 1, msg: '', data: { data: Array.from({ length: n }, (_, i) => tech(i + 1)), has_more: 0 } });
+const tech = (id: number) => technicianEntry({ id, nick_name: `达人${id}`, avatar: '', sex: '男', age: 21, distance: 2, height: 175, weight: 65 });
+const page = (n: number) => ({ data: Array.from({ length: n }, (_, i) => tech(i + 1)), has_more: 0 });
+let service: ServiceStub;
+const asked = () => service.sent(getTechnician);
 const settle = async () => {
   await flushPromises();
   await new Promise((r) => setTimeout(r, 20));
@@ -56,7 +60,7 @@ beforeAll(() => import('@/components/intelligent/technician-list.vue'));
 
 beforeEach(() => {
   localStorage.clear();
-  m.getTechnician.mockReset().mockResolvedValue(answer(3));
+  service = stubService().answer(getTechnician, page(3));
   m.toast.mockReset();
 });
 afterEach(() => w?.unmount());
@@ -67,14 +71,13 @@ describe('technician search', () => {
     expect(w.text()).toContain('搜索历史');
     expect(chips()).toEqual(['小美', '桌游']);
     expect(field().attributes('placeholder')).toBe('输入关键字');
-    expect(m.getTechnician).not.toHaveBeenCalled();
+    expect(asked()).toEqual([]);
   });
 
   it('searches by keyword around the stored location, 10 a page, no sex filter and no recommendation', async () => {
     await open();
     await searchFor('小美');
-    expect(m.getTechnician).toHaveBeenCalledTimes(1);
-    expect(m.getTechnician).toHaveBeenCalledWith({ city: '郑州市', lat: 34.7, lng: 113.6, sex: '', keywords: '小美', page: 1, size: 10 });
+    expect(asked()).toEqual([{ city: '郑州市', lat: 34.7, lng: 113.6, sex: '', keywords: '小美', page: 1, size: 10 }]);
     expect(w.text()).not.toContain('搜索历史');
     // The result list loads with the first search.
     await vi.waitFor(() => expect(cards()).toHaveLength(3));
@@ -103,8 +106,8 @@ describe('technician search', () => {
     expect(stored()).toEqual(['桌游']);
     expect(w.text()).not.toContain('搜索历史');
     // The results shown after that ask with the keyword no name matches.
-    await vi.waitFor(() => expect(m.getTechnician).toHaveBeenCalled());
-    expect(m.getTechnician.mock.calls.every(([f]) => f.keywords === NO_KEYWORD)).toBe(true);
+    await vi.waitFor(() => expect(asked()).not.toEqual([]));
+    expect(asked().every((f) => f.keywords === NO_KEYWORD)).toBe(true);
   });
 
   it('emptying the field brings the history back and clears the results', async () => {
@@ -121,7 +124,7 @@ describe('technician search', () => {
     await open(['桌游', '小美']);
     await w.findAll('.tech-search__chip')[1].trigger('click');
     await settle();
-    expect(m.getTechnician).toHaveBeenLastCalledWith(expect.objectContaining({ keywords: '小美', page: 1 }));
+    expect(asked().at(-1)).toMatchObject({ keywords: '小美', page: 1 });
     expect((field().element as HTMLInputElement).value).toBe('小美');
     expect(stored()).toEqual(['小美', '桌游']);
   });
@@ -131,10 +134,10 @@ describe('technician search', () => {
     await field().setValue('阿杰');
     await field().trigger('blur');
     await settle();
-    expect(m.getTechnician).toHaveBeenCalledTimes(1);
+    expect(asked()).toHaveLength(1);
     await field().trigger('blur');
     await settle();
-    expect(m.getTechnician).toHaveBeenCalledTimes(1);
+    expect(asked()).toHaveLength(1);
   });
 
   it('"清空" empties the history', async () => {
