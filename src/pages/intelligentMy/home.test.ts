@@ -16,7 +16,7 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
 }));
 
 import { GetTechnicianOrderList, selfGetTechnicianDetail, selfOrderCount, TeGetOrder, upTechnicianOn } from '@contract/orders';
-import { refusal, stubService, type ServiceStub } from '@/api/testing';
+import { stubService, type ServiceStub } from '@/api/testing';
 import { mountPage } from '@/composables/pageHarness';
 import { emit, offOwner } from '@/platform/events';
 import type { PageEntry } from '@/platform/navigation';
