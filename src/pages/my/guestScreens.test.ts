@@ -14,7 +14,12 @@ vi.mock('@/platform/navigation', async (importOriginal) => ({
   navigateTo,
 }));
 
+import { authenticationDetail, detail, UserFollowList } from '@contract/accounts';
+import { getProject, getTag } from '@contract/discovery';
+import { getTechnicianImageList } from '@contract/trends';
+import { stubService, type ServiceStub } from '@/api/testing';
 import { mountPage } from '@/composables/pageHarness';
+import { userRecord } from '@/store/fixtures';
 import * as events from '@/platform/events';
 import { LocalStore } from '@/platform/storage';
 import FollowPage from './follow.vue';
@@ -24,19 +29,11 @@ import ProfilePage from './myinfos.vue';
 import TechnicianApplyPage from '@/pages/home/technicianApply.vue';
 import AgencyApplyPage from '@/pages/home/agencyApply.vue';
 
-const USER = { id: 7, nickname: '小美', mobile: '13800001234', auth_status: 10, technician_status: 10, agency_status: 10 };
-const ANSWERS: Record<string, unknown> = {
-  '/user/detail': USER,
-  '/user/UserFollowList': { data: [{ id: 3, nick_name: '小雨', sex: '2', age: 23, play_project_ids_text: [] }], has_more: 0 },
-  '/technician/getTechnicianImageList': { data: [{ id: 1, image: 'http://h/1.png', status: 10 }], has_more: 0 },
-  '/user_authentication/detail': null,
-  '/tag/getTag': [{ id: 1, name: '温柔' }],
-  '/play_project/getProject': [{ id: 5, name: '王者荣耀' }],
-};
-const AUTH_FREE = ['/tag/getTag', '/play_project/getProject'];
+const USER = userRecord({ id: 7, nickname: '小美', mobile: '13800001234', auth_status: 10, technician_status: 10, agency_status: 10 });
+// The catalogue is public; everything else is asked for only with a token.
+const AUTH_FREE: string[] = [getTag.path, getProject.path];
 
-let offline = false;
-let sent: string[] = [];
+let service: ServiceStub;
 let pinia: Pinia;
 let w: VueWrapper;
 
@@ -45,18 +42,15 @@ beforeEach(() => {
   events.off('loginScuess');
   toast.mockClear();
   navigateTo.mockClear();
-  offline = false;
-  sent = [];
   pinia = createPinia();
   setActivePinia(pinia);
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const path = new URL(url, 'http://x').pathname.replace(/^\/api/, '');
-    sent.push(path);
-    if (offline) throw new TypeError('Failed to fetch');
-    const token = (init.headers as Record<string, string>).token;
-    const body = !token && !AUTH_FREE.includes(path) ? { code: 401, msg: '请先登录', data: null } : { code: 1, msg: '', data: ANSWERS[path] ?? null };
-    return new Response(JSON.stringify(body));
-  });
+  service = stubService()
+    .answer(detail, USER)
+    .answer(UserFollowList, { data: [{ id: 3, nick_name: '小雨', avatar: '', sex: '0', age: 23, play_project_ids_text: [] }], has_more: 0 })
+    .answer(getTechnicianImageList, { data: [{ id: 1, image: 'http://h/1.png', status: 10 }], has_more: 0 })
+    .answer(authenticationDetail, null)
+    .answer(getTag, [{ id: 1, name: '温柔' }])
+    .answer(getProject, [{ id: 5, name: '王者荣耀', image: '', second_image: '' }]);
 });
 afterEach(() => w?.unmount());
 
@@ -83,7 +77,7 @@ describe('a guest', () => {
     expect(w.text()).not.toContain('加载失败');
     expect(w.text()).not.toContain(signedInText);
     expect(toast).not.toHaveBeenCalled();
-    expect(sent.filter((p) => !AUTH_FREE.includes(p))).toEqual([]);
+    expect(service.calls().filter((p) => !AUTH_FREE.includes(p))).toEqual([]);
 
     await w.findAll('button').find((b) => b.text() === '登录')!.trigger('click');
     expect(navigateTo).toHaveBeenCalledWith('/pages/login/login?back=1');
@@ -100,16 +94,15 @@ describe('a guest', () => {
 });
 
 describe('no connection', () => {
-  it.each<[string, Component, string]>([
-    ['follows', FollowPage, '小雨'],
-    ['album', AlbumPage, '待审核'],
-  ])('the %s list says so with a retry that loads it', async (_label, screen, rowText) => {
+  it.each<[string, Component, typeof UserFollowList | typeof getTechnicianImageList, string]>([
+    ['follows', FollowPage, UserFollowList, '小雨'],
+    ['album', AlbumPage, getTechnicianImageList, '待审核'],
+  ])('the %s list says so with a retry that loads it', async (_label, screen, list, rowText) => {
     LocalStore.set('token', 'T');
-    offline = true;
+    service.next(list, new TypeError('Failed to fetch'));
     await open(screen);
     expect(w.text()).toContain('网络异常，请稍后重试');
     expect(w.text()).not.toContain('加载失败，点击重试');
-    offline = false;
     await w.findAll('button').find((b) => b.text() === '重试')!.trigger('click');
     await flushPromises();
     expect(w.text()).toContain(rowText);
