@@ -3,11 +3,6 @@ import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 
 const m = vi.hoisted(() => ({
-  postselfGetTechnicianDetail: vi.fn(),
-  technicianApply1: vi.fn(),
-  getTag: vi.fn(),
-  getProject: vi.fn(),
-  getCityByLngAndLat: vi.fn(),
   uploadOne: vi.fn(),
   chooseImage: vi.fn(),
   chooseVideo: vi.fn(),
@@ -17,32 +12,36 @@ const m = vi.hoisted(() => ({
   hideLoading: vi.fn(),
   actionSheet: vi.fn(),
   navigateBack: vi.fn(),
-  detail: vi.fn(),
 }));
-vi.mock('@/api/orders', () => ({ postselfGetTechnicianDetail: m.postselfGetTechnicianDetail, technicianApply1: m.technicianApply1 }));
-vi.mock('@/api/discovery', () => ({ getTag: m.getTag, getProject: m.getProject, getCityByLngAndLat: m.getCityByLngAndLat }));
-vi.mock('@/api/user', () => ({ detail: m.detail, logout: vi.fn() }));
+// Uploads go over their own transport (a multipart request with progress), not the service client's.
 vi.mock('@/api/upload', async (orig) => ({ ...(await orig<typeof import('@/api/upload')>()), uploadOne: m.uploadOne }));
 vi.mock('@/platform/media', () => ({ chooseImage: m.chooseImage, chooseVideo: m.chooseVideo }));
 vi.mock('@/platform/location', async (orig) => ({ ...(await orig<typeof import('@/platform/location')>()), chooseLocation: m.chooseLocation }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: m.showLoading, hideLoading: m.hideLoading, actionSheet: m.actionSheet }));
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<typeof import('@/platform/navigation')>()), navigateBack: m.navigateBack }));
 
+import { detail } from '@contract/accounts';
+import { getCityByLngAndLat, getProject, getTag } from '@contract/discovery';
+import { apply1, selfGetTechnicianDetail } from '@contract/orders';
+import { refusal, stubService, type ServiceStub } from '@/api/testing';
 import { runInPage, type InPage } from '@/composables/pageHarness';
 import { UploadError } from '@/api/upload';
-import { TransportError } from '@/platform/http';
+import { userRecord } from '@/store/fixtures';
+import { project, selfTechnician } from './fixtures';
 import { cityOf, MEDIA_FORM, useTechnicianProfile } from './useTechnicianProfile';
 
 type Profile = ReturnType<typeof useTechnicianProfile>;
 let page: InPage<Profile>;
 
 const file = (name: string) => ({ path: `blob:${name}`, file: new Blob(['x']), name, size: 1, type: 'image/png' });
-const ok = <T>(data: T) => ({ code: 1, msg: '', data });
 
-const RECORD = {
+const RECORD = selfTechnician({
   nick_name: '小雨', sex: '女', avatar: '/old.svg', tag_ids: [2], play_project_ids: [3],
-  images: ['/p1.svg', '/p2.svg'], video: [] as string[], lat: '34.7466', lng: '113.6254',
-};
+  images: ['/p1.svg', '/p2.svg'], video: [], lat: '34.7466', lng: '113.6254',
+});
+const TAGS = [{ id: 1, name: '温柔' }, { id: 2, name: '幽默' }];
+let service: ServiceStub;
+const saved = () => service.sent(apply1);
 
 function later<T>() {
   let resolve!: (v: T) => void;
@@ -64,11 +63,13 @@ beforeEach(() => {
   Object.values(m).forEach((f) => f.mockReset());
   // The editor is the signed-in technician's own.
   localStorage.setItem('token', JSON.stringify('T'));
-  m.detail.mockResolvedValue(ok({}));
-  m.postselfGetTechnicianDetail.mockResolvedValue(ok(RECORD));
-  m.getTag.mockResolvedValue(ok([{ id: 1, name: '温柔' }, { id: 2, name: '幽默' }]));
-  m.getProject.mockResolvedValue(ok([{ id: 3, name: '吃饭' }, { id: 4, name: '逛街' }]));
-  m.technicianApply1.mockResolvedValue({ code: '1', msg: '修改成功', data: null });
+  service = stubService()
+    .answer(detail, userRecord())
+    .answer(selfGetTechnicianDetail, RECORD)
+    .answer(getTag, TAGS)
+    .answer(getProject, [project(3, '吃饭'), project(4, '逛街')])
+    // The code as digit text, as a lenient server may send it.
+    .always(apply1, { code: '1', msg: '修改成功', data: null });
 });
 afterEach(() => {
   page?.unload();
@@ -91,20 +92,19 @@ describe('technician profile editor', () => {
     ['the record comes last', true],
     ['the lists come last', false],
   ])('marks the record\'s tags and play types when %s', async (_label, recordLast) => {
-    const rec = later<ReturnType<typeof ok>>();
-    const tags = later<ReturnType<typeof ok>>();
-    m.postselfGetTechnicianDetail.mockReturnValue(rec.promise);
-    m.getTag.mockReturnValue(tags.promise);
+    const rec = service.later();
+    const tags = service.later();
+    service.always(selfGetTechnicianDetail, rec.reply).always(getTag, tags.reply);
     const p = setup();
     p.load();
     if (recordLast) {
-      tags.resolve(ok([{ id: 1, name: '温柔' }, { id: 2, name: '幽默' }]));
+      tags.resolve(service.reply(getTag, TAGS));
       await flushPromises();
-      rec.resolve(ok(RECORD));
+      rec.resolve(service.reply(selfGetTechnicianDetail, RECORD));
     } else {
-      rec.resolve(ok(RECORD));
+      rec.resolve(service.reply(selfGetTechnicianDetail, RECORD));
       await flushPromises();
-      tags.resolve(ok([{ id: 1, name: '温柔' }, { id: 2, name: '幽默' }]));
+      tags.resolve(service.reply(getTag, TAGS));
     }
     await flushPromises();
     expect(p.tags.value.filter((t) => p.selectedTags.value.has(t.id)).map((t) => t.name)).toEqual(['幽默']);
@@ -114,8 +114,8 @@ describe('technician profile editor', () => {
 
   it.each<[string, () => void, string]>([
     ['a guest', () => localStorage.removeItem('token'), 'guest'],
-    ['no connection', () => m.postselfGetTechnicianDetail.mockRejectedValue(new TransportError('offline', 'offline')), 'offline'],
-    ['a refusal', () => m.postselfGetTechnicianDetail.mockRejectedValue({ msg: '您还不是达人', res: {}, data: { code: 0, msg: '您还不是达人', data: null } }), 'failed'],
+    ['no connection', () => service.always(selfGetTechnicianDetail, new TypeError('Failed to fetch')), 'offline'],
+    ['a refusal', () => service.always(selfGetTechnicianDetail, refusal('您还不是达人')), 'failed'],
   ])('%s: no form that looks like the record', async (_label, arrange, status) => {
     arrange();
     const p = setup();
@@ -131,7 +131,7 @@ describe('technician profile editor', () => {
     p.load();
     await flushPromises();
     p.record.personal_signature = '新的签名';
-    m.postselfGetTechnicianDetail.mockRejectedValue(new TransportError('offline', 'offline'));
+    service.always(selfGetTechnicianDetail, new TypeError('Failed to fetch'));
     await p.remote.reload();
     expect(p.loaded.value).toBe(true);
     expect(p.record).toMatchObject({ nick_name: '小雨', personal_signature: '新的签名' });
@@ -144,7 +144,7 @@ describe('technician profile editor', () => {
     p.load();
     await flushPromises();
     await p.changeAvatar();
-    expect(m.technicianApply1).toHaveBeenCalledWith({ avatar: 'http://h/uploads/new.png' });
+    expect(saved()).toEqual([{ avatar: 'http://h/uploads/new.png' }]);
     expect(m.toast).toHaveBeenCalledWith('头像修改成功');
     expect(p.record.avatar).toBe('http://h/uploads/new.png');
     vi.advanceTimersByTime(1999);
@@ -164,7 +164,7 @@ describe('technician profile editor', () => {
     await flushPromises();
     await p.changeAvatar();
     expect(m.toast).toHaveBeenCalledWith('上传图片失败', { duration: 2000 });
-    expect(m.technicianApply1).not.toHaveBeenCalled();
+    expect(saved()).toEqual([]);
     expect(p.record.avatar).toBe('/old.svg');
     expect(p.avatarBusy.value).toBe(false);
   });
@@ -172,7 +172,7 @@ describe('technician profile editor', () => {
   it('stays, with the old avatar, when the server refuses it; the indicator ends', async () => {
     m.chooseImage.mockResolvedValue([file('a.png')]);
     m.uploadOne.mockResolvedValue('http://h/uploads/new.png');
-    m.technicianApply1.mockRejectedValue({ msg: '头像地址不正确，请重新上传' });
+    service.refuse(apply1, '头像地址不正确，请重新上传');
     const p = setup();
     p.load();
     await flushPromises();
@@ -185,13 +185,13 @@ describe('technician profile editor', () => {
 
   it('picks a Shanghai address as 上海市 from its province', async () => {
     m.chooseLocation.mockResolvedValue({ name: '人民广场', address: '上海市黄浦区人民大道', latitude: 31.23, longitude: 121.47 });
-    m.getCityByLngAndLat.mockResolvedValue(ok({ addressComponent: { province: '上海市', city: '', adcode: '310100' }, formatted_address: '上海市' }));
+    service.answer(getCityByLngAndLat, { addressComponent: { province: '上海市', city: '', adcode: '310100' }, formatted_address: '上海市' });
     const p = setup();
     p.load();
     await flushPromises();
     await p.chooseAddress();
     expect(m.chooseLocation).toHaveBeenCalledWith({ latitude: 34.7466, longitude: 113.6254 });
-    expect(m.getCityByLngAndLat).toHaveBeenCalledWith({ lat: 31.23, lng: 121.47 });
+    expect(service.sent(getCityByLngAndLat)).toEqual([{ lat: 31.23, lng: 121.47 }]);
     expect(p.record).toMatchObject({ address: '上海市黄浦区人民大道', lat: 31.23, lng: 121.47, city: '上海市' });
   });
 
