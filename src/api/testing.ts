@@ -47,6 +47,17 @@ export interface ServiceStub {
 export const ok = (data: unknown, msg = ''): Envelope => ({ code: 1, msg, data });
 export const refusal = (msg: string, code: number | string = 0, data: unknown = null): Envelope => ({ code, msg, data });
 
+/** A whole envelope of a code other than 1 that `endpoint` answers with fields of its own (101: a price to pay first), checked against its contract. */
+export function otherReply(endpoint: Endpoint, envelope: Envelope): Envelope {
+  const schema = endpoint.other?.[Number(envelope.code)];
+  if (!schema) throw new Error(`${endpoint.path} answers no code ${String(envelope.code)} of its own`);
+  if (!Value.Check(schema, envelope)) {
+    const first = [...Value.Errors(schema, envelope)][0] as { instancePath?: string; message?: string } | undefined;
+    throw new Error(`fixture of ${endpoint.path} is outside its contract: ${(first?.instancePath ?? '').replaceAll('/', '.')} ${first?.message ?? ''}`);
+  }
+  return envelope;
+}
+
 function checked<E extends Endpoint>(endpoint: E, data: unknown): unknown {
   if (!Value.Check(endpoint.data, data)) {
     const first = [...Value.Errors(endpoint.data, data)][0] as { instancePath?: string; message?: string } | undefined;

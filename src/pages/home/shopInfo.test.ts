@@ -67,7 +67,7 @@ describe('the shop detail screen', () => {
 
   it('asks nothing without a shop id', async () => {
     const w = await open({});
-    expect(service.sent(getShopDetail)).toEqual([]);
+    expect(service.calls()).toEqual([]);
     expect(w.text()).toContain('商家不存在');
   });
 });

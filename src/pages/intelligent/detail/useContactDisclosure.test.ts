@@ -4,24 +4,27 @@ import { ref } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 
 const m = vi.hoisted(() => ({
-  getTechnicianWx: vi.fn(),
-  postOpenVipsOrder: vi.fn(),
   requestPayment: vi.fn(),
   toast: vi.fn(),
 }));
-vi.mock('@/api/booking', () => ({ getTechnicianWx: m.getTechnicianWx, postOpenVipsOrder: m.postOpenVipsOrder }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/payment', () => ({ requestPayment: m.requestPayment, PAY_FAILED_TEXT: '支付失败' }));
 
+import { getTechnicianWx, placeOrder } from '@contract/booking';
+import { otherReply, refusal, stubService, type ServiceStub } from '@/api/testing';
 import { runInPage, type InPage } from '@/composables/pageHarness';
+import { paidOrder } from '../fixtures';
 import { contactPrice, useContactDisclosure } from './useContactDisclosure';
 
 type Disclosure = ReturnType<typeof useContactDisclosure>;
 let page: InPage<Disclosure>;
 
-const account = (data: string) => ({ code: 1, msg: '', data });
-const price = (money: unknown) => ({ code: 101, msg: '查看联系方式需支付', data: null, money });
-const refused = (msg: string) => ({ msg, res: {}, data: { code: 0, msg } });
+let service: ServiceStub;
+const account = (data: string) => service.reply(getTechnicianWx, data);
+/** The contact must be bought first, at the price the envelope carries. */
+const price = (money: string) => otherReply(getTechnicianWx, { code: 101, msg: '查看联系方式需支付', data: null, money });
+const asked = () => service.sent(getTechnicianWx);
+const placed = () => service.sent(placeOrder);
 
 function setup(): Disclosure {
   page = runInPage(() => useContactDisclosure(ref(12)), createPinia());
@@ -31,25 +34,26 @@ function setup(): Disclosure {
 beforeEach(() => {
   setActivePinia(createPinia());
   Object.values(m).forEach((f) => f.mockReset());
+  service = stubService();
 });
 afterEach(() => page?.unload());
 
 describe('disclosing the contact', () => {
   it('shows an account the user may see at once', async () => {
-    m.getTechnicianWx.mockResolvedValue(account('xiaoyu_real'));
+    service.always(getTechnicianWx, account('xiaoyu_real'));
     const c = setup();
     await c.disclose();
-    expect(m.getTechnicianWx).toHaveBeenCalledWith({ id: 12 });
+    expect(asked()).toEqual([{ id: 12 }]);
     expect(c.wxPhone.value).toBe('xiaoyu_real');
     expect(c.modalShow.value).toBe(true);
     expect(c.payShow.value).toBe(false);
   });
 
   it('offers the payment of the price the envelope carries', async () => {
-    m.getTechnicianWx.mockResolvedValue(price(9.9));
+    service.always(getTechnicianWx, price('9.90'));
     const c = setup();
     await c.disclose();
-    expect(c.payWxMoney.value).toBe('9.9');
+    expect(c.payWxMoney.value).toBe('9.90');
     expect(c.payShow.value).toBe(true);
     expect(c.modalShow.value).toBe(false);
   });
@@ -65,7 +69,7 @@ describe('disclosing the contact', () => {
   });
 
   it('leaves everything closed when the server refuses', async () => {
-    m.getTechnicianWx.mockRejectedValue(refused('该达人暂未填写联系方式'));
+    service.refuse(getTechnicianWx, '该达人暂未填写联系方式');
     const c = setup();
     await c.disclose();
     expect(c.modalShow.value).toBe(false);
@@ -75,51 +79,48 @@ describe('disclosing the contact', () => {
 
 describe('buying the contact', () => {
   it('asks for the pay password first, places the balance order with it, then shows the account', async () => {
-    m.getTechnicianWx.mockResolvedValueOnce(price('9.90')).mockResolvedValueOnce(account('xiaoyu_real'));
-    m.postOpenVipsOrder.mockResolvedValue({ code: 1, msg: '支付成功', data: { order_no: 'A1' } });
+    service.next(getTechnicianWx, price('9.90'), account('xiaoyu_real')).answer(placeOrder, paidOrder('9.90'), '支付成功');
     const c = setup();
     await c.disclose();
     c.onPayMoney({ value: '1' });
     c.onSheetClosed();
     expect(c.pwdShow.value).toBe(true);
-    expect(m.postOpenVipsOrder).not.toHaveBeenCalled();
+    expect(placed()).toEqual([]);
 
     await c.pay.onPassword({ password: '123456' });
     await flushPromises();
-    expect(m.postOpenVipsOrder).toHaveBeenCalledWith({ order_type: 20, see_technician_id: 12, pay_type: '1', password: '123456' });
+    expect(placed()).toEqual([{ order_type: 20, see_technician_id: 12, pay_type: '1', password: '123456' }]);
     expect(c.pwdShow.value).toBe(false);
-    expect(c.orderinfo.value).toEqual({ order_no: 'A1' });
-    expect(m.getTechnicianWx).toHaveBeenCalledTimes(2);
+    expect(c.orderinfo.value).toEqual(paidOrder('9.90'));
+    expect(asked()).toHaveLength(2);
     expect(c.wxPhone.value).toBe('xiaoyu_real');
     expect(c.modalShow.value).toBe(true);
   });
 
   it('keeps the keypad for another try after a wrong password and orders once per password', async () => {
-    m.getTechnicianWx.mockResolvedValue(price('9.90'));
-    let answer!: (v: unknown) => void;
-    m.postOpenVipsOrder.mockReturnValueOnce(new Promise((_r, reject) => (answer = reject)));
+    const answer = service.later();
+    service.always(getTechnicianWx, price('9.90')).next(placeOrder, answer.reply);
     const c = setup();
     await c.disclose();
     c.onPayMoney({ value: '1' });
     void c.pay.onPassword({ password: '111111' });
     void c.pay.onPassword({ password: '111111' });
-    answer(refused('支付密码错误'));
+    answer.resolve(refusal('支付密码错误'));
     await flushPromises();
-    expect(m.postOpenVipsOrder).toHaveBeenCalledTimes(1);
+    expect(placed()).toHaveLength(1);
     expect(c.pwdShow.value).toBe(true);
     expect(c.modalShow.value).toBe(false);
-    expect(m.getTechnicianWx).toHaveBeenCalledTimes(1);
+    expect(asked()).toHaveLength(1);
   });
 
   it('pays by Alipay without a password and shows the account once the provider reports success', async () => {
-    m.getTechnicianWx.mockResolvedValueOnce(price('9.90')).mockResolvedValueOnce(account('xiaoyu_real'));
-    m.postOpenVipsOrder.mockResolvedValue({ code: 1, msg: '', data: 'alipay-order-info' });
+    service.next(getTechnicianWx, price('9.90'), account('xiaoyu_real')).answer(placeOrder, 'alipay-order-info');
     m.requestPayment.mockResolvedValue({ ok: true });
     const c = setup();
     await c.disclose();
     c.onPayMoney({ value: '2' });
     await flushPromises();
-    expect(m.postOpenVipsOrder).toHaveBeenCalledWith({ order_type: 20, see_technician_id: 12, pay_type: '2' });
+    expect(placed()).toEqual([{ order_type: 20, see_technician_id: 12, pay_type: '2' }]);
     expect(m.requestPayment).toHaveBeenCalledWith('alipay', 'alipay-order-info', { amount: '9.90' });
     expect(c.pwdShow.value).toBe(false);
     expect(c.modalShow.value).toBe(true);
@@ -127,20 +128,19 @@ describe('buying the contact', () => {
   });
 
   it('says "支付失败" when the provider fails and asks nothing again', async () => {
-    m.getTechnicianWx.mockResolvedValue(price('9.90'));
-    m.postOpenVipsOrder.mockResolvedValue({ code: 1, msg: '', data: 'alipay-order-info' });
+    service.always(getTechnicianWx, price('9.90')).answer(placeOrder, 'alipay-order-info');
     m.requestPayment.mockResolvedValue({ ok: false });
     const c = setup();
     await c.disclose();
     c.onPayMoney({ value: '2' });
     await flushPromises();
     expect(m.toast).toHaveBeenCalledWith('支付失败');
-    expect(m.getTechnicianWx).toHaveBeenCalledTimes(1);
+    expect(asked()).toHaveLength(1);
     expect(c.modalShow.value).toBe(false);
   });
 
   it('closes the modal, the sheet and the keypad together', async () => {
-    m.getTechnicianWx.mockResolvedValue(price('9.90'));
+    service.always(getTechnicianWx, price('9.90'));
     const c = setup();
     await c.disclose();
     c.onPayMoney({ value: '1' });
