@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const m = vi.hoisted(() => ({
   getPosition: vi.fn(),
-  getCityByLngAndLat: vi.fn(),
   toast: vi.fn(),
 }));
 vi.mock('@/platform/location', () => ({ getPosition: m.getPosition, locationPermission: vi.fn() }));
-vi.mock('@/api/discovery', () => ({ getCityByLngAndLat: m.getCityByLngAndLat }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn() }));
 
+import { getCityByLngAndLat } from '@contract/discovery';
+import { refusal, stubService, type Reply, type ServiceStub } from '@/api/testing';
 import {
   NO_POSITION_DEFAULT_TEXT,
   NO_POSITION_STORED_TEXT,
@@ -19,9 +19,11 @@ import {
   tellNoPosition,
 } from './useLocate';
 
+let service: ServiceStub;
 beforeEach(() => {
   vi.clearAllMocks();
   resetNoPositionNotice();
+  service = stubService();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -38,18 +40,23 @@ describe('the city of a position answer', () => {
     expect(locatedCity(component)).toBe(city);
   });
 
-  it('asks the server with lat and lng and reads the city and its code', async () => {
-    m.getCityByLngAndLat.mockResolvedValue({ code: 1, msg: '', data: { addressComponent: { province: '河南省', city: '洛阳市', adcode: 410300 }, formatted_address: '' } });
+  const LUOYANG = { province: '河南省', city: '洛阳市', adcode: '410300' };
+  it.each<[string, (s: ServiceStub) => void]>([
+    ['as the server sends it', (s) => s.answer(getCityByLngAndLat, { addressComponent: LUOYANG, formatted_address: '' })],
+    ['with the code as a number, as a lenient server may send it', (s) => s.loose(getCityByLngAndLat, { addressComponent: { ...LUOYANG, adcode: 410300 }, formatted_address: '' })],
+  ])('asks the server with lat and lng and reads the city and its code %s', async (_, arrange) => {
+    arrange(service);
     await expect(cityAt({ latitude: 34.6, longitude: 112.4 })).resolves.toEqual({ city: '洛阳市', adcode: '410300' });
-    expect(m.getCityByLngAndLat).toHaveBeenCalledWith({ lat: 34.6, lng: 112.4 });
+    expect(service.sent(getCityByLngAndLat)).toEqual([{ lat: 34.6, lng: 112.4 }]);
   });
 
-  it.each([
-    ['a refused answer', () => Promise.reject(new Error('x'))],
-    ['code 101', () => Promise.resolve({ code: 101, msg: '', data: null })],
-    ['an answer without a city', () => Promise.resolve({ code: 1, msg: '', data: { addressComponent: { province: '', city: '', adcode: '' } } })],
+  it.each<[string, () => Reply]>([
+    ['a refused answer', () => refusal('定位服务暂不可用')],
+    ['no answer', () => new TypeError('Failed to fetch')],
+    ['code 101', () => refusal('', 101)],
+    ['an answer without a city', () => service.reply(getCityByLngAndLat, { addressComponent: { province: '', city: '', adcode: '' }, formatted_address: '' })],
   ])('names no city on %s', async (_, answer) => {
-    m.getCityByLngAndLat.mockImplementation(answer);
+    service.next(getCityByLngAndLat, answer());
     await expect(cityAt({ latitude: 1, longitude: 1 })).resolves.toBeNull();
   });
 });

@@ -1,14 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { detail } from '@contract/accounts';
+import { stubService, type ServiceStub } from '@/api/testing';
 import { LocalStore } from '@/platform/storage';
 import { runInPage } from '@/composables/pageHarness';
+import { userRecord } from '@/store/fixtures';
 import { panelStatus, useReviewPanel } from './useReviewPanel';
 
-const m = vi.hoisted(() => ({ detail: vi.fn() }));
-vi.mock('@/api/user', () => ({ detail: m.detail, logout: vi.fn() }));
-
 let pinia: Pinia;
+let service: ServiceStub;
 
 function stored(user: object) {
   LocalStore.set('token', 'tok');
@@ -19,7 +20,7 @@ function stored(user: object) {
 
 beforeEach(() => {
   localStorage.clear();
-  m.detail.mockReset();
+  service = stubService();
 });
 
 describe('review state of an application', () => {
@@ -31,19 +32,19 @@ describe('review state of an application', () => {
 
   it('opens on the panel from the stored record and follows the refreshed one', async () => {
     stored({ id: 1, technician_status: 10, auth_status: 10 });
-    let arrive!: (v: unknown) => void;
-    m.detail.mockReturnValue(new Promise((r) => (arrive = r)));
+    const arrive = service.later();
+    service.next(detail, arrive.reply);
     const { result, entry } = runInPage(() => useReviewPanel('technician_status', 'technician_back_msg'), pinia);
     entry.hooks.show.forEach((fn) => fn());
     expect(result.showForm.value).toBe(true);
-    arrive({ code: 1, msg: '', data: { id: 1, technician_status: 40, technician_back_msg: '资料不全', auth_status: 30 } });
+    arrive.resolve(service.reply(detail, userRecord({ id: 1, technician_status: 40, technician_back_msg: '资料不全', auth_status: 30 })));
     await flushPromises();
     expect(result).toMatchObject({ showForm: { value: false }, panel: { value: 3 }, reason: { value: '资料不全' }, isAuth: { value: true } });
   });
 
   it('"重新申请" keeps the form for a refused application, but a new review state shows again', async () => {
     stored({ id: 1, agency_status: 40, agency_back_msg: '城市已有代理', auth_status: 20 });
-    m.detail.mockResolvedValue({ code: 1, msg: '', data: { id: 1, agency_status: 40, auth_status: 20 } });
+    service.answer(detail, userRecord({ id: 1, agency_status: 40, auth_status: 20 }));
     const { result, entry } = runInPage(() => useReviewPanel('agency_status', 'agency_back_msg'), pinia);
     entry.hooks.show.forEach((fn) => fn());
     await flushPromises();
