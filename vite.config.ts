@@ -11,7 +11,7 @@ const apiPort = process.env.PORT || '8787';
 
 const isEntryFile = (file: string) => /^assets\/index-[\w-]+\.js$/.test(file);
 /** Chunks the app fetches ahead when idle (src/main.ts), or that only a rare case opens. */
-const FETCHED_WHEN_IDLE = /\/(vantDialogs|confirmDialog|PageLoadError|BackButton|UnderConstruction|nav-bar|useLocate|location)-[\w-]+\.js$/;
+const FETCHED_WHEN_IDLE = /\/(vantDialogs|confirmDialog|PageLoadError|UnderConstruction|nav-bar)-[\w-]+\.js$/;
 
 /**
  * The web manifest is not needed for the first paint; the app links it once
