@@ -2,9 +2,9 @@
 // title (a screen reader reads where the person is, and Tab starts from the
 // top of the new page); a page uncovered by a pop gives focus back to the
 // control that opened the page above it. The stack says what happened
-// (`intendPageFocus`), the page host moves focus once the page has drawn.
-// Finding and holding the title (./titleFocus) is needed only once a page
-// has been opened, so it is not part of the first load.
+// (`intendPageFocus`), the page host moves focus once the page has drawn
+// (./titleFocus, which is fetched with the first page the stack opens, so it
+// is not part of the first load).
 import type { PageEntry } from './navigation';
 
 type Intent = 'title' | 'restore';
@@ -17,7 +17,7 @@ const TITLE_WAIT_MS = 4000;
 
 type TitleFocus = typeof import('./titleFocus');
 let titleFocus: Promise<TitleFocus> | null = null;
-/** Once here, the title code runs in the same task as the page's settling. */
+/** Once here, focus moves in the same task as the page's settling. */
 let titleFocusReady: TitleFocus | null = null;
 function loadTitleFocus(): Promise<TitleFocus> {
   if (!titleFocus) {
@@ -43,12 +43,7 @@ export function intendPageFocus(entry: PageEntry | undefined, intent: Intent): v
   if (!entry) return;
   intents.set(entry, intent);
   // Fetched while the new page's own code loads.
-  if (intent === 'title' && typeof document !== 'undefined') void loadTitleFocus().catch(() => undefined);
-}
-
-export function isShown(el: HTMLElement): boolean {
-  if (!el.isConnected || el.closest('[inert]')) return false;
-  return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true;
+  if (typeof document !== 'undefined') void loadTitleFocus().catch(() => undefined);
 }
 
 /** Runs when `entry` has become the top page and `root` is its element. */
@@ -56,19 +51,13 @@ export function settlePageFocus(entry: PageEntry, root: HTMLElement | null): voi
   const intent = intents.get(entry);
   intents.delete(entry);
   if (!intent || !root || typeof document === 'undefined') return;
-  if (intent === 'restore') {
-    const opener = openers.get(entry);
-    openers.delete(entry);
-    if (opener && root.contains(opener) && isShown(opener)) {
-      opener.focus({ preventScroll: true });
-      return;
-    }
-  }
+  const opener = intent === 'restore' ? openers.get(entry) : undefined;
+  if (intent === 'restore') openers.delete(entry);
   const deadline = Date.now() + TITLE_WAIT_MS;
-  if (titleFocusReady) titleFocusReady.focusTitle(root, deadline);
+  if (titleFocusReady) titleFocusReady.settleFocus(root, opener, deadline);
   else
     loadTitleFocus().then(
-      (m) => m.focusTitle(root, deadline),
+      (m) => m.settleFocus(root, opener, deadline),
       (e) => console.error(e),
     );
 }

@@ -1,7 +1,12 @@
-// The title side of ./pageFocus: finds the title of a page that has just
-// become the top page and moves focus to it, waiting for a page whose code
-// or data is still loading.
-import { isShown } from './pageFocus';
+// The moving side of ./pageFocus: gives focus back to the control that
+// opened the page above, or finds the title of a page that has just become
+// the top page and moves focus to it, waiting for a page whose code or data
+// is still loading.
+
+function isShown(el: HTMLElement): boolean {
+  if (!el.isConnected || el.closest('[inert]')) return false;
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true;
+}
 
 const TITLE_SELECTORS = ['[data-page-title]', '.host-title', '.nav-title', 'h1', '[role="heading"][aria-level="1"]', 'h2'];
 
@@ -13,8 +18,20 @@ function findTitle(root: HTMLElement): HTMLElement | null {
   return null;
 }
 
-/** Moves focus to the title of the page `root`, retrying until `deadline` (ms since the epoch). */
-export function focusTitle(root: HTMLElement, deadline: number): void {
+/**
+ * Focus for the page `root` that has become the top page: back on `opener`
+ * (the control that opened the page above it) where that is still shown,
+ * otherwise on the page's title, retrying until `deadline` (ms since the epoch).
+ */
+export function settleFocus(root: HTMLElement, opener: HTMLElement | undefined, deadline: number): void {
+  if (opener && root.contains(opener) && isShown(opener)) {
+    opener.focus({ preventScroll: true });
+    return;
+  }
+  focusTitle(root, deadline);
+}
+
+function focusTitle(root: HTMLElement, deadline: number): void {
   // A page that closed meanwhile (or a document that went away) wants nothing.
   if (typeof document === 'undefined' || !root.isConnected) return;
   // The page (or a popup it opened at once) already placed focus: leave it.
