@@ -3,20 +3,17 @@ import { createPinia, setActivePinia } from 'pinia';
 
 const m = vi.hoisted(() => ({
   getPosition: vi.fn(),
-  getCityByLngAndLat: vi.fn(),
   navigateBack: vi.fn(() => Promise.resolve()),
   toast: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }));
 vi.mock('@/platform/location', () => ({ getPosition: m.getPosition }));
-vi.mock('@/api/discovery', () => ({ getCityByLngAndLat: m.getCityByLngAndLat }));
-vi.mock('@/api/user', () => ({ detail: vi.fn(), logout: vi.fn() }));
-vi.mock('@/api/wallet', () => ({ getWalletInfo: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: m.showLoading, hideLoading: m.hideLoading }));
 vi.mock('@/platform/navigation', () => ({ navigateBack: m.navigateBack, navigateTo: vi.fn(), reLaunch: vi.fn() }));
 
-import { TransportError } from '@/platform/http';
+import { getCityByLngAndLat } from '@contract/discovery';
+import { ok, refusal, stubService, type ServiceStub } from '@/api/testing';
 import { LocalStore } from '@/platform/storage';
 import { listenerCount, off, on } from '@/platform/events';
 import { useAppStore } from '@/store';
@@ -35,6 +32,10 @@ const groups: CityGroup[] = [
   { letter: 'G', cities: [{ cityName: '广州市', cityCode: '440100', spell: 'guangzhoushi', initials: 'gzs' }] },
 ];
 
+/** The server's answer for a position in 郑州市. */
+const ZHENGZHOU = { addressComponent: { province: '河南省', city: '郑州市', adcode: '410100' }, formatted_address: '河南省郑州市金水区' };
+
+let service: ServiceStub;
 let heard: unknown[] = [];
 const listener = (p: unknown) => heard.push(p);
 
@@ -46,6 +47,7 @@ beforeEach(() => {
   heard = [];
   off('cityName');
   on('cityName', listener);
+  service = stubService();
 });
 
 describe('choosing a city', () => {
@@ -80,7 +82,7 @@ describe('choosing a city', () => {
 describe('the located city', () => {
   it('shows the city of the position with its code', async () => {
     m.getPosition.mockResolvedValue({ latitude: 34.7, longitude: 113.6 });
-    m.getCityByLngAndLat.mockResolvedValue({ code: 1, msg: '', data: { addressComponent: { province: '河南省', city: '郑州市', adcode: '410100' } } });
+    service.answer(getCityByLngAndLat, ZHENGZHOU);
     const c = useCityChoice(useAppStore());
     await c.locate();
     expect(m.showLoading).toHaveBeenCalledWith('获取定位中', false);
@@ -106,18 +108,19 @@ describe('the located city', () => {
 
 describe('the located city without an answer', () => {
   it.each<[string, () => void, string]>([
-    ['no answer from the server', () => m.getCityByLngAndLat.mockRejectedValueOnce(new TransportError('offline', 'offline')), 'offline'],
-    ['a refusal', () => m.getCityByLngAndLat.mockRejectedValueOnce({ msg: '定位服务繁忙', res: {}, data: { code: 0 } }), 'failed'],
-    ['an answer without a city', () => m.getCityByLngAndLat.mockResolvedValueOnce({ code: 1, msg: '', data: { addressComponent: {} } }), 'failed'],
+    ['no answer from the server', () => service.next(getCityByLngAndLat, new TypeError('Failed to fetch')), 'offline'],
+    ['a refusal', () => service.next(getCityByLngAndLat, refusal('定位服务繁忙')), 'failed'],
+    ['an answer without a city', () => service.next(getCityByLngAndLat, service.reply(getCityByLngAndLat, { addressComponent: { province: '', city: '', adcode: '' }, formatted_address: '' })), 'failed'],
+    ['an answer without its address parts, as a lenient server may send it', () => service.next(getCityByLngAndLat, ok({ addressComponent: {} })), 'failed'],
   ])('%s leaves the chip unresolved, hides the indicator, and locating again finds the city', async (_name, arrange, state) => {
     m.getPosition.mockResolvedValue({ latitude: 34.7, longitude: 113.6 });
+    service.answer(getCityByLngAndLat, ZHENGZHOU);
     arrange();
     const c = useCityChoice(useAppStore());
     await c.locate();
     expect(c.locateState.value).toBe(state);
     expect(m.hideLoading).toHaveBeenCalled();
     expect(c.choose(c.activeCity.value)).toBe(false);
-    m.getCityByLngAndLat.mockResolvedValueOnce({ code: 1, msg: '', data: { addressComponent: { city: '郑州市', adcode: '410100' } } });
     await c.locate();
     expect(c.locateState.value).toBe('located');
     expect(c.activeCity.value.cityName).toBe('郑州市');
