@@ -3,37 +3,43 @@ import { createPinia, setActivePinia } from 'pinia';
 
 const m = vi.hoisted(() => ({
   getPosition: vi.fn(),
-  getShop: vi.fn(),
-  getShopDetail: vi.fn(),
   toast: vi.fn(),
   setClipboard: vi.fn(),
   makePhoneCall: vi.fn(),
 }));
 vi.mock('@/platform/location', () => ({ getPosition: m.getPosition }));
-vi.mock('@/api/discovery', () => ({ getShop: m.getShop, getShopDetail: m.getShopDetail, getCityByLngAndLat: vi.fn() }));
-vi.mock('@/api/user', () => ({ detail: vi.fn(), logout: vi.fn() }));
-vi.mock('@/api/wallet', () => ({ getWalletInfo: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), reLaunch: vi.fn() }));
 vi.mock('@/platform/device', () => ({ setClipboard: m.setClipboard, makePhoneCall: m.makePhoneCall }));
 
+import { getShop, getShopDetail } from '@contract/discovery';
+import type { DataOf, RowOf } from '@contract/shapes';
+import { refusal, stubService, type ServiceStub } from '@/api/testing';
 import { LocalStore } from '@/platform/storage';
 import { useAppStore } from '@/store';
 import { normalizeShop, shopInfoUrl, useNearby } from './useNearby';
 import { useShopInfo } from './useShopInfo';
 import { resetNoPositionNotice } from './useLocate';
 
-const shop = (id: number) => ({ id, s_name: '店' + id, s_mobile: '0371-1', s_address: '地址' + id, s_image: '' });
-/** A server holding `total` shops, answering page by page. */
+const shop = (id: number): RowOf<typeof getShop> => ({ id, s_name: '店' + id, s_mobile: '0371-1', s_address: '地址' + id, s_image: '', city: '郑州市', distance: 1.2 });
+const shopDetail = (id: number, over: Partial<DataOf<typeof getShopDetail>> = {}): DataOf<typeof getShopDetail> => {
+  const { distance: _distance, ...fields } = shop(id);
+  return { ...fields, s_content: '', lat: 34.75, lng: 113.62, ...over };
+};
+/** Page `page` (of 10) of a server holding `total` shops. */
+function shopPage(total: number, page: number) {
+  const rows = Array.from({ length: total }, (_, i) => shop(i + 1)).slice((page - 1) * 10, page * 10);
+  return service.reply(getShop, { data: rows, has_more: page * 10 < total });
+}
+/** A server holding `total` shops, answering the pages in turn. */
 function serve(total: number) {
-  m.getShop.mockImplementation(async ({ page, size }: { page: number; size: number }) => {
-    const rows = Array.from({ length: total }, (_, i) => shop(i + 1)).slice((page - 1) * size, page * size);
-    return { code: 1, msg: '', data: { data: rows, has_more: page * size < total } };
-  });
+  service.next(getShop, ...Array.from({ length: Math.ceil(total / 10) }, (_, i) => shopPage(total, i + 1)));
 }
 
+let service: ServiceStub;
 beforeEach(() => {
   vi.clearAllMocks();
+  service = stubService();
   localStorage.clear();
   resetNoPositionNotice();
   setActivePinia(createPinia());
@@ -47,7 +53,7 @@ describe('the nearby list', () => {
     await pager.load();
     await pager.load();
     await pager.load();
-    expect(m.getShop.mock.calls.map(([f]) => f)).toEqual([1, 2, 3].map((page) => ({ page, size: 10, lat: 34.75, lng: 113.62 })));
+    expect(service.sent(getShop)).toEqual([1, 2, 3].map((page) => ({ page, size: 10, lat: 34.75, lng: 113.62 })));
     expect(pager.list).toHaveLength(25);
     expect(pager.finished).toBe(true);
     expect(m.getPosition).toHaveBeenCalledTimes(3);
@@ -63,17 +69,16 @@ describe('the nearby list', () => {
     const pager = useNearby(useAppStore());
     await pager.load();
     await pager.load();
-    expect(m.getShop).toHaveBeenNthCalledWith(1, { page: 1, size: 10, ...coords });
+    expect(service.sent(getShop)[0]).toEqual({ page: 1, size: 10, ...coords });
     expect(pager.list).toHaveLength(12);
     expect(m.toast).toHaveBeenCalledTimes(1);
   });
 
   it('a refused page keeps the shops listed and can be retried', async () => {
     m.getPosition.mockResolvedValue({ latitude: 1, longitude: 2 });
-    serve(15);
+    service.next(getShop, shopPage(15, 1), refusal('服务繁忙'), shopPage(15, 2));
     const pager = useNearby(useAppStore());
     await pager.load();
-    m.getShop.mockRejectedValueOnce({ msg: '服务繁忙' });
     await pager.load();
     expect(pager.error).toBe(true);
     expect(pager.list).toHaveLength(10);
@@ -98,11 +103,11 @@ describe('the nearby list', () => {
 
 describe('the shop detail', () => {
   it('loads the shop of the id and copies exactly its address', async () => {
-    m.getShopDetail.mockResolvedValue({ code: 1, msg: '', data: { ...shop(3), s_address: '郑州市金水区花园路39号', s_content: '<p>好店</p>' } });
+    service.answer(getShopDetail, shopDetail(3, { s_address: '郑州市金水区花园路39号', s_content: '<p>好店</p>' }));
     m.setClipboard.mockResolvedValue(true);
     const s = useShopInfo();
     await s.load('3');
-    expect(m.getShopDetail).toHaveBeenCalledWith({ id: '3' });
+    expect(service.sent(getShopDetail)).toEqual([{ id: '3' }]);
     expect(s.state.value).toBe('ready');
     expect(s.data.value?.s_content).toBe('<p>好店</p>');
     await s.copyAddress();
@@ -111,7 +116,7 @@ describe('the shop detail', () => {
   });
 
   it('says when the copy did not work', async () => {
-    m.getShopDetail.mockResolvedValue({ code: 1, msg: '', data: shop(3) });
+    service.answer(getShopDetail, shopDetail(3));
     m.setClipboard.mockResolvedValue(false);
     const s = useShopInfo();
     await s.load('3');
@@ -120,7 +125,7 @@ describe('the shop detail', () => {
   });
 
   it('dials the shop\'s number', async () => {
-    m.getShopDetail.mockResolvedValue({ code: 1, msg: '', data: shop(3) });
+    service.answer(getShopDetail, shopDetail(3));
     m.makePhoneCall.mockReturnValue(true);
     const s = useShopInfo();
     await s.load(3);
@@ -134,12 +139,12 @@ describe('the shop detail', () => {
   ])('does not ask for %s', async (_, id) => {
     const s = useShopInfo();
     await s.load(id);
-    expect(m.getShopDetail).not.toHaveBeenCalled();
+    expect(service.calls()).toEqual([]);
     expect(s.state.value).toBe('failed');
   });
 
   it('a failed load can be retried', async () => {
-    m.getShopDetail.mockRejectedValueOnce({ msg: '网络异常' }).mockResolvedValueOnce({ code: 1, msg: '', data: shop(4) });
+    service.next(getShopDetail, new TypeError('Failed to fetch'), service.reply(getShopDetail, shopDetail(4)));
     const s = useShopInfo();
     await s.load('4');
     expect(s.state.value).toBe('failed');
