@@ -4,51 +4,50 @@ import { createPinia, setActivePinia } from 'pinia';
 
 const m = vi.hoisted(() => ({
   getPosition: vi.fn(),
-  getCityByLngAndLat: vi.fn(),
-  getTechnician: vi.fn(),
-  getBanner: vi.fn(),
-  getCoupon: vi.fn(),
-  getProject: vi.fn(),
-  receive: vi.fn(),
-  detail: vi.fn(),
   navigateTo: vi.fn(() => Promise.resolve()),
   toast: vi.fn(),
   hideLoading: vi.fn(),
 }));
 vi.mock('@/platform/location', () => ({ getPosition: m.getPosition, locationPermission: vi.fn() }));
-vi.mock('@/api/discovery', () => ({
-  getCityByLngAndLat: m.getCityByLngAndLat,
-  getTechnician: m.getTechnician,
-  getBanner: m.getBanner,
-  getCoupon: m.getCoupon,
-  getProject: m.getProject,
-  receive: m.receive,
-}));
-vi.mock('@/api/user', () => ({ detail: m.detail, logout: vi.fn() }));
-vi.mock('@/api/wallet', () => ({ getWalletInfo: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, hideLoading: m.hideLoading, showLoading: vi.fn() }));
 vi.mock('@/platform/navigation', () => ({ navigateTo: m.navigateTo, reLaunch: vi.fn(), currentPage: { value: undefined } }));
 
+import { detail } from '@contract/accounts';
+import { getBanner, getCityByLngAndLat, getCoupon, getProject, getTechnician, receive } from '@contract/discovery';
+import { refusal, stubService, type ServiceStub } from '@/api/testing';
 import { LocalStore } from '@/platform/storage';
 import { useAppStore } from '@/store';
+import { userRecord } from '@/store/fixtures';
+import { project, technicianEntry } from '@/pages/intelligent/fixtures';
+import { offer } from './fixtures';
 import { bannerTarget, cityFromEvent, couponIds, plainAmount, useHome } from './useHome';
 import { resetNoPositionNotice } from './useLocate';
 import { forgetShownOffers } from './newcomerOffer';
 
-const ok = <T>(data: T, msg = '') => ({ code: 1, msg, data });
-const tech = (id: number) => ({ id, nick_name: 't' + id, avatar: '', sex: '女', age: 20, distance: 1, height: 160, weight: 45, play_project_ids_text: [], images: [] });
+const tech = (id: number) => technicianEntry({ id, nick_name: 't' + id, avatar: '', age: 20, distance: 1, height: 160, weight: 45 });
+const technicians = (ids: number[], more: 0 | 1) => service.reply(getTechnician, { data: ids.map(tech), has_more: more });
+const asked = () => service.sent(getTechnician);
 
+let service: ServiceStub;
 beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
   resetNoPositionNotice();
   forgetShownOffers();
   setActivePinia(createPinia());
-  m.getBanner.mockResolvedValue(ok([]));
-  m.getCoupon.mockResolvedValue(ok([]));
-  m.getProject.mockResolvedValue(ok([]));
-  m.detail.mockResolvedValue(ok({ id: 1 }));
+  service = stubService()
+    .answer(getBanner, [])
+    .answer(getCoupon, [])
+    .answer(getProject, [])
+    .answer(detail, userRecord({ id: 1 }));
 });
+
+/** Lets the answers arrive and the offers' rule, which the tab loads on demand, decide. */
+async function settle() {
+  await flushPromises();
+  await import('./newcomerOffer');
+  await flushPromises();
+}
 
 function setup() {
   const store = useAppStore();
@@ -101,17 +100,14 @@ describe('texts and targets', () => {
 
 describe('the technician list', () => {
   it('asks for the shown city and position, ten a page, without sex, recommendation or keyword', async () => {
-    m.getTechnician.mockResolvedValue(ok({ data: [tech(1)], has_more: 1 }));
+    service.answer(getTechnician, { data: [tech(1)], has_more: 1 });
     const { home } = setup();
     await home.pager.load();
-    expect(m.getTechnician).toHaveBeenCalledWith({ city: '郑州市', lat: 34.74821, lng: 113.6133, page: 1, size: 10 });
+    expect(asked()).toEqual([{ city: '郑州市', lat: 34.74821, lng: 113.6133, page: 1, size: 10 }]);
   });
 
   it('page 1 replaces, later pages append, has_more false ends the paging', async () => {
-    m.getTechnician
-      .mockResolvedValueOnce(ok({ data: [tech(1), tech(2)], has_more: 1 }))
-      .mockResolvedValueOnce(ok({ data: [tech(3)], has_more: 0 }))
-      .mockResolvedValueOnce(ok({ data: [tech(9)], has_more: 1 }));
+    service.next(getTechnician, technicians([1, 2], 1), technicians([3], 0), technicians([9], 1));
     const { home } = setup();
     await home.pager.load();
     await home.pager.load();
@@ -122,37 +118,39 @@ describe('the technician list', () => {
   });
 
   it('a failed page keeps the rows and offers a retry', async () => {
-    m.getTechnician.mockResolvedValueOnce(ok({ data: [tech(1)], has_more: 1 })).mockRejectedValueOnce({ msg: '服务繁忙' });
+    service.next(getTechnician, technicians([1], 1), refusal('服务繁忙'));
     const { home } = setup();
     await home.pager.load();
     await home.pager.load();
     expect(home.pager.list.map((t) => t.id)).toEqual([1]);
     expect(home.pager.error).toBe(true);
     expect(home.pager.loading).toBe(false);
-    m.getTechnician.mockResolvedValueOnce(ok({ data: [tech(2)], has_more: 0 }));
+    service.next(getTechnician, technicians([2], 0));
     await home.pager.load();
     expect(home.pager.list.map((t) => t.id)).toEqual([1, 2]);
-    expect(m.getTechnician).toHaveBeenLastCalledWith(expect.objectContaining({ page: 2 }));
+    expect(asked().at(-1)).toMatchObject({ page: 2 });
   });
 
   it('a chosen city reloads page 1 for that city; an event without a city changes nothing', async () => {
-    m.getTechnician.mockResolvedValue(ok({ data: [tech(1)], has_more: 0 }));
+    service.answer(getTechnician, { data: [tech(1)], has_more: 0 });
     const { home } = setup();
     home.onCityName({ city: '' });
-    expect(m.getTechnician).not.toHaveBeenCalled();
+    await flushPromises();
+    expect(asked()).toEqual([]);
     expect(home.address.value.city).toBe('郑州市');
     home.onCityName({ city: '上海市' });
     await flushPromises();
     expect(home.address.value.city).toBe('上海市');
-    expect(m.getTechnician).toHaveBeenCalledWith(expect.objectContaining({ city: '上海市', page: 1, lat: 34.74821 }));
+    expect(asked()).toEqual([expect.objectContaining({ city: '上海市', page: 1, lat: 34.74821 })]);
   });
 });
 
 describe('locating', () => {
   it('stores the position with its city; the next reload lists around it', async () => {
     m.getPosition.mockResolvedValue({ latitude: 39.9, longitude: 116.4 });
-    m.getCityByLngAndLat.mockResolvedValue(ok({ addressComponent: { province: '北京市', city: '北京市', adcode: '110100' }, formatted_address: '' }));
-    m.getTechnician.mockResolvedValue(ok({ data: [], has_more: 0 }));
+    service
+      .answer(getCityByLngAndLat, { addressComponent: { province: '北京市', city: '北京市', adcode: '110100' }, formatted_address: '' })
+      .answer(getTechnician, { data: [], has_more: 0 });
     const { store, home } = setup();
     await home.locate();
     expect(store.getLoctions).toEqual({ latitude: 39.9, longitude: 116.4, city: '北京市' });
@@ -160,9 +158,9 @@ describe('locating', () => {
     expect(home.address.value.city).toBe('北京市');
     expect(m.hideLoading).toHaveBeenCalled();
     // The list shown is not reloaded by the position itself.
-    expect(m.getTechnician).not.toHaveBeenCalled();
+    expect(asked()).toEqual([]);
     await home.pager.reload();
-    expect(m.getTechnician).toHaveBeenCalledWith({ city: '北京市', lat: 39.9, lng: 116.4, page: 1, size: 10 });
+    expect(asked()).toEqual([{ city: '北京市', lat: 39.9, lng: 116.4, page: 1, size: 10 }]);
   });
 
   it.each([
@@ -176,14 +174,14 @@ describe('locating', () => {
     await home.locate();
     expect(store.getLoctions.city).toBe(city);
     expect(home.address.value.city).toBe(city);
-    expect(m.getCityByLngAndLat).not.toHaveBeenCalled();
+    expect(service.sent(getCityByLngAndLat)).toEqual([]);
     expect(m.toast).toHaveBeenCalledTimes(1);
     expect(m.toast).toHaveBeenCalledWith(text);
   });
 
   it('never stores an empty city when the answer names none', async () => {
     m.getPosition.mockResolvedValue({ latitude: 1, longitude: 2 });
-    m.getCityByLngAndLat.mockResolvedValue(ok({ addressComponent: { province: '', city: '', adcode: '' }, formatted_address: '' }));
+    service.answer(getCityByLngAndLat, { addressComponent: { province: '', city: '', adcode: '' }, formatted_address: '' });
     const { store, home } = setup();
     await home.locate();
     expect(store.getLoctions.city).toBe('郑州市');
@@ -193,47 +191,46 @@ describe('locating', () => {
 
 describe('showing the tab', () => {
   it('a guest sees banners but no coupons, and the catalogue is not fetched', async () => {
-    m.getBanner.mockResolvedValue(ok([{ image: 'a.png', link_url: '' }]));
+    service.answer(getBanner, [{ id: 1, title: '', image: 'a.png', link_url: '' }]);
     const { home } = setup();
     home.refreshOnShow();
-    await flushPromises();
+    await settle();
     expect(home.bannerList.value).toHaveLength(1);
-    expect(m.getCoupon).not.toHaveBeenCalled();
-    expect(m.getProject).not.toHaveBeenCalled();
-    expect(m.detail).not.toHaveBeenCalled();
+    expect(service.sent(getCoupon)).toEqual([]);
+    expect(service.sent(getProject)).toEqual([]);
+    expect(service.sent(detail)).toEqual([]);
     expect(home.couponOpen.value).toBe(false);
   });
 
   it('a signed-in user gets the user record, the catalogue and the offers in the popup', async () => {
     LocalStore.set('token', 'tok');
-    m.getCoupon.mockResolvedValue(ok([{ id: 1, name: '新人券', remark: '无门槛', dec_amount: '10.00' }]));
-    m.getProject.mockResolvedValue(ok([{ id: 2, name: '吃饭' }]));
+    service.answer(getCoupon, [offer(1, { name: '新人券', remark: '无门槛', dec_amount: '10.00' })]).answer(getProject, [project(2, '吃饭')]);
     const { store, home } = setup();
     home.refreshOnShow();
-    await flushPromises();
-    expect(m.detail).toHaveBeenCalled();
-    expect(store.getProjectType).toEqual([{ id: 2, name: '吃饭' }]);
+    await settle();
+    expect(service.sent(detail)).not.toEqual([]);
+    expect(store.getProjectType).toEqual([project(2, '吃饭')]);
     expect(home.couponOpen.value).toBe(true);
   });
 
   it('offers once per start: after the close mark the next showings stay clear until a new offer or a new start', async () => {
     LocalStore.set('token', 'tok');
-    const first = { id: 1, name: 'a', remark: '', dec_amount: '5.50' };
-    m.getCoupon.mockResolvedValue(ok([first]));
+    const first = offer(1, { dec_amount: '5.50' });
+    service.answer(getCoupon, [first]);
     const { home } = setup();
     home.refreshOnShow();
-    await flushPromises();
+    await settle();
     expect(home.couponOpen.value).toBe(true);
     home.closeCoupons();
     home.refreshOnShow();
-    await flushPromises();
+    await settle();
     expect(home.couponOpen.value).toBe(false);
     expect(home.couponList.value).toEqual([first]);
 
     // An offer that was not there before opens the popup with every offer.
-    m.getCoupon.mockResolvedValue(ok([first, { id: 2, name: 'b', remark: '', dec_amount: '3' }]));
+    service.answer(getCoupon, [first, offer(2, { dec_amount: '3.00' })]);
     home.refreshOnShow();
-    await flushPromises();
+    await settle();
     expect(home.couponOpen.value).toBe(true);
     expect(home.couponList.value).toHaveLength(2);
     home.closeCoupons();
@@ -241,7 +238,7 @@ describe('showing the tab', () => {
     // Another signed-in session of the same start is offered its own once.
     LocalStore.set('token', 'tok-2');
     home.refreshOnShow();
-    await flushPromises();
+    await settle();
     expect(home.couponOpen.value).toBe(true);
     home.closeCoupons();
 
@@ -249,52 +246,51 @@ describe('showing the tab', () => {
     forgetShownOffers();
     const again = setup().home;
     again.refreshOnShow();
-    await flushPromises();
+    await settle();
     expect(again.couponOpen.value).toBe(true);
   });
 
   it('an open popup takes the refreshed offers, and they count as shown', async () => {
     LocalStore.set('token', 'tok');
-    m.getCoupon.mockResolvedValue(ok([{ id: 1, name: 'a', remark: '', dec_amount: '1' }]));
+    service.answer(getCoupon, [offer(1)]);
     const { home } = setup();
     home.refreshOnShow();
-    await flushPromises();
-    m.getCoupon.mockResolvedValue(ok([{ id: 1, name: 'a', remark: '', dec_amount: '1' }, { id: 4, name: 'd', remark: '', dec_amount: '4' }]));
+    await settle();
+    service.answer(getCoupon, [offer(1), offer(4)]);
     home.refreshOnShow();
-    await flushPromises();
+    await settle();
     expect(home.couponOpen.value).toBe(true);
     expect(home.couponList.value).toHaveLength(2);
     home.closeCoupons();
     home.refreshOnShow();
-    await flushPromises();
+    await settle();
     expect(home.couponOpen.value).toBe(false);
   });
 
   it('claiming sends every offered id joined by "," and closes the popup with the answer\'s message', async () => {
     LocalStore.set('token', 'tok');
-    m.getCoupon.mockResolvedValue(ok([{ id: 3, name: 'a', remark: '', dec_amount: '1' }, { id: 8, name: 'b', remark: '', dec_amount: '2' }]));
-    m.receive.mockResolvedValue(ok(null, '领取成功'));
+    service.answer(getCoupon, [offer(3), offer(8)]).answer(receive, null, '领取成功');
     const { home } = setup();
     home.refreshOnShow();
-    await flushPromises();
+    await settle();
     await home.claimCoupons();
-    expect(m.receive).toHaveBeenCalledWith({ ids: '3,8' });
+    expect(service.sent(receive)).toEqual([{ ids: '3,8' }]);
     expect(m.toast).toHaveBeenCalledWith('领取成功');
     expect(home.couponOpen.value).toBe(false);
   });
 
   it('a failed claim keeps the popup open; a second tap while one is out sends nothing more', async () => {
     LocalStore.set('token', 'tok');
-    m.getCoupon.mockResolvedValue(ok([{ id: 3, name: 'a', remark: '', dec_amount: '1' }]));
-    let fail: (e: unknown) => void = () => undefined;
-    m.receive.mockReturnValue(new Promise((_, reject) => (fail = reject)));
+    const claim = service.later();
+    service.answer(getCoupon, [offer(3)]).next(receive, claim.reply);
     const { home } = setup();
     home.refreshOnShow();
-    await flushPromises();
+    await settle();
     const first = home.claimCoupons();
     void home.claimCoupons();
-    expect(m.receive).toHaveBeenCalledTimes(1);
-    fail({ msg: '领取失败' });
+    await settle();
+    expect(service.sent(receive)).toHaveLength(1);
+    claim.resolve(refusal('领取失败'));
     await first;
     expect(home.couponOpen.value).toBe(true);
     expect(home.claiming.value).toBe(false);
