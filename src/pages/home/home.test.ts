@@ -5,32 +5,22 @@ import { createPinia, setActivePinia } from 'pinia';
 
 const m = vi.hoisted(() => ({
   getPosition: vi.fn(),
-  getCityByLngAndLat: vi.fn(),
-  getTechnician: vi.fn(),
-  getBanner: vi.fn(),
-  getCoupon: vi.fn(),
-  getProject: vi.fn(),
-  receive: vi.fn(),
   toast: vi.fn(),
 }));
 vi.mock('@/platform/location', () => ({ getPosition: m.getPosition, locationPermission: vi.fn(() => Promise.resolve('granted')) }));
-vi.mock('@/api/discovery', () => ({
-  getCityByLngAndLat: m.getCityByLngAndLat,
-  getTechnician: m.getTechnician,
-  getBanner: m.getBanner,
-  getCoupon: m.getCoupon,
-  getProject: m.getProject,
-  receive: m.receive,
-}));
-vi.mock('@/api/user', () => ({ detail: vi.fn(() => Promise.resolve({ code: 1, msg: '', data: {} })), logout: vi.fn() }));
-vi.mock('@/api/wallet', () => ({ getWalletInfo: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, confirm: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
+import { detail } from '@contract/accounts';
+import { getBanner, getCityByLngAndLat, getCoupon, getProject, getTechnician } from '@contract/discovery';
+import { stubService, type ServiceStub } from '@/api/testing';
 import PageHost from '@/app/PageHost.vue';
 import { emit, listenerCount, off } from '@/platform/events';
 import { mountedPages, navigateBack, navigateTo, startNavigation } from '@/platform/navigation';
 import { LocalStore } from '@/platform/storage';
+import { userRecord } from '@/store/fixtures';
+import { technicianEntry } from '@/pages/intelligent/fixtures';
 import HomePage from './home.vue';
+import { offer } from './fixtures';
 import { resetNoPositionNotice } from './useLocate';
 
 const Other = defineComponent({ setup: () => () => h('p', 'other') });
@@ -39,8 +29,9 @@ const Shell = defineComponent({
   setup: () => () => mountedPages.value.map((e) => h(PageHost, { key: e.id, entry: e, screen: screens[e.path] as typeof Other })),
 });
 
-const ok = <T>(data: T, msg = '') => ({ code: 1, msg, data });
-const tech = (id: number) => ({ id, nick_name: '达人' + id, avatar: '', sex: '女', age: 20, distance: 1, height: 160, weight: 45, play_project_ids_text: [], images: [] });
+const tech = (id: number) => technicianEntry({ id, nick_name: '达人' + id, avatar: '', age: 20, distance: 1, height: 160, weight: 45 });
+let service: ServiceStub;
+const asked = () => service.sent(getTechnician);
 
 /** Lets the calls answer and the parts that load on demand arrive. */
 async function settle() {
@@ -73,10 +64,12 @@ describe('home tab', () => {
     off('cityName');
     off('loginScuess');
     m.getPosition.mockResolvedValue(null);
-    m.getBanner.mockResolvedValue(ok([]));
-    m.getProject.mockResolvedValue(ok([]));
-    m.getCoupon.mockResolvedValue(ok([]));
-    m.getTechnician.mockResolvedValue(ok({ data: [tech(1), tech(2)], has_more: 0 }));
+    service = stubService()
+      .answer(getBanner, [])
+      .answer(getProject, [])
+      .answer(getCoupon, [])
+      .answer(detail, userRecord())
+      .answer(getTechnician, { data: [tech(1), tech(2)], has_more: 0 });
   });
   afterEach(() => {
     w?.unmount();
@@ -85,7 +78,7 @@ describe('home tab', () => {
 
   it('lists the technicians of the stored location with the shared cards', async () => {
     w = await open();
-    expect(m.getTechnician).toHaveBeenCalledWith({ city: '郑州市', lat: 34.74821, lng: 113.6133, page: 1, size: 10 });
+    expect(asked()).toContainEqual({ city: '郑州市', lat: 34.74821, lng: 113.6133, page: 1, size: 10 });
     // The cards come frame by frame.
     await vi.waitFor(() => expect(w!.findAll('.tech-card').map((c) => c.find('.tech-card__name').text())).toEqual(['达人1', '达人2']));
     expect(w.text()).toContain('招募选手');
@@ -96,14 +89,13 @@ describe('home tab', () => {
   it('a chosen city reloads the list once; the next choice waits for the next showing', async () => {
     w = await open();
     await navigateTo('/pages/home/city');
-    m.getTechnician.mockClear();
+    const before = asked().length;
     emit('cityName', { city: '上海市' });
     await flushPromises();
-    expect(m.getTechnician).toHaveBeenCalledTimes(1);
-    expect(m.getTechnician).toHaveBeenCalledWith(expect.objectContaining({ city: '上海市', page: 1 }));
+    expect(asked().slice(before)).toEqual([expect.objectContaining({ city: '上海市', page: 1 })]);
     emit('cityName', { city: '北京市' });
     await flushPromises();
-    expect(m.getTechnician).toHaveBeenCalledTimes(1);
+    expect(asked()).toHaveLength(before + 1);
     await navigateBack();
     await flushPromises();
     expect(listenerCount('cityName')).toBe(1);
@@ -112,7 +104,7 @@ describe('home tab', () => {
 
   it('shows the newcomer offers to a signed-in user; the close mark hides them', async () => {
     LocalStore.set('token', 'tok');
-    m.getCoupon.mockResolvedValue(ok([{ id: 1, name: '新人专享券', remark: '无门槛', dec_amount: '5.50' }]));
+    service.answer(getCoupon, [offer(1, { name: '新人专享券', remark: '无门槛', dec_amount: '5.50' })]);
     w = await open();
     expect(w.find('[role="dialog"]').exists()).toBe(true);
     expect(w.text()).toContain('新人福利');
@@ -123,16 +115,16 @@ describe('home tab', () => {
   });
 
   it('a guest gets no offers', async () => {
-    m.getCoupon.mockResolvedValue(ok([{ id: 1, name: 'a', remark: '', dec_amount: '1' }]));
+    service.answer(getCoupon, [offer(1)]);
     w = await open();
-    expect(m.getCoupon).not.toHaveBeenCalled();
+    expect(service.sent(getCoupon)).toEqual([]);
     expect(w.find('[role="dialog"]').exists()).toBe(false);
   });
 
   it('locates again after a login', async () => {
     w = await open();
     m.getPosition.mockResolvedValue({ latitude: 39.9, longitude: 116.4 });
-    m.getCityByLngAndLat.mockResolvedValue(ok({ addressComponent: { province: '北京市', city: '北京市', adcode: '110100' }, formatted_address: '' }));
+    service.answer(getCityByLngAndLat, { addressComponent: { province: '北京市', city: '北京市', adcode: '110100' }, formatted_address: '' });
     emit('loginScuess');
     await flushPromises();
     expect(w.find('.home-city-name').text()).toBe('北京市');

@@ -45,7 +45,7 @@ beforeEach(() => {
 /** Lets the answers arrive and the offers' rule, which the tab loads on demand, decide. */
 async function settle() {
   await flushPromises();
-  await import('./newcomerOffer');
+  await vi.dynamicImportSettled();
   await flushPromises();
 }
 
