@@ -146,14 +146,14 @@ describe('signed-in routes', () => {
     ['an empty token', () => ''],
     ['a malformed token', () => 'abc'],
     ['an unknown token', () => 'ab'.repeat(32)],
-    ['an expired token', () => expire(tokenFor(app))],
+    ['an expired token', () => expire(await tokenFor(app))],
     ['an ended session', () => {
-      const t = tokenFor(app);
+      const t = await tokenFor(app);
       app.sessions.endSession(t);
       return t;
     }],
     ['a token of a user signed out everywhere', () => {
-      const t = tokenFor(app);
+      const t = await tokenFor(app);
       app.sessions.endAllSessions((app.sessions.resolve(t) as { id: number }).id);
       return t;
     }],
@@ -167,7 +167,7 @@ describe('signed-in routes', () => {
   });
 
   it('lets a valid token through and hands the handler its user', async () => {
-    const token = tokenFor(app);
+    const token = await tokenFor(app);
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     const res = await app.inject({ method: 'GET', url: '/api/probe/me', headers: { token } });
     expect(res.json()).toEqual({ code: 1, msg: 'success', data: { mobile: '13800000001' } });
@@ -177,7 +177,7 @@ describe('signed-in routes', () => {
   });
 
   it('never exposes password hashes on the session user', () => {
-    const user = app.sessions.resolve(tokenFor(app)) as Record<string, unknown>;
+    const user = app.sessions.resolve(await tokenFor(app)) as Record<string, unknown>;
     expect(user.mobile).toBe('13800000001');
     expect(user).not.toHaveProperty('password_hash');
     expect(user).not.toHaveProperty('pay_password_hash');
@@ -186,7 +186,7 @@ describe('signed-in routes', () => {
   it('lets guests into guest routes and still recognises a signed-in caller', async () => {
     const guest = await app.inject({ method: 'GET', url: '/api/probe/maybe' });
     expect(guest.json().data).toBeNull();
-    const signed = await app.inject({ method: 'GET', url: '/api/probe/maybe', headers: { token: tokenFor(app) } });
+    const signed = await app.inject({ method: 'GET', url: '/api/probe/maybe', headers: { token: await tokenFor(app) } });
     expect(signed.json().data).toBe('13800000001');
   });
 });

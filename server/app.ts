@@ -20,8 +20,10 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import { config } from './config.ts';
-import { closeDatabase, openDatabase } from './db/database.ts';
+import { openDatabase } from './db/engine.ts';
 import { migrate } from './db/migrate.ts';
+import { installImmediateTransactions } from './db/legacySqlite.ts';
+import { createRepositories } from './repositories/index.ts';
 import { migrations } from './db/migrations/index.ts';
 import { runSeeders } from './db/seed.ts';
 import { installAuth } from './plugins/auth.ts';
@@ -29,7 +31,7 @@ import clientStatic, { clientNotBuilt } from './plugins/clientStatic.ts';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './plugins/errors.ts';
 import rateLimits, { DEFAULT_RATE_LIMITS, type RateLimits } from './plugins/rateLimits.ts';
 import securityHeaders from './plugins/securityHeaders.ts';
-import { installBusyRetries, installImmediateTransactions } from './db/busyWaits.ts';
+import { installBusyRetries } from './db/busyWaits.ts';
 import { installRequestLog } from './plugins/requestLog.ts';
 import uploadsPlugin from './plugins/uploads.ts';
 import healthRoutes from './routes/health.ts';
@@ -41,8 +43,10 @@ import { createSmsService, type SmsSender } from './services/sms.ts';
 import type { ServerSettings, UploadLimits } from './types.ts';
 
 export interface BuildServerOptions {
-  /** SQLite file, or ':memory:'. */
+  /** SQLite file, or ':memory:'; used when no databaseUrl is given. */
   dbFile: string;
+  /** A postgres:// URL: the service runs on that PostgreSQL database instead of the SQLite file. */
+  databaseUrl?: string | null;
   /** Folder for uploads/ (and usually the database). */
   dataDir: string;
   /** The built client (dist/); served when given and present. */
@@ -108,12 +112,15 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
 
   const seedDemo = opts.seedDemo ?? cfg.seedDemo;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
-  const db = openDatabase(opts.dbFile);
-  installImmediateTransactions(db);
+  const database = await openDatabase(opts.databaseUrl ?? opts.dbFile, { busyWaitMs: opts.busyWaitMs });
+  const repos = createRepositories(database);
+  // Code not yet moved into the repositories still reaches SQLite directly.
+  const db = database.sqlite as NonNullable<typeof database.sqlite>;
+  if (db) installImmediateTransactions(db);
   try {
-    migrate(db, migrations);
+    await migrate(database, migrations);
     if (opts.seed !== false) {
-      await runSeeders(db, {
+      await runSeeders(database, repos, {
         uploadsDir: settings.uploadsDir,
         demo: seedDemo,
         password: cfg.demoPassword,
@@ -122,7 +129,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
       });
     }
   } catch (err) {
-    db.close();
+    await database.close();
     throw err;
   }
 
@@ -144,15 +151,17 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
       : false,
   });
 
+  app.decorate('database', database);
+  app.decorate('repos', repos);
   app.decorate('db', db);
-  app.decorate('sessions', createSessionStore(db));
+  app.decorate('sessions', createSessionStore(repos.accounts));
   app.decorate('settings', settings);
   app.decorate('sms', createSmsService(db, { sender: opts.smsSender ?? null, keepForDev: !production }));
   app.decorate('attempts', createAttemptLock(db));
   app.addHook('onClose', async () => {
-    closeDatabase(db);
+    await database.close();
   });
-  app.sessions.pruneExpired();
+  await app.sessions.pruneExpired();
   app.server.headersTimeout = Math.min(timeouts.headersMs, timeouts.requestMs);
   if (production && seedDemo && opts.seed !== false) {
     const warning = 'SEED_DEMO 已开启：生产环境中存在使用公开密码的演示账号（有余额的用户和已认证的达人），请设置 SEED_DEMO=0 并删除这些账号';

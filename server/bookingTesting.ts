@@ -22,7 +22,7 @@ export async function newUser(app: FastifyInstance, moneyFen = 100000, payPasswo
   const hash = payPassword === null ? null : await hashPassword(payPassword);
   const id = Number(app.db.prepare('INSERT INTO users (mobile, pay_password_hash, invite_code, money_fen, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(mobile, hash, newInviteCode(app.db), moneyFen, nowSeconds()).lastInsertRowid);
-  return { id, token: app.sessions.createSession(id) };
+  return { id, token: await app.sessions.createSession(id) };
 }
 
 export function demoTechnician(app: FastifyInstance): { id: number; userId: number; projectId: number; otherProjectId: number } {

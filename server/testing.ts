@@ -1,5 +1,8 @@
-// Shared set-up of the server tests: a fresh in-memory database and a
-// temporary data folder per server.
+// Shared set-up of the server tests: a fresh database and a temporary data
+// folder per server. The database is in-memory SQLite, or, when
+// TEST_DATABASE_URL names a PostgreSQL server (any database of it the test
+// user may create databases from), a database of its own created for the
+// server and dropped when it closes.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,6 +12,7 @@ import { buildServer, type BuildServerOptions } from './app.ts';
 import { checkAnswers } from './contractTesting.ts';
 import { DEMO_USER_MOBILE } from './db/seed.ts';
 import { UNLIMITED } from './plugins/rateLimits.ts';
+import pg from 'pg';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -20,10 +24,50 @@ export function tempDir(prefix = 'leyu-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+/** The PostgreSQL server the tests run on, or null for SQLite. */
+export const TEST_POSTGRES_URL = process.env.TEST_DATABASE_URL || null;
+
+/** Which engine the server tests run on, for tests that differ by engine. */
+export const TEST_ENGINE: 'sqlite' | 'postgres' = TEST_POSTGRES_URL ? 'postgres' : 'sqlite';
+
+let databasesMade = 0;
+
+async function onAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_POSTGRES_URL ?? undefined });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty PostgreSQL database for one test server, and how to drop it. */
+export async function makePostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `leyu_test_${process.pid}_${Date.now().toString(36)}_${databasesMade++}`;
+  await onAdmin((c) => c.query(`CREATE DATABASE ${name}`));
+  const url = new URL(TEST_POSTGRES_URL as string);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => onAdmin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+  };
+}
+
 export async function makeServer(opts: Partial<BuildServerOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? tempDir();
-  // One test file signs in far more often than a person: the budgets are tested on their own.
-  const app = await buildServer({ dbFile: ':memory:', production: false, ffmpegPath: null, rateLimits: UNLIMITED, ...opts, dataDir });
+  // A test that names its own SQLite file or URL keeps it.
+  const postgres = TEST_POSTGRES_URL && opts.dbFile === undefined && opts.databaseUrl === undefined ? await makePostgresDatabase() : null;
+  let app: FastifyInstance;
+  try {
+    // One test file signs in far more often than a person: the budgets are tested on their own.
+    app = await buildServer({
+      dbFile: ':memory:', databaseUrl: postgres?.url ?? null, production: false, ffmpegPath: null, rateLimits: UNLIMITED, ...opts, dataDir,
+    });
+  } catch (err) {
+    await postgres?.drop();
+    throw err;
+  }
   // Every answer a test meets is held against the contract of its endpoint.
   checkAnswers(app);
   return {
@@ -31,14 +75,15 @@ export async function makeServer(opts: Partial<BuildServerOptions> = {}): Promis
     dataDir,
     async close() {
       await app.close();
+      await postgres?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
 /** A login token of a seeded account, made without going through a sign-in route. */
-export function tokenFor(app: FastifyInstance, mobile = DEMO_USER_MOBILE): string {
-  const row = app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+export async function tokenFor(app: FastifyInstance, mobile = DEMO_USER_MOBILE): Promise<string> {
+  const row = await app.database.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
   if (!row) throw new Error(`no seeded user ${mobile}`);
   return app.sessions.createSession(row.id);
 }

@@ -1,6 +1,8 @@
 // What buildServer adds to Fastify's instance, request and route config.
 
 import type { DB } from './db/database.ts';
+import type { Database } from './db/engine.ts';
+import type { Repositories } from './repositories/index.ts';
 import type { SessionUser } from './db/types.ts';
 import type { AttemptLock } from './services/attemptLock.ts';
 import type { SessionStore } from './services/sessions.ts';
@@ -28,6 +30,11 @@ export interface ServerSettings {
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The database (SQLite or PostgreSQL): `transaction()` for every change of several rows. */
+    database: Database;
+    /** Every query of the server, one module per group of tables. */
+    repos: Repositories;
+    /** @deprecated The better-sqlite3 handle of code not yet moved into `repos`. */
     db: DB;
     sessions: SessionStore;
     settings: ServerSettings;

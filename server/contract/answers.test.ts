@@ -41,13 +41,13 @@ describe('expectAnswer', () => {
   });
 
   it('hands back the typed data of an answer that fits', async () => {
-    const res = await server.app.inject({ method: 'POST', url: '/api/user_wallet/wallet', headers: { token: tokenFor(server.app) } });
+    const res = await server.app.inject({ method: 'POST', url: '/api/user_wallet/wallet', headers: { token: await tokenFor(server.app) } });
     const data = expectAnswer(res, wallet.wallet);
     expect(data.map((b) => b.type)).toEqual(['money', 'reward']);
   });
 
   it('names the endpoint and the field when it does not', async () => {
-    const res = await server.app.inject({ method: 'POST', url: '/api/user_wallet/wallet', headers: { token: tokenFor(server.app) } });
+    const res = await server.app.inject({ method: 'POST', url: '/api/user_wallet/wallet', headers: { token: await tokenFor(server.app) } });
     expect(() => expectAnswer(res, wallet.getVip)).toThrow(/POST \/api\/vip\/getVip answered outside its contract: .*data\.0\.v_name: missing/);
   });
 });

@@ -21,7 +21,7 @@ describe('bodies outside the contract', () => {
   let token: string;
   beforeAll(async () => {
     server = await makeServer();
-    token = tokenFor(server.app);
+    token = await tokenFor(server.app);
   });
   afterAll(async () => {
     await server.close();

@@ -24,7 +24,7 @@ describe('a database made before accounts existed', () => {
         try {
           expect(app.db.prepare('SELECT title FROM articles ORDER BY id').pluck().all()).toEqual(['隐私政策', '用户协议', '平台协议']);
           expect(app.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(DEMO_USER_MOBILE)).toBe(1);
-          const me = await call(app, '/user/detail', {}, tokenFor(app));
+          const me = await call(app, '/user/detail', {}, await tokenFor(app));
           expect(me.data).toMatchObject({ nickname: '老用户', invite_code: 'OLD234', education: '', tag: '', has_pay_password: 0 });
         } finally {
           await app.close();

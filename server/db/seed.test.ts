@@ -41,7 +41,7 @@ describe('seed of a fresh database', () => {
   });
 
   it.each([DEMO_USER_MOBILE, DEMO_TECHNICIAN_MOBILE])('gives %s personal tags the tag chooser lists, kept by a profile save', async (mobile) => {
-    const token = tokenFor(server.app, mobile);
+    const token = await tokenFor(server.app, mobile);
     const post = (url: string, payload: object = {}) => call(server.app, url, payload, token);
     const known = ((await post('/tag/getTag')).data as { name: string }[]).map((t) => t.name);
     const record = (await post('/user/detail')).data as { tag: string };

@@ -20,6 +20,9 @@ import { bookingSeeders } from './seedBooking.ts';
 import { orderSeeders } from './seedOrders.ts';
 import { trendSeeders } from './seedTrends.ts';
 import { seedVideo } from './seedMedia.ts';
+import { sql } from 'kysely';
+import type { Database } from './engine.ts';
+import type { Repositories } from '../repositories/index.ts';
 
 export interface SeedOptions {
   uploadsDir: string;
@@ -33,7 +36,10 @@ export interface SeedOptions {
 }
 
 export interface SeedContext extends SeedOptions {
+  /** @deprecated The better-sqlite3 handle of seeders not yet moved onto `repos` (null on PostgreSQL). */
   db: DB;
+  database: Database;
+  repos: Repositories;
   now: number;
   hash(plain: string): Promise<string>;
   /** Writes a generated file into uploads/ and returns its URL path ("/uploads/<name>"). */
@@ -192,11 +198,13 @@ export const seeders: Seeder[] = [seedPlayProjects, seedArticles, seedDemoAccoun
  * which is safe here because nothing else uses the database before the
  * server starts listening).
  */
-export async function runSeeders(db: DB, options: SeedOptions, list: readonly Seeder[] = seeders): Promise<void> {
+export async function runSeeders(database: Database, repos: Repositories, options: SeedOptions, list: readonly Seeder[] = seeders): Promise<void> {
   fs.mkdirSync(options.uploadsDir, { recursive: true });
   const ctx: SeedContext = {
     ...options,
-    db,
+    db: database.sqlite as DB,
+    database,
+    repos,
     now: nowSeconds(),
     hash: (plain) => hashPassword(plain),
     writeUpload(name, content) {
@@ -204,12 +212,22 @@ export async function runSeeders(db: DB, options: SeedOptions, list: readonly Se
       return `/uploads/${name}`;
     },
   };
-  db.exec('BEGIN IMMEDIATE');
-  try {
+  await database.transaction(async () => {
     for (const seeder of list) await seeder(ctx);
-    db.exec('COMMIT');
-  } catch (err) {
-    db.exec('ROLLBACK');
-    throw err;
+  });
+  if (database.engine === 'postgres') await advanceIdSequences(database);
+}
+
+/**
+ * Seeders may insert rows with their ids given; PostgreSQL's identity
+ * columns do not see those, so each one is moved past the largest id.
+ */
+async function advanceIdSequences(database: Database): Promise<void> {
+  const tables = await sql<{ table_name: string }>`
+    SELECT table_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(database.db);
+  for (const { table_name: table } of tables.rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0) + 1, false)`
+      .execute(database.db);
   }
 }

@@ -19,7 +19,7 @@ const rows = () => db().prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT C
 
 describe('order seed', () => {
   it('gives the demo technician play orders waiting, in progress and completed', async () => {
-    const token = tokenFor(server.app, DEMO_TECHNICIAN_MOBILE);
+    const token = await tokenFor(server.app, DEMO_TECHNICIAN_MOBILE);
     for (const status of [2, 4, 1]) {
       const answer = await call(server.app, '/order/GetTechnicianOrderList', { order_type: 30, search_type: '1', search_status: status, page: 1, size: 10 }, token);
       expect(answer.data.data.map((o: { show_status: string }) => o.show_status)).toEqual([String(status)]);
@@ -27,7 +27,7 @@ describe('order seed', () => {
   });
 
   it('offers open group events the demo technician may join', async () => {
-    const token = tokenFor(server.app, DEMO_TECHNICIAN_MOBILE);
+    const token = await tokenFor(server.app, DEMO_TECHNICIAN_MOBILE);
     const answer = await call(server.app, '/order/GetTechnicianOrderList', { order_type: 40, search_type: 1, do_status: 0, search_status: '2', play_projiect_id: 0, page: 1, size: 10 }, token);
     expect(answer.data.data.length).toBeGreaterThanOrEqual(2);
     expect(answer.data.data.every((o: { show_status: string }) => o.show_status === '0')).toBe(true);

@@ -60,7 +60,7 @@ describe('framework errors answer the envelope in Chinese', () => {
   });
 
   it('cuts off a request whose body stops arriving', async () => {
-    const token = tokenFor(server.app);
+    const token = await tokenFor(server.app);
     const { closedAfterMs } = await raw(
       `POST /api/user/profile HTTP/1.1\r\nHost: x\r\ntoken: ${token}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"nickname":`,
       { end: false },

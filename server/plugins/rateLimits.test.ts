@@ -87,7 +87,7 @@ describe('request budgets', () => {
   it('leaves signed-in calls outside the sign-in budget', async () => {
     await serverWith({ signInPerMinute: 1 });
     const client = nextAddress();
-    const token = tokenFor(app);
+    const token = await tokenFor(app);
     for (let i = 0; i < 5; i++) expect(await post('/user/detail', {}, client, token)).toMatchObject({ code: 1 });
   });
 });

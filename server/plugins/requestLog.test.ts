@@ -24,7 +24,7 @@ const records = () => lines.map((line) => JSON.parse(line) as Record<string, unk
 
 describe('request log', () => {
   it('writes one line per request: method, route pattern, status and time, nothing the caller sent', async () => {
-    const token = tokenFor(server.app);
+    const token = await tokenFor(server.app);
     lines.length = 0;
     await server.app.inject({ method: 'POST', url: '/api/user/login?code=918273', payload: { account: '13800000001', password: 'secret-pass-42' } });
     await server.app.inject({ method: 'POST', url: '/api/user/logout', payload: {}, headers: { token } });

@@ -22,7 +22,7 @@ function newUser(authStatus = 10): { id: number; token: string; mobile: string }
   const mobile = nextMobile();
   const id = Number(app.db.prepare('INSERT INTO users (mobile, invite_code, auth_status, created_at) VALUES (?, ?, ?, 0)')
     .run(mobile, `A${mobile.slice(-5)}`, authStatus).lastInsertRowid);
-  return { id, token: app.sessions.createSession(id), mobile };
+  return { id, token: await app.sessions.createSession(id), mobile };
 }
 
 const detail = async (token: string) => (await call(app, '/user/detail', {}, token)).data;
@@ -122,7 +122,7 @@ describe('real-name application', () => {
   });
 
   it('refuses a verified user', async () => {
-    const token = tokenFor(app, DEMO_TECHNICIAN_MOBILE);
+    const token = await tokenFor(app, DEMO_TECHNICIAN_MOBILE);
     expect((await apply(token, { certifyId: 'x' })).msg).toBe('您已完成实名认证');
   });
 });
@@ -225,7 +225,7 @@ describe('technician application', () => {
 
   it('refuses an approved technician', async () => {
     const techUser = app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_TECHNICIAN_MOBILE) as number;
-    expect((await call(app, '/technician/apply', formOf(techUser), tokenFor(app, DEMO_TECHNICIAN_MOBILE))).msg).toBe('您已是达人，无需重复申请');
+    expect((await call(app, '/technician/apply', formOf(techUser), await tokenFor(app, DEMO_TECHNICIAN_MOBILE))).msg).toBe('您已是达人，无需重复申请');
   });
 });
 

@@ -48,7 +48,7 @@ const playOrder = (extra: object = {}) => ({
 
 describe('technician detail', () => {
   it('answers the record with follow state, a masked contact, videos and recent trends', async () => {
-    const body = await post('/technician/getTechnicianDetail', { id: tech.id, lat: 34.7466, lng: 113.6254 }, tokenFor(app, DEMO_USER_MOBILE));
+    const body = await post('/technician/getTechnicianDetail', { id: tech.id, lat: 34.7466, lng: 113.6254 }, await tokenFor(app, DEMO_USER_MOBILE));
     expect(body.code).toBe(1);
     const d = body.data;
     expect(d).toMatchObject({
@@ -156,7 +156,7 @@ describe('contact purchase', () => {
   });
 
   it('shows the technician their own account', async () => {
-    expect(await wx(tokenFor(app, DEMO_TECHNICIAN_MOBILE))).toEqual({ code: 1, msg: 'success', data: 'xiaoyu_demo' });
+    expect(await wx(await tokenFor(app, DEMO_TECHNICIAN_MOBILE))).toEqual({ code: 1, msg: 'success', data: 'xiaoyu_demo' });
   });
 
   it('sells it once from the balance, then discloses it', async () => {
@@ -188,7 +188,7 @@ describe('contact purchase', () => {
   });
 
   it('refuses buying one\'s own account', async () => {
-    const answer = await place({ order_type: 20, pay_type: 1, see_technician_id: tech.id, password: PAY_PASSWORD }, tokenFor(app, DEMO_TECHNICIAN_MOBILE));
+    const answer = await place({ order_type: 20, pay_type: 1, see_technician_id: tech.id, password: PAY_PASSWORD }, await tokenFor(app, DEMO_TECHNICIAN_MOBILE));
     expect(answer.msg).toBe('这是您自己的联系方式，无需购买');
   });
 });
@@ -273,7 +273,7 @@ describe('play order paid from the balance', () => {
   });
 
   it('refuses a technician booking themselves', async () => {
-    expect((await place(playOrder(), tokenFor(app, DEMO_TECHNICIAN_MOBILE))).msg).toBe('不能预约自己');
+    expect((await place(playOrder(), await tokenFor(app, DEMO_TECHNICIAN_MOBILE))).msg).toBe('不能预约自己');
   });
 });
 
@@ -411,7 +411,7 @@ describe('the user\'s coupons', () => {
   const list = (token: string, fields: object) => call(app, '/user_coupon/getUserCoupon', { page: 1, size: 10, ...fields }, token);
 
   it('lists the demo user\'s two seeded coupons', async () => {
-    expect(await list(tokenFor(app, DEMO_USER_MOBILE), { amount: '0' })).toEqual({
+    expect(await list(await tokenFor(app, DEMO_USER_MOBILE), { amount: '0' })).toEqual({
       code: 1,
       msg: 'success',
       data: [

@@ -34,7 +34,7 @@ beforeAll(async () => {
   server = await makeServer({ uploadLimits: LIMITS });
   app = server.app;
   uploadsDir = app.settings.uploadsDir;
-  token = tokenFor(app);
+  token = await tokenFor(app);
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -164,7 +164,7 @@ describe('GET /uploads/*', () => {
     try {
       const a = withFfmpeg.app;
       a.db.prepare("INSERT INTO users (mobile, invite_code, created_at) VALUES ('13900000000', 'TESTER', 0)").run();
-      const res = await a.inject({ method: 'POST', url: '/api/common/upload', payload: fileForm(MP4, 'clip.mp4'), headers: { token: tokenFor(a, '13900000000') } });
+      const res = await a.inject({ method: 'POST', url: '/api/common/upload', payload: fileForm(MP4, 'clip.mp4'), headers: { token: await tokenFor(a, '13900000000') } });
       const url: string = res.json().data.url;
       for (let i = 0; i < 2; i++) {
         const poster = await a.inject({ method: 'GET', url: `${url}?vframe/jpg/offset/0` });

@@ -237,7 +237,7 @@ describe('POST /api/technician/getTechnician', () => {
 
   it('answers a guest and a signed-in user alike', async () => {
     const asGuest = await post('/technician/getTechnician', { city: '杭州市', ...ZZ, page: 1, size: 5 });
-    const asUser = await post('/technician/getTechnician', { city: '杭州市', ...ZZ, page: 1, size: 5 }, tokenFor(app));
+    const asUser = await post('/technician/getTechnician', { city: '杭州市', ...ZZ, page: 1, size: 5 }, await tokenFor(app));
     expect(asUser).toEqual(asGuest);
   });
 });
@@ -303,7 +303,7 @@ describe('newcomer coupons', () => {
   });
 
   it('offers the newcomer coupons with their amounts as decimal texts', async () => {
-    const body = await post('/coupon/getCoupon', {}, tokenFor(app, '13800000002'));
+    const body = await post('/coupon/getCoupon', {}, await tokenFor(app, '13800000002'));
     expect(body.data.map((c: object) => ({ ...c, id: 0 }))).toEqual([
       expect.objectContaining({ name: '新人专享券', remark: '无门槛，约玩下单立减', dec_amount: '10.00', full_amount: '0.00' }),
       expect.objectContaining({ name: '约玩满减券', dec_amount: '20.00', full_amount: '100.00' }),
@@ -313,7 +313,7 @@ describe('newcomer coupons', () => {
 
   it('refuses the whole claim when one id is not on offer, then gives, skips and stops offering', async () => {
     const mobile = '13800000001';
-    const token = tokenFor(app, mobile);
+    const token = await tokenFor(app, mobile);
     const [a, b, c] = await offerIds(token);
     const notOffered = (app.db.prepare('SELECT id FROM coupons WHERE is_newcomer = 0').get() as { id: number }).id;
 
@@ -333,7 +333,7 @@ describe('newcomer coupons', () => {
       { coupon_id: c, status: 10, life: 15 * 86400 },
     ]);
     // Another user is still offered everything.
-    expect(await offerIds(tokenFor(app, '13800000002'))).toEqual([a, b, c]);
+    expect(await offerIds(await tokenFor(app, '13800000002'))).toEqual([a, b, c]);
   });
 
   it.each([
@@ -343,7 +343,7 @@ describe('newcomer coupons', () => {
     [{ ids: '1,,2' }, '参数错误：ids 格式不正确'],
     [{ ids: '-1' }, '参数错误：ids 格式不正确'],
   ])('refuses %j with "%s"', async (payload, msg) => {
-    expect(await post('/coupon/receive', payload, tokenFor(app))).toEqual({ code: 0, msg, data: null });
+    expect(await post('/coupon/receive', payload, await tokenFor(app))).toEqual({ code: 0, msg, data: null });
   });
 });
 

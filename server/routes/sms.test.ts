@@ -38,7 +38,7 @@ describe('POST /api/sms/send', () => {
 
   it('sends a phone-change code only to a signed-in user, and only for a free number other than their own', async () => {
     expect(await send(nextMobile(), 'changemobile')).toEqual({ code: 401, msg: '请先登录', data: null });
-    const token = tokenFor(app);
+    const token = await tokenFor(app);
     expect((await send(DEMO_USER_MOBILE, 'changemobile', token)).msg).toBe('新手机号不能与当前手机号相同');
     expect((await send('13800000002', 'changemobile', token)).msg).toBe('该手机号已注册');
     expect(await sendCode(app, nextMobile(), 'changemobile', token)).toMatch(/^\d{6}$/);

@@ -17,7 +17,7 @@ const HOST = '127.0.0.1:8787';
 beforeAll(async () => {
   server = await makeServer();
   app = server.app;
-  token = tokenFor(app, DEMO_TECHNICIAN_MOBILE);
+  token = await tokenFor(app, DEMO_TECHNICIAN_MOBILE);
   tech = demoTechnician(app);
   stranger = await newUser(app);
 });

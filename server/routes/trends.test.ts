@@ -23,8 +23,8 @@ beforeAll(async () => {
   server = await makeServer();
   app = server.app;
   viewer = await newUser(app);
-  techToken = tokenFor(app, DEMO_TECHNICIAN_MOBILE);
-  otherTechToken = tokenFor(app, seededTechnicianMobile(1));
+  techToken = await tokenFor(app, DEMO_TECHNICIAN_MOBILE);
+  otherTechToken = await tokenFor(app, seededTechnicianMobile(1));
   tech = demoTechnician(app);
 });
 afterAll(() => server.close());

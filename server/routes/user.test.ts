@@ -234,7 +234,7 @@ describe('sessions', () => {
     const captcha = await sendCode(app, next, 'changemobile', token);
     expect((await call(app, '/user/changemobile', { mobile: DEMO_USER_MOBILE, captcha }, token)).msg).toBe('该手机号已注册');
     // The code was asked for by this user; another signed-in user cannot use it.
-    expect((await call(app, '/user/changemobile', { mobile: next, captcha }, tokenFor(app))).msg).toBe('验证码错误或已过期');
+    expect((await call(app, '/user/changemobile', { mobile: next, captcha }, await tokenFor(app))).msg).toBe('验证码错误或已过期');
 
     expect(await call(app, '/user/changemobile', { mobile: next, captcha }, token)).toEqual({ code: 1, msg: '手机号修改成功', data: null });
     expect(await isSignedIn(token)).toBe(false);
@@ -247,7 +247,7 @@ describe('sessions', () => {
 describe('pay password', () => {
   it('sets the first one freely and then asks for the current one', async () => {
     const id = Number(app.db.prepare("INSERT INTO users (mobile, password_hash, invite_code, created_at) VALUES (?, NULL, 'PAYNEW', 0)").run(nextMobile()).lastInsertRowid);
-    const token = app.sessions.createSession(id);
+    const token = await app.sessions.createSession(id);
     const set = (fields: object) => call(app, '/user/setPayPassword', fields, token);
     expect((await call(app, '/user/detail', {}, token)).data.has_pay_password).toBe(0);
 
@@ -281,7 +281,7 @@ describe('the user record', () => {
   ];
 
   it('answers every field of the demo user and nothing secret', async () => {
-    const res = await call(app, '/user/detail', {}, tokenFor(app));
+    const res = await call(app, '/user/detail', {}, await tokenFor(app));
     expect(Object.keys(res.data).sort()).toEqual([...FIELDS].sort());
     expect(res.data).toMatchObject({
       nickname: '乐遇用户', mobile: DEMO_USER_MOBILE, gender: 1, birthday: '1996-08-16', age: 30, height: 178, weight: 70,
@@ -293,7 +293,7 @@ describe('the user record', () => {
   });
 
   it('shows the demo technician as approved and verified', async () => {
-    const res = await call(app, '/user/detail', {}, tokenFor(app, DEMO_TECHNICIAN_MOBILE));
+    const res = await call(app, '/user/detail', {}, await tokenFor(app, DEMO_TECHNICIAN_MOBILE));
     expect(res.data).toMatchObject({ gender: 0, technician_status: 30, auth_status: 30 });
   });
 
@@ -305,7 +305,7 @@ describe('the user record', () => {
     const mobile = nextMobile();
     const id = Number(app.db.prepare('INSERT INTO users (mobile, invite_code, is_vip, vip_level, vip_valid_date, created_at) VALUES (?, ?, ?, ?, ?, 0)')
       .run(mobile, `T${mobile.slice(-5)}`, stored.is_vip, stored.vip_level, stored.vip_valid_date).lastInsertRowid);
-    const res = await call(app, '/user/detail', {}, app.sessions.createSession(id));
+    const res = await call(app, '/user/detail', {}, await app.sessions.createSession(id));
     expect(res.data).toMatchObject({ ...shown, gender: null, age: '', height: '', weight: '', has_pay_password: 0 });
   });
 
@@ -349,7 +349,7 @@ describe('the user record', () => {
     [{ bio: 'a\u0000b' }, '个性签名包含不支持的字符'],
     [{ nickname: { first: 'x' } }, '参数错误：nickname 应为文本'],
   ])('refuses the profile change %j', async (change, msg) => {
-    const token = tokenFor(app);
+    const token = await tokenFor(app);
     const before = userRow(DEMO_USER_MOBILE);
     expect(await call(app, '/user/profile', { nickname: '不应保存', ...change }, token)).toEqual({ code: 0, msg, data: null });
     expect(userRow(DEMO_USER_MOBILE)).toEqual(before);
@@ -357,7 +357,7 @@ describe('the user record', () => {
 
   it('keeps an unknown gender when the record sends it back as null', async () => {
     const id = Number(app.db.prepare("INSERT INTO users (mobile, invite_code, created_at) VALUES (?, 'NOGEND', 0)").run(nextMobile()).lastInsertRowid);
-    const token = app.sessions.createSession(id);
+    const token = await app.sessions.createSession(id);
     const record = (await call(app, '/user/detail', {}, token)).data;
     expect((await call(app, '/user/profile', { ...record, nickname: '无名' }, token)).code).toBe(1);
     expect((await call(app, '/user/detail', {}, token)).data).toMatchObject({ gender: null, nickname: '无名', height: '' });
@@ -372,7 +372,7 @@ describe('the user record', () => {
 
 describe('followed technicians', () => {
   it('lists the followed technicians with their projects, a page at a time', async () => {
-    const token = tokenFor(app);
+    const token = await tokenFor(app);
     const res = await call(app, '/user/UserFollowList', { page: 1, size: 10 }, token);
     expect(res.code).toBe(1);
     expect(res.data.has_more).toBe(0);
@@ -384,7 +384,7 @@ describe('followed technicians', () => {
 
     const empty = await call(app, '/user/UserFollowList', { page: 2, size: 10 }, token);
     expect(empty.data).toEqual({ data: [], has_more: 0 });
-    const none = await call(app, '/user/UserFollowList', { page: 1, size: 10 }, tokenFor(app, DEMO_TECHNICIAN_MOBILE));
+    const none = await call(app, '/user/UserFollowList', { page: 1, size: 10 }, await tokenFor(app, DEMO_TECHNICIAN_MOBILE));
     expect(none.data).toEqual({ data: [], has_more: 0 });
   });
 
@@ -397,7 +397,7 @@ describe('followed technicians', () => {
     const follow = db.prepare('INSERT INTO follows (user_id, technician_id, created_at) VALUES (?, ?, ?)');
     follow.run(userId, demoTech, 100);
     follow.run(userId, other, 200);
-    const token = app.sessions.createSession(userId);
+    const token = await app.sessions.createSession(userId);
 
     const first = await call(app, '/user/UserFollowList', { page: 1, size: 1 }, token);
     expect(first.data.has_more).toBe(1);

@@ -50,7 +50,7 @@ const withdraw = (u: TestUser, money: unknown, extra: object = {}) =>
 
 describe('wallet summary', () => {
   it('answers the recharge account first and the reward second, in yuan', async () => {
-    const token = tokenFor(app);
+    const token = await tokenFor(app);
     const body = await call(app, '/user_wallet/wallet', {}, token);
     expect(body.code).toBe(1);
     expect(body.data.map((e: { amount: string }) => e.amount)).toEqual(['1000.00', '500.00']);
@@ -293,12 +293,12 @@ describe('receiving accounts', () => {
 
 describe('what can be bought', () => {
   it('offers the top-up options in order with their ids', async () => {
-    const res = await call(app, '/recharge_config/getRechargeConfig', {}, tokenFor(app));
+    const res = await call(app, '/recharge_config/getRechargeConfig', {}, await tokenFor(app));
     expect(res.data.slice(0, 6)).toEqual([200, 300, 500, 1000, 1500, 2000].map((y, i) => ({ id: i + 1, money: String(y) })));
   });
 
   it('offers the membership levels with prices and lengths; the lifetime one has none', async () => {
-    const res = await call(app, '/vip/getVip', {}, tokenFor(app));
+    const res = await call(app, '/vip/getVip', {}, await tokenFor(app));
     expect(res.data.map((l: { v_name: string; v_price: string; v_days: number }) => [l.v_name, l.v_price, l.v_days])).toEqual([
       ['周卡会员', '30.00', 7], ['月卡会员', '98.00', 30], ['季卡会员', '268.00', 90], ['永久会员', '998.00', 0],
     ]);

@@ -4,8 +4,8 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { DB } from '../db/database.ts';
-import type { SessionUser, UserRow } from '../db/types.ts';
+import type { SessionUser } from '../db/types.ts';
+import type { Repositories } from '../repositories/index.ts';
 import { ApiError } from './envelope.ts';
 import { nowSeconds } from './time.ts';
 
@@ -18,52 +18,43 @@ function hashToken(token: string): string {
 }
 
 export interface SessionStore {
-  createSession(userId: number): string;
-  resolve(token: string | undefined | null): SessionUser | null;
-  endSession(token: string): void;
-  endAllSessions(userId: number): void;
-  pruneExpired(): number;
+  createSession(userId: number): Promise<string>;
+  resolve(token: string | undefined | null): Promise<SessionUser | null>;
+  endSession(token: string): Promise<void>;
+  endAllSessions(userId: number): Promise<void>;
+  pruneExpired(): Promise<number>;
 }
 
-export function createSessionStore(db: DB): SessionStore {
-  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const pruneUser = db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?');
-  const lookup = db.prepare(
-    'SELECT u.*, s.expires_at AS session_expires_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
-  );
-  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-  const removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
-  const pruneAll = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-
+export function createSessionStore(accounts: Repositories['accounts']): SessionStore {
   return {
-    createSession(userId) {
+    async createSession(userId) {
       const token = randomBytes(32).toString('hex');
       const now = nowSeconds();
-      pruneUser.run(userId, now);
-      insert.run(hashToken(token), userId, now, now + SESSION_LIFETIME_SECONDS);
+      await accounts.removeSessionsOf(userId, now);
+      await accounts.addSession(hashToken(token), userId, now, now + SESSION_LIFETIME_SECONDS);
       return token;
     },
-    resolve(token) {
+    async resolve(token) {
       if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return null;
       const hash = hashToken(token);
-      const row = lookup.get(hash) as (UserRow & { session_expires_at: number }) | undefined;
+      const row = await accounts.sessionUser(hash);
       if (!row) return null;
       if (row.session_expires_at <= nowSeconds()) {
-        remove.run(hash);
+        await accounts.removeSession(hash);
         return null;
       }
       // The hashes never travel with the request: a handler cannot leak what it does not hold.
       const { session_expires_at: _expires, password_hash: _p, pay_password_hash: _pp, ...user } = row;
-      return user;
+      return user as SessionUser;
     },
-    endSession(token) {
-      if (TOKEN_PATTERN.test(token)) remove.run(hashToken(token));
+    async endSession(token) {
+      if (TOKEN_PATTERN.test(token)) await accounts.removeSession(hashToken(token));
     },
-    endAllSessions(userId) {
-      removeUser.run(userId);
+    async endAllSessions(userId) {
+      await accounts.removeSessionsOf(userId);
     },
     pruneExpired() {
-      return pruneAll.run(nowSeconds()).changes;
+      return accounts.removeSessionsEndedBy(nowSeconds());
     },
   };
 }
@@ -74,15 +65,26 @@ export function requestToken(request: FastifyRequest): string | null {
   return typeof raw === 'string' && raw !== '' ? raw : null;
 }
 
-const resolved = new WeakMap<FastifyRequest, SessionUser | null>();
+const resolved = new WeakSet<FastifyRequest>();
 
-/** The signed-in user of the request, or null for a guest (looked up once per request). */
+/**
+ * Looks up the session of the request once, before its handler (the auth
+ * hook does this for every /api route), so the two readers below stay
+ * plain functions.
+ */
+export async function resolveSession(request: FastifyRequest): Promise<SessionUser | null> {
+  if (!resolved.has(request)) {
+    const token = requestToken(request);
+    request.user = token === null ? null : await request.server.sessions.resolve(token);
+    resolved.add(request);
+  }
+  return request.user;
+}
+
+/** The signed-in user of the request, or null for a guest. */
 export function optionalUser(request: FastifyRequest): SessionUser | null {
-  if (resolved.has(request)) return resolved.get(request) ?? null;
-  const user = request.server.sessions.resolve(requestToken(request));
-  resolved.set(request, user);
-  request.user = user;
-  return user;
+  if (!resolved.has(request)) throw new Error('会话尚未读取：路由须在 /api 下（resolveSession）');
+  return request.user;
 }
 
 /** The signed-in user, or the failure "请先登录" (code 401) for a guest or a stale token. */
