@@ -31,3 +31,9 @@ export function createRepositories(database: Database) {
 }
 
 export type Repositories = ReturnType<typeof createRepositories>;
+
+/** What a service needs to reach the data: the database (for transactions) and the repositories. The app and a seeder's context both are one. */
+export interface Data {
+  database: Database;
+  repos: Repositories;
+}
