@@ -47,6 +47,8 @@ export interface BuildServerOptions {
   dbFile: string;
   /** A postgres:// URL: the service runs on that PostgreSQL database instead of the SQLite file. */
   databaseUrl?: string | null;
+  /** Connections of the PostgreSQL pool (default 10). */
+  poolSize?: number;
   /** Folder for uploads/ (and usually the database). */
   dataDir: string;
   /** The built client (dist/); served when given and present. */
@@ -112,7 +114,7 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
 
   const seedDemo = opts.seedDemo ?? cfg.seedDemo;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
-  const database = await openDatabase(opts.databaseUrl ?? opts.dbFile, { busyWaitMs: opts.busyWaitMs });
+  const database = await openDatabase(opts.databaseUrl ?? opts.dbFile, { busyWaitMs: opts.busyWaitMs, poolSize: opts.poolSize });
   const repos = createRepositories(database);
   // Code not yet moved into the repositories still reaches SQLite directly.
   const db = database.sqlite as NonNullable<typeof database.sqlite>;

@@ -27,9 +27,6 @@ function clientDir(cfg: AppConfig): string | undefined {
 async function main(): Promise<void> {
   // Every setting is read and judged here, before anything opens.
   const cfg = config();
-  if (cfg.databaseUrl) {
-    throw new Error('配置错误：DATABASE_URL 已设置，但此版本只支持内置的 SQLite 数据库（去掉 DATABASE_URL 即使用 DATA_DIR 中的 app.db）');
-  }
 
   let app: FastifyInstance | null = null;
   let stopping = false;
@@ -84,6 +81,7 @@ async function main(): Promise<void> {
 
   app = await buildServer({
     dbFile: path.join(cfg.dataDir, 'app.db'),
+    databaseUrl: cfg.databaseUrl,
     dataDir: cfg.dataDir,
     staticDir: clientDir(cfg),
     production: cfg.production,

@@ -222,11 +222,19 @@ function openSqlite(file: string, opts: OpenOptions): Database {
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
-function openPostgres(url: string, opts: OpenOptions): Database {
+async function openPostgres(url: string, opts: OpenOptions): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10 });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => {});
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await db.executeQuery(CompiledQuery.raw('select 1'));
+  } catch (err) {
+    await db.destroy();
+    // The server's words only: the URL (and the password in it) is never echoed.
+    const reason = typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : String((err as Error).message ?? err);
+    throw new Error(`配置错误：无法连接 DATABASE_URL 指向的 PostgreSQL 数据库（${reason}）`);
+  }
 
   return {
     engine: 'postgres',
