@@ -5,6 +5,9 @@
 // Each journey file gets a dev server of its own on a free port with an empty
 // data folder (so files never share a balance or an order), seeded with the
 // demo accounts. `page.goto('/pages/home/home')` goes to that server.
+// With E2E_POSTGRES_URL (a PostgreSQL server where the user may create
+// databases) each server runs on a new PostgreSQL database of its own instead
+// of the SQLite file, dropped when the server stops.
 
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -13,6 +16,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 
 export { expect };
 
@@ -35,6 +39,31 @@ const logLines = 300;
 interface RunningServer extends DevServer {
   child: ChildProcess;
   log: string[];
+  /** The PostgreSQL database of this server, dropped at its stop. */
+  database: string | null;
+}
+
+const postgresAdminUrl = process.env.E2E_POSTGRES_URL || null;
+let databasesMade = 0;
+
+async function onPostgres(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresAdminUrl ?? undefined });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new PostgreSQL database for one server: its name and URL. */
+async function makeDatabase(): Promise<{ name: string; url: string }> {
+  const name = `leyu_e2e_${process.pid}_${databasesMade++}`;
+  await onPostgres(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  await onPostgres(`CREATE DATABASE ${name}`);
+  const url = new URL(postgresAdminUrl as string);
+  url.pathname = `/${name}`;
+  return { name, url: url.toString() };
 }
 
 function freePort(): Promise<number> {
@@ -78,6 +107,7 @@ async function startServer(): Promise<RunningServer> {
   // The probe port can be taken between probe and listen; a second port fixes that.
   for (let attempt = 1; ; attempt++) {
     const port = await freePort();
+    const database = postgresAdminUrl ? await makeDatabase() : null;
     const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
       cwd: projectRoot,
       env: {
@@ -85,6 +115,7 @@ async function startServer(): Promise<RunningServer> {
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
+        ...(database ? { DATABASE_URL: database.url } : {}),
         NODE_ENV: 'development',
         TZ: 'Asia/Shanghai',
         // Hashing the demo passwords at full cost would slow every file's start.
@@ -92,7 +123,7 @@ async function startServer(): Promise<RunningServer> {
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const server: RunningServer = { baseURL: `http://127.0.0.1:${port}`, port, dataDir, child, log: [] };
+    const server: RunningServer = { baseURL: `http://127.0.0.1:${port}`, port, dataDir, child, log: [], database: database?.name ?? null };
     child.stdout?.on('data', (chunk: Buffer) => keepTail(server.log, chunk));
     child.stderr?.on('data', (chunk: Buffer) => keepTail(server.log, chunk));
     try {
@@ -120,6 +151,7 @@ async function stopServer(server: RunningServer, { keepData = false } = {}): Pro
       child.kill('SIGTERM');
     });
   }
+  if (server.database) await onPostgres(`DROP DATABASE IF EXISTS ${server.database} WITH (FORCE)`);
   if (!keepData) await rm(server.dataDir, { recursive: true, force: true, maxRetries: 3 });
 }
 
