@@ -14,7 +14,7 @@ if (!server) {
   process.exit(0);
 }
 
-let code = 1;
+let code;
 const stopOnSignal = () => {
   void server.stop().finally(() => process.exit(130));
 };
