@@ -39,42 +39,40 @@ export function forPostgres(script: string): string {
     .replace(/json_type\((\w+)\)/g, 'jsonb_typeof(($1)::jsonb)');
 }
 
+/** The advisory lock that start-ups take on PostgreSQL while they migrate and seed. */
+export const SCHEMA_LOCK_KEY = 4_201_2026;
+
 export async function migrate(database: Database, migrations: readonly Migration[]): Promise<number[]> {
   migrations.forEach((m, i) => {
     if (m.version !== i + 1) throw new Error(`迁移编号错误：第 ${i + 1} 个迁移 "${m.name}" 的编号是 ${m.version}`);
   });
-  const { db } = database;
-  await database.runScript(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  )`);
-
-  const applied = new Map<number, string>(
-    (await db.selectFrom('schema_migrations').select(['version', 'name']).execute()).map((r) => [r.version, r.name]),
-  );
-  for (const [version, name] of applied) {
-    const known = migrations[version - 1];
-    // Two branches that both took the same number would otherwise leave one
-    // migration silently unapplied.
-    if (!known) throw new Error(`数据库包含未知的迁移 ${version} "${name}"：程序版本比数据库旧，请更新程序或删除数据目录`);
-    if (known.name !== name) throw new Error(`迁移 ${version} 的名称不一致（数据库 "${name}"，程序 "${known.name}"）`);
-  }
-
-  const done: number[] = [];
-  for (const m of migrations) {
-    if (applied.has(m.version)) continue;
-    await database.transaction(async (trx) => {
-      // Two processes starting together on one PostgreSQL database: the
-      // second waits here and then finds the migration applied.
-      if (database.engine === 'postgres') await sql`LOCK TABLE schema_migrations IN EXCLUSIVE MODE`.execute(trx);
-      const again = await trx.selectFrom('schema_migrations').select('version').where('version', '=', m.version).executeTakeFirst();
-      if (again) return;
+  // Two processes starting together on one PostgreSQL database: the second
+  // waits for the first's lock, then finds every migration applied.
+  return database.transaction(async (trx) => {
+    if (database.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK_KEY})`.execute(trx);
+    await database.runScript(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at INTEGER NOT NULL
+    )`);
+    const applied = new Map<number, string>(
+      (await trx.selectFrom('schema_migrations').select(['version', 'name']).execute()).map((r) => [r.version, r.name]),
+    );
+    for (const [version, name] of applied) {
+      const known = migrations[version - 1];
+      // Two branches that both took the same number would otherwise leave one
+      // migration silently unapplied.
+      if (!known) throw new Error(`数据库包含未知的迁移 ${version} "${name}"：程序版本比数据库旧，请更新程序或删除数据目录`);
+      if (known.name !== name) throw new Error(`迁移 ${version} 的名称不一致（数据库 "${name}"，程序 "${known.name}"）`);
+    }
+    const done: number[] = [];
+    for (const m of migrations) {
+      if (applied.has(m.version)) continue;
       if (typeof m.up === 'string') await database.runScript(database.engine === 'postgres' ? forPostgres(m.up) : m.up);
       else await m.up(database);
       await trx.insertInto('schema_migrations').values({ version: m.version, name: m.name, applied_at: nowSeconds() }).execute();
       done.push(m.version);
-    });
-  }
-  return done;
+    }
+    return done;
+  });
 }
