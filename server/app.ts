@@ -98,6 +98,16 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { image: 10 * 1024 * 1024, vi
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 
+/** Writes each distinct SQL text once, with the parameters of its first run, as a JSON line (the bench explains them). */
+function distinctStatementsTo(file: string): (sql: string, parameters: readonly unknown[]) => void {
+  const seen = new Set<string>();
+  return (sql, parameters) => {
+    if (seen.has(sql)) return;
+    seen.add(sql);
+    fs.appendFileSync(file, JSON.stringify({ sql, parameters }) + '\n');
+  };
+}
+
 export async function buildServer(opts: BuildServerOptions): Promise<FastifyInstance> {
   const cfg = config();
   const production = opts.production ?? process.env.NODE_ENV === 'production';
@@ -114,7 +124,11 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
 
   const seedDemo = opts.seedDemo ?? cfg.seedDemo;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
-  const database = await openDatabase(opts.databaseUrl ?? opts.dbFile, { busyWaitMs: opts.busyWaitMs, poolSize: opts.poolSize });
+  const database = await openDatabase(opts.databaseUrl ?? opts.dbFile, {
+    busyWaitMs: opts.busyWaitMs,
+    poolSize: opts.poolSize ?? cfg.databasePoolSize,
+    onQuery: cfg.sqlTraceFile ? distinctStatementsTo(cfg.sqlTraceFile) : undefined,
+  });
   const repos = createRepositories(database);
   // Code not yet moved into the repositories still reaches SQLite directly.
   const db = database.sqlite as NonNullable<typeof database.sqlite>;

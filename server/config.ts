@@ -42,6 +42,10 @@ export interface AppConfig {
   staticDir: string | null;
   /** PostgreSQL connection string; null: the SQLite file in dataDir. */
   databaseUrl: string | null;
+  /** Connections of the PostgreSQL pool per process. */
+  databasePoolSize: number;
+  /** Where each distinct SQL text the process runs is written once (bench query plans); null for none. */
+  sqlTraceFile: string | null;
   /** How long a stop waits for requests in flight before cutting them off (ms). */
   shutdownTimeoutMs: number;
 }
@@ -179,6 +183,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     mapTileOrigin: tileOrigin(env.VITE_MAP_TILE_URL),
     staticDir: checkStaticDir(env.STATIC_DIR),
     databaseUrl: checkDatabaseUrl(env.DATABASE_URL),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 500),
+    sqlTraceFile: env.SQL_TRACE_FILE?.trim() ? path.resolve(env.SQL_TRACE_FILE.trim()) : null,
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT', 10, 1, 600) * 1000,
   };
 }

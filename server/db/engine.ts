@@ -25,7 +25,7 @@ import path from 'node:path';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver, type LogEvent, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Tables } from './tables.ts';
 
@@ -59,6 +59,16 @@ export interface OpenOptions {
   busyWaitMs?: number;
   /** Connections of the PostgreSQL pool. */
   poolSize?: number;
+  /** Told each query the builder runs (its SQL text and parameters). */
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void;
+}
+
+function queryLog(opts: OpenOptions) {
+  const { onQuery } = opts;
+  if (!onQuery) return undefined;
+  return (event: LogEvent) => {
+    if (event.level === 'query') onQuery(event.query.sql, event.query.parameters);
+  };
 }
 
 /** How long a request may wait for the database in all (ms). */
@@ -169,7 +179,7 @@ function openSqlite(file: string, opts: OpenOptions): Database {
   raw.pragma('synchronous = NORMAL');
   raw.pragma('busy_timeout = 0');
   raw.pragma('foreign_keys = ON');
-  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: cachingHandle(raw) }) });
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: cachingHandle(raw) }), log: queryLog(opts) });
   const busyWaitMs = opts.busyWaitMs ?? DEFAULT_BUSY_WAIT_MS;
 
   return {
@@ -226,7 +236,7 @@ async function openPostgres(url: string, opts: OpenOptions): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10 });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => {});
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log: queryLog(opts) });
   try {
     await db.executeQuery(CompiledQuery.raw('select 1'));
   } catch (err) {
