@@ -7,9 +7,10 @@
 
 import fs from 'node:fs';
 // Only types come from seed.ts: it imports this module's seeder.
-import type { SeedContext, Seeder } from './seed.ts';
+import type { Seeder } from './seed.ts';
 import { seededTechnicianMobile, SEEDED_TECHNICIAN_COUNT } from './seedDiscovery.ts';
 import { PHOTO_POOL, squarePhotoPicture } from './drawnPictures.ts';
+import { CONTENT } from './states.ts';
 
 /** Every seeded picture and clip of this seeder starts with this name. */
 export const FEED_FILE_PREFIX = 'seed-feed-';
@@ -31,14 +32,11 @@ const TEXTS = [
 
 const PICTURE_POOL = 16;
 
-function technicianIdOf(ctx: SeedContext, mobile: string): number | undefined {
-  return ctx.db.prepare('SELECT t.id FROM technicians t JOIN users u ON u.id = t.user_id WHERE u.mobile = ?').pluck().get(mobile) as number | undefined;
-}
-
-const seedFeed: Seeder = (ctx) => {
+const seedFeed: Seeder = async (ctx) => {
   if (!ctx.demo) return;
-  if (ctx.db.prepare('SELECT 1 FROM trends WHERE images LIKE ? LIMIT 1').get(`%${FEED_FILE_PREFIX}%`)) return;
-  if (technicianIdOf(ctx, seededTechnicianMobile(1)) === undefined) return;
+  const trends = ctx.repos.trends;
+  if (await trends.anyTrendWithMedia(FEED_FILE_PREFIX)) return;
+  if (await trends.technicianIdByMobile(seededTechnicianMobile(1)) === undefined) return;
 
   const pictures = PHOTO_POOL.slice(0, PICTURE_POOL).map((entry, i) => {
     const picture = squarePhotoPicture(entry);
@@ -46,10 +44,9 @@ const seedFeed: Seeder = (ctx) => {
   });
   const clip = ctx.writeUpload(`${FEED_FILE_PREFIX}clip.webm`, fs.readFileSync(new URL('./data/trend-clip.webm', import.meta.url)));
 
-  const add = ctx.db.prepare('INSERT INTO trends (technician_id, content, images, status, like_count, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   let k = 0;
   for (let n = 1; n <= SEEDED_TECHNICIAN_COUNT; n++) {
-    const id = technicianIdOf(ctx, seededTechnicianMobile(n));
+    const id = await trends.technicianIdByMobile(seededTechnicianMobile(n));
     if (id === undefined) continue;
     const posts = 1 + (n % 2);
     for (let p = 0; p < posts; p++) {
@@ -58,10 +55,15 @@ const seedFeed: Seeder = (ctx) => {
       const count = video ? 1 : 1 + ((n * 3 + p) % 6);
       const media = video ? [clip] : Array.from({ length: count }, (_, j) => pictures[(n + p * 5 + j) % PICTURE_POOL]);
       // A few posts wait for review: their authors see them with the tag.
-      const status = k % 11 === 5 ? 10 : 20;
-      const likes = (n * 7 + p * 13) % 40;
-      const at = ctx.now - (k * 2 + 1) * 1800;
-      add.run(id, TEXTS[k % TEXTS.length], JSON.stringify(media), status, likes, at);
+      const status = k % 11 === 5 ? CONTENT.reviewing : CONTENT.shown;
+      await trends.addTrend({
+        technician_id: id,
+        content: TEXTS[k % TEXTS.length],
+        images: JSON.stringify(media),
+        status,
+        like_count: (n * 7 + p * 13) % 40,
+        created_at: ctx.now - (k * 2 + 1) * 1800,
+      });
     }
   }
 };

@@ -1,9 +1,234 @@
 // Trends with their likes and reports.
 
+import { sql } from 'kysely';
 import type { Database } from '../db/engine.ts';
+import type { NewRow, Row } from '../db/tables.ts';
+import { CONTENT, REVIEW } from '../db/states.ts';
+
+/** The orders of the feed. */
+export type FeedOrder = 'latest' | 'nearby' | 'hottest' | 'followed';
+
+export interface FeedQuery {
+  /** The caller (their likes, their follows), or null for a guest. */
+  viewerId: number | null;
+  /** The caller's own technician record: its posts show whatever their state. */
+  ownTechnicianId: number | null;
+  /** Where the caller is; without it no post has a distance. */
+  from: { lat: number; lng: number } | null;
+  limit: number;
+  offset: number;
+}
+
+/** A post as the lists show it: the post, its author and, with a position, its distance in km. */
+export interface FeedRow {
+  id: number;
+  technician_id: number;
+  content: string;
+  images: string;
+  status: number;
+  like_count: number;
+  created_at: number;
+  distance: number | null;
+  liked: boolean;
+  t_nick_name: string;
+  t_avatar: string;
+  t_sex: number;
+  t_age: number;
+}
+
+// Kilometres, as services/geo.ts has it.
+const EARTH_RADIUS_KM = 6371.0088;
+
+/**
+ * Great-circle distance in km from a post (its own position, else its
+ * author's) to `from`: the haversine of services/geo.ts in SQL that both
+ * engines evaluate, so a page can be ordered by it. No position gives NULL.
+ * The root is held to 1, where rounding may push it past and asin fails.
+ */
+function postDistance(from: { lat: number; lng: number }) {
+  const lat = sql<number | null>`COALESCE(p.lat, t.lat)`;
+  const lng = sql<number | null>`COALESCE(p.lng, t.lng)`;
+  const root = sql<number>`sqrt(power(sin(radians(${from.lat} - ${lat}) / 2), 2)
+    + cos(radians(${lat})) * cos(radians(${from.lat})) * power(sin(radians(${from.lng} - ${lng}) / 2), 2))`;
+  return sql<number | null>`(${sql.lit(2 * EARTH_RADIUS_KM)} * asin(CASE WHEN ${root} > 1 THEN 1 ELSE ${root} END))`;
+}
 
 export function trendsRepository(database: Database) {
   const db = database.executor;
+
+  /** The posts among `ids` the user likes. */
+  async function likedAmong(userId: number, ids: number[]): Promise<Set<number>> {
+    if (ids.length === 0) return new Set();
+    const rows = await db().selectFrom('trend_likes').select('trend_id').where('user_id', '=', userId).where('trend_id', 'in', ids).execute();
+    return new Set(rows.map((r) => r.trend_id));
+  }
+
+  /** One page of posts the caller may see (of one author, or of the followed ones), in the order asked. */
+  async function feedPage(order: FeedOrder, q: FeedQuery, authorId: number | null): Promise<FeedRow[]> {
+    const distance = q.from ? postDistance(q.from) : sql<number | null>`NULL`;
+    let query = db()
+      .selectFrom('trends as p')
+      .innerJoin('technicians as t', 't.id', 'p.technician_id')
+      .select([
+        'p.id', 'p.technician_id', 'p.content', 'p.images', 'p.status', 'p.like_count', 'p.created_at',
+        distance.as('distance'),
+        't.nick_name as t_nick_name', 't.avatar as t_avatar', 't.sex as t_sex', 't.age as t_age',
+      ])
+      // Who may see a post: shown ones for everybody, the rest for their author.
+      .where((eb) => {
+        const shown = eb('p.status', '=', CONTENT.shown);
+        return q.ownTechnicianId === null ? shown : eb.or([shown, eb('p.technician_id', '=', q.ownTechnicianId)]);
+      });
+    if (authorId !== null) query = query.where('p.technician_id', '=', authorId);
+    if (order === 'followed') {
+      // ---- follows (for the followed feed) ----
+      query = query.where('p.technician_id', 'in', (eb) => eb.selectFrom('follows').select('technician_id').where('user_id', '=', q.viewerId ?? -1));
+    }
+    if (order === 'nearby' && q.from) {
+      // Posts without any position come after those with one, on both engines.
+      query = query.orderBy(sql`CASE WHEN ${distance} IS NULL THEN 1 ELSE 0 END`).orderBy(distance);
+    } else if (order === 'hottest') {
+      query = query.orderBy('p.like_count', 'desc');
+    }
+    const rows = await query.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(q.limit).offset(q.offset).execute();
+    const liked = q.viewerId === null ? new Set<number>() : await likedAmong(q.viewerId, rows.map((r) => r.id));
+    return rows.map((r) => ({ ...r, distance: r.distance === null ? null : Number(r.distance), liked: liked.has(r.id) }));
+  }
+
   return {
+    // ---- trends ----
+    feedPage: (order: FeedOrder, q: FeedQuery) => feedPage(order, q, null),
+    /** One author's posts, in the latest-first order. */
+    authorPage: (authorId: number, q: FeedQuery) => feedPage('latest', q, authorId),
+
+    async addTrend(values: NewRow<'trends'>): Promise<number> {
+      const row = await db().insertInto('trends').values(values).returning('id').executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async trendById(id: number): Promise<Pick<Row<'trends'>, 'id' | 'technician_id' | 'status'> | undefined> {
+      return db().selectFrom('trends').select(['id', 'technician_id', 'status']).where('id', '=', id).executeTakeFirst();
+    },
+    async likeCountOf(id: number): Promise<number | undefined> {
+      const row = await db().selectFrom('trends').select('like_count').where('id', '=', id).executeTakeFirst();
+      return row?.like_count;
+    },
+    /** Deletes a post of its author; false when there is no such post of theirs. */
+    async removeTrendOf(id: number, technicianId: number): Promise<boolean> {
+      const result = await db().deleteFrom('trends').where('id', '=', id).where('technician_id', '=', technicianId).executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
+    /** Whether some post carries a media file whose name contains `fragment`. */
+    async anyTrendWithMedia(fragment: string): Promise<boolean> {
+      const row = await db().selectFrom('trends').select('id').where('images', 'like', `%${fragment}%`).limit(1).executeTakeFirst();
+      return row !== undefined;
+    },
+
+    // ---- trend_likes ----
+    /** Removes a like; true when there was one. */
+    async removeLike(trendId: number, userId: number): Promise<boolean> {
+      const result = await db().deleteFrom('trend_likes').where('trend_id', '=', trendId).where('user_id', '=', userId).executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
+    /** Adds a like; false when the user already likes the post. */
+    async addLike(trendId: number, userId: number, now: number): Promise<boolean> {
+      const result = await db().insertInto('trend_likes').values({ trend_id: trendId, user_id: userId, created_at: now })
+        .onConflict((oc) => oc.columns(['trend_id', 'user_id']).doNothing()).executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+    },
+    /** Moves a post's like count by one like (never below zero). */
+    async countLike(trendId: number, change: 1 | -1): Promise<void> {
+      let query = db().updateTable('trends').set({ like_count: sql`like_count + ${change}` }).where('id', '=', trendId);
+      if (change < 0) query = query.where('like_count', '>', 0);
+      await query.execute();
+    },
+
+    // ---- trend_reports ----
+    /** One report per user and post: a second one replaces the first. */
+    async fileReport(values: NewRow<'trend_reports'>): Promise<void> {
+      await db().insertInto('trend_reports').values(values)
+        .onConflict((oc) => oc.columns(['trend_id', 'user_id']).doUpdateSet((eb) => ({
+          reason: eb.ref('excluded.reason'),
+          other_msg: eb.ref('excluded.other_msg'),
+          created_at: eb.ref('excluded.created_at'),
+        })))
+        .execute();
+    },
+
+    // ---- trends and album (for the content review) ----
+    async contentById(table: 'trends' | 'album', id: number): Promise<{ id: number; status: number } | undefined> {
+      return db().selectFrom(table).select(['id', 'status']).where('id', '=', id).executeTakeFirst();
+    },
+    /** The latest item under review of the technician with this mobile. */
+    async latestReviewingContentOf(table: 'trends' | 'album', mobile: string): Promise<{ id: number; status: number } | undefined> {
+      return db()
+        .selectFrom(table)
+        .select(['id', 'status'])
+        .where('technician_id', 'in', (eb) => eb.selectFrom('technicians as t').innerJoin('users as u', 'u.id', 't.user_id').select('t.id').where('u.mobile', '=', mobile))
+        .where('status', '=', CONTENT.reviewing)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+    },
+    /** Decides an item still under review; false when it no longer is. */
+    async decideContent(table: 'trends' | 'album', id: number, status: number): Promise<boolean> {
+      const result = await db().updateTable(table).set({ status }).where('id', '=', id).where('status', '=', CONTENT.reviewing).executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    // ---- album (for the technicians' albums) ----
+    async albumPage(q: { technicianId: number; kind: string; own: boolean; limit: number; offset: number }): Promise<Pick<Row<'album'>, 'id' | 'url' | 'status'>[]> {
+      let query = db().selectFrom('album').select(['id', 'url', 'status']).where('technician_id', '=', q.technicianId).where('kind', '=', q.kind);
+      if (!q.own) query = query.where('status', '=', CONTENT.shown);
+      return query.orderBy('id', 'desc').limit(q.limit).offset(q.offset).execute();
+    },
+    async inAlbum(technicianId: number, url: string): Promise<boolean> {
+      const row = await db().selectFrom('album').select('id').where('technician_id', '=', technicianId).where('url', '=', url).limit(1).executeTakeFirst();
+      return row !== undefined;
+    },
+    async addAlbumItem(values: NewRow<'album'>): Promise<void> {
+      await db().insertInto('album').values(values).execute();
+    },
+    async removeAlbumItemOf(id: number, technicianId: number): Promise<boolean> {
+      const result = await db().deleteFrom('album').where('id', '=', id).where('technician_id', '=', technicianId).executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
+
+    // ---- technicians (for the authors of posts and albums) ----
+    /** A user's own technician record, approved or not. */
+    async technicianOfUser(userId: number): Promise<Row<'technicians'> | undefined> {
+      return db().selectFrom('technicians').selectAll().where('user_id', '=', userId).executeTakeFirst();
+    },
+    /** The id of an approved technician, or undefined. */
+    async approvedTechnicianId(id: number): Promise<number | undefined> {
+      const row = await db()
+        .selectFrom('technicians as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .select('t.id')
+        .where('t.id', '=', id)
+        .where('u.technician_status', '=', REVIEW.approved)
+        .executeTakeFirst();
+      return row?.id;
+    },
+    async technicianIdByMobile(mobile: string): Promise<number | undefined> {
+      const row = await db()
+        .selectFrom('technicians as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .select('t.id')
+        .where('u.mobile', '=', mobile)
+        .executeTakeFirst();
+      return row?.id;
+    },
+
+    // ---- uploads (for the media of posts and albums) ----
+    /** The kind ("image", "video") of a stored upload, or undefined. */
+    async uploadKind(name: string): Promise<string | undefined> {
+      const row = await db().selectFrom('uploads').select('kind').where('name', '=', name).executeTakeFirst();
+      return row?.kind;
+    },
+    /** The kind of an upload of this user, or undefined. */
+    async ownUploadKind(name: string, userId: number): Promise<string | undefined> {
+      const row = await db().selectFrom('uploads').select('kind').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst();
+      return row?.kind;
+    },
   };
 }
