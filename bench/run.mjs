@@ -14,6 +14,9 @@
 //                         bench never replaces a build someone else is using
 //        --list-cpu-slowdown=N  run the list- and feed-scroll figures with DevTools' CPU
 //                         slowdown N (1 to 8; unthrottled by default)
+//        --scale          the data-layer figures also at national scale (60,000
+//                         technicians, 30,000 posts), on SQLite and PostgreSQL
+// The data-layer figures alone: node bench/queryLoad.mjs [--scale] [--engine=sqlite|postgres]
 // The server-load figures alone: node bench/serverLoad.mjs [flood] [flood-lifted] [pay]
 
 import { spawn } from 'node:child_process';
@@ -28,10 +31,12 @@ import { feedScrollFigure } from './feedScroll.mjs';
 import { accessibilityFigures, colourLiteralFigure } from './accessibility.mjs';
 import { runLighthouse } from './lighthouse.mjs';
 import { serverLoadFigures } from './serverLoad.mjs';
+import { queryLoadFigures } from './queryLoad.mjs';
 
 const args = new Set(process.argv.slice(2));
 const withLighthouse = !args.has('--no-lighthouse');
 const withBuild = !args.has('--no-build');
+const atScale = args.has('--scale');
 const runsArg = process.argv.slice(2).find((a) => a.startsWith('--runs='));
 const lighthouseRuns = runsArg ? Number(runsArg.slice('--runs='.length)) : 1;
 if (!Number.isInteger(lighthouseRuns) || lighthouseRuns < 1 || lighthouseRuns > 9) {
@@ -321,9 +326,7 @@ const lighthouseOn = (pagePath) => ({ baseURL, chromium }) =>
 // Each entry is { name, browser?, run: async ({ baseURL, chromium, budgets, emit, log }) },
 // runs after Lighthouse in order, inside the machine lock, and emits its own
 // lines (a budget key in budgets.json makes a line judged). Entries marked
-// `browser` drive Chromium and are left out by --no-lighthouse. Planned, not built:
-//   - server-throughput: requests per second of the discovery reads on the
-//     dev server, with a fixed number of concurrent connections.
+// `browser` drive Chromium and are left out by --no-lighthouse.
 const laterFigures = [
   { name: 'Lighthouse of the technician tab', browser: true, run: lighthouseOn('/pages/intelligent/intelligent') },
   { name: 'Lighthouse of the technician search', browser: true, run: lighthouseOn('/pages/intelligent/intelligentSearch') },
@@ -336,6 +339,9 @@ const laterFigures = [
   // A sign-in flood and 50 parallel payments on a development server of its own (bench/serverLoad.mjs,
   // also runnable alone). It drives no browser but takes a minute, so it goes with the browser figures.
   { name: 'server-load', browser: true, run: serverLoadFigures },
+  // The technician lists, the feed and a balance payment at 50 connections on SQLite and PostgreSQL, with
+  // every statement explained (bench/queryLoad.mjs, also runnable alone). Servers of its own, no browser.
+  { name: 'query-load', run: (context) => queryLoadFigures(context, { scale: atScale }) },
 ];
 const figuresToRun = laterFigures.filter((f) => withLighthouse || !f.browser);
 
