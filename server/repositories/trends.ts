@@ -220,10 +220,11 @@ export function trendsRepository(database: Database) {
     },
 
     // ---- uploads (for the media of posts and albums) ----
-    /** The kind ("image", "video") of a stored upload, or undefined. */
-    async uploadKind(name: string): Promise<string | undefined> {
-      const row = await db().selectFrom('uploads').select('kind').where('name', '=', name).executeTakeFirst();
-      return row?.kind;
+    /** The kinds of the stored uploads among `names`, by name. */
+    async uploadKinds(names: string[]): Promise<Map<string, string>> {
+      if (names.length === 0) return new Map();
+      const rows = await db().selectFrom('uploads').select(['name', 'kind']).where('name', 'in', names).execute();
+      return new Map(rows.map((r) => [r.name, r.kind]));
     },
     /** The kind of an upload of this user, or undefined. */
     async ownUploadKind(name: string, userId: number): Promise<string | undefined> {

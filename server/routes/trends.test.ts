@@ -7,6 +7,7 @@ import { call } from '../accountTesting.ts';
 import { demoTechnician, newUser, type TestUser } from '../bookingTesting.ts';
 import { DEMO_TECHNICIAN_MOBILE } from '../db/seed.ts';
 import { seededTechnicianMobile } from '../db/seedDiscovery.ts';
+import { CONTENT } from '../db/states.ts';
 import { minimalMp4 } from '../services/media.ts';
 import { positionOf, showTime } from './trends.ts';
 
@@ -15,7 +16,7 @@ let app: FastifyInstance;
 let viewer: TestUser;
 let techToken: string;
 let otherTechToken: string;
-let tech: ReturnType<typeof demoTechnician>;
+let tech: Awaited<ReturnType<typeof demoTechnician>>;
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
@@ -25,7 +26,7 @@ beforeAll(async () => {
   viewer = await newUser(app);
   techToken = await tokenFor(app, DEMO_TECHNICIAN_MOBILE);
   otherTechToken = await tokenFor(app, seededTechnicianMobile(1));
-  tech = demoTechnician(app);
+  tech = await demoTechnician(app);
 });
 afterAll(() => server.close());
 
@@ -42,7 +43,7 @@ async function publish(fields: object, token = techToken) {
 }
 
 /** Marks a post approved, as review would. */
-const approve = (id: number) => app.db.prepare('UPDATE trends SET status = 20 WHERE id = ?').run(id);
+const approve = (id: number) => app.database.db.updateTable('trends').set({ status: CONTENT.shown }).where('id', '=', id).execute();
 
 describe('the feed', () => {
   it('answers posts with their author, media and a like state in pages', async () => {
@@ -163,7 +164,7 @@ describe('publishing and review', () => {
     for (const url of ['/technician/addTechnicianCircleFollow', '/technician/addTechnicianCircleNoFollow']) {
       expect(await call(app, url, { id, type: '其他', other_msg: 'x' }, viewer.token)).toMatchObject({ code: 0, msg: '动态不存在' });
     }
-    approve(id);
+    await approve(id);
     expect(await seen(viewer.token)).toBe(true);
   });
 
@@ -196,7 +197,7 @@ describe('publishing and review', () => {
 describe('deleting', () => {
   it("deletes the caller's own post only", async () => {
     const { data } = await publish({ content: '要删除的动态' });
-    approve(data.id);
+    await approve(data.id);
     const del = (token: string) => call(app, '/technician/delTechnicianCircle', { id: data.id }, token);
     expect(await del(viewer.token)).toMatchObject({ code: 0, msg: '动态不存在或不是您发布的' });
     expect(await del(otherTechToken)).toMatchObject({ code: 0, msg: '动态不存在或不是您发布的' });
@@ -211,7 +212,8 @@ describe('reports', () => {
     const report = (type: string, other_msg: string) => call(app, '/technician/addTechnicianCircleNoFollow', { id: post.id, type, other_msg }, viewer.token);
     expect(await report('广告或营销行为', '第一行\n<script>x</script>')).toMatchObject({ code: 1 });
     expect(await report('其他', '再说一次')).toMatchObject({ code: 1 });
-    const rows = app.db.prepare('SELECT reason, other_msg FROM trend_reports WHERE trend_id = ? AND user_id = ?').all(post.id, viewer.id);
+    const rows = await app.database.db.selectFrom('trend_reports').select(['reason', 'other_msg'])
+      .where('trend_id', '=', post.id).where('user_id', '=', viewer.id).execute();
     expect(rows).toEqual([{ reason: '其他', other_msg: '再说一次' }]);
   });
 

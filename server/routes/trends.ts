@@ -11,10 +11,13 @@ import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as contract from '../contract/trends.ts';
-import type { DB } from '../db/database.ts';
-import type { SessionUser, TechnicianRow } from '../db/types.ts';
+import type { SessionUser } from '../db/types.ts';
+import { CONTENT, REVIEW } from '../db/states.ts';
+import type { Row } from '../db/tables.ts';
+import type { Data } from '../repositories/index.ts';
+import type { FeedOrder, FeedQuery, FeedRow } from '../repositories/trends.ts';
 import { ApiError, ok } from '../services/envelope.ts';
-import { registerGeoFunctions, roundKm } from '../services/geo.ts';
+import { roundKm } from '../services/geo.ts';
 import { optionalUser, requireUser } from '../services/sessions.ts';
 import { receiveUpload } from '../services/uploadReceiver.ts';
 import { formatChina, nowSeconds } from '../services/time.ts';
@@ -59,30 +62,14 @@ export function showTime(createdAt: number, now: number): string {
   return when.slice(0, 4) === formatChina(now).slice(0, 4) ? when.slice(5) : when;
 }
 
-interface PostRow {
-  id: number;
-  technician_id: number;
-  content: string;
-  images: string;
-  status: number;
-  like_count: number;
-  created_at: number;
-  distance: number | null;
-  liked: number;
-  t_nick_name: string;
-  t_avatar: string;
-  t_sex: number;
-  t_age: number;
-}
-
 /** The caller's own technician record, approved or not; undefined for a plain user. */
-function ownTechnician(db: DB, me: SessionUser): TechnicianRow | undefined {
-  return db.prepare('SELECT * FROM technicians WHERE user_id = ?').get(me.id) as TechnicianRow | undefined;
+function ownTechnician(data: Data, me: SessionUser): Promise<Row<'technicians'> | undefined> {
+  return data.repos.trends.technicianOfUser(me.id);
 }
 
-function approvedSelf(db: DB, me: SessionUser): TechnicianRow {
-  const tech = ownTechnician(db, me);
-  if (!tech || me.technician_status !== 30) throw new ApiError('您还不是达人，无法进行此操作');
+async function approvedSelf(data: Data, me: SessionUser): Promise<Row<'technicians'>> {
+  const tech = await ownTechnician(data, me);
+  if (!tech || me.technician_status !== REVIEW.approved) throw new ApiError('您还不是达人，无法进行此操作');
   return tech;
 }
 
@@ -94,52 +81,52 @@ function storedName(request: FastifyRequest, url: string): string | null {
   return m ? m[1] : null;
 }
 
+/** The file name of a stored media path ("/uploads/x.png?v=1" → "x.png"). */
+const mediaName = (url: string) => path.basename(url.split('?')[0]);
+
+/** Likes or unlikes a post for a user, the count moving with the like row in one transaction. */
+export async function toggleLike(data: Data, trendId: number, userId: number, now: number): Promise<{ liked: boolean; count: number }> {
+  const trends = data.repos.trends;
+  return data.database.transaction(async () => {
+    let liked: boolean;
+    if (await trends.removeLike(trendId, userId)) {
+      await trends.countLike(trendId, -1);
+      liked = false;
+    } else {
+      // A like that met one made at the same moment counts once.
+      if (await trends.addLike(trendId, userId, now)) await trends.countLike(trendId, 1);
+      liked = true;
+    }
+    return { liked, count: (await trends.likeCountOf(trendId)) ?? 0 };
+  });
+}
+
 export default async function trendRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
-  registerGeoFunctions(db);
+  const { repos } = app;
 
-  // Who may see a post: approved ones for everybody, the rest for the author.
-  const visible = '(p.status = 20 OR p.technician_id = @me_tech)';
-  const select = `SELECT p.id, p.technician_id, p.content, p.images, p.status, p.like_count, p.created_at,
-      CASE WHEN @has_from THEN distance_km(COALESCE(p.lat, t.lat), COALESCE(p.lng, t.lng), @lat, @lng) END AS distance,
-      EXISTS (SELECT 1 FROM trend_likes l WHERE l.trend_id = p.id AND l.user_id = @me) AS liked,
-      t.nick_name AS t_nick_name, t.avatar AS t_avatar, t.sex AS t_sex, t.age AS t_age
-    FROM trends p JOIN technicians t ON t.id = p.technician_id`;
-  const lists = {
-    latest: db.prepare(`${select} WHERE ${visible} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`),
-    nearby: db.prepare(`${select} WHERE ${visible} ORDER BY distance IS NULL, distance, p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`),
-    hottest: db.prepare(`${select} WHERE ${visible} ORDER BY p.like_count DESC, p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`),
-    followed: db.prepare(`${select} WHERE ${visible} AND p.technician_id IN (SELECT technician_id FROM follows WHERE user_id = @me)
-      ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`),
-    author: db.prepare(`${select} WHERE ${visible} AND p.technician_id = @author ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`),
-  };
-
-  function record(request: FastifyRequest, r: PostRow, now: number) {
+  /** The posts as the lists answer them; a post's kind of media is its first file's upload record (seeded files by their name). */
+  async function records(request: FastifyRequest, rows: FeedRow[], now: number) {
     const url = (p: string) => absoluteUrl(request, p);
-    const images = (JSON.parse(r.images) as string[]).map(url);
-    return {
+    const media = rows.map((r) => JSON.parse(r.images) as string[]);
+    const kinds = await repos.trends.uploadKinds([...new Set(media.filter((m) => m.length > 0).map((m) => mediaName(m[0])))]);
+    const kindOf = (first: string): 'image' | 'video' => {
+      const kind = kinds.get(mediaName(first));
+      if (kind === 'image' || kind === 'video') return kind;
+      return /\.(mp4|mov|webm)$/i.test(mediaName(first)) ? 'video' : 'image';
+    };
+    return rows.map((r, i) => ({
       id: r.id,
       technician_msg: { id: r.technician_id, avatar: url(r.t_avatar), nick_name: r.t_nick_name, sex: String(r.t_sex), age: r.t_age },
       status: r.status,
       show_time: showTime(r.created_at, now),
       distance: r.distance === null ? '' : roundKm(r.distance),
       content: r.content,
-      images,
-      type: images.length === 0 ? '' : kindOfStored(r.images),
+      images: media[i].map(url),
+      type: media[i].length === 0 ? '' : kindOf(media[i][0]),
       is_follow: r.liked ? 1 : 0,
       follow_count: r.like_count,
-    };
-  }
-
-  const uploadKind = db.prepare('SELECT kind FROM uploads WHERE name = ?').pluck();
-  /** The kind of a stored post's media, from the first file's upload record (seeded files by their name). */
-  function kindOfStored(imagesJson: string): 'image' | 'video' {
-    const first = (JSON.parse(imagesJson) as string[])[0] ?? '';
-    const name = path.basename(first.split('?')[0]);
-    const kind = uploadKind.get(name) as string | undefined;
-    if (kind === 'image' || kind === 'video') return kind;
-    return /\.(mp4|mov|webm)$/i.test(name) ? 'video' : 'image';
+    }));
   }
 
   app.post(contract.getTechnicianCircleList.path, {
@@ -150,155 +137,130 @@ export default async function trendRoutes(fastify: FastifyInstance): Promise<voi
     // The followed technicians and one's own posts belong to an account; the
     // feed and a technician's posts are for anyone, a guest liking nothing.
     const me = q.order_type === '4' || q.search_type === '2' ? requireUser(request) : optionalUser(request);
-    const mine = me ? ownTechnician(db, me) : undefined;
-    const from = positionOf(q.lat, q.lng);
-    const params = {
-      me: me?.id ?? -1,
-      me_tech: mine?.id ?? -1,
-      has_from: from ? 1 : 0,
-      lat: from?.lat ?? 0,
-      lng: from?.lng ?? 0,
+    const mine = me ? await ownTechnician(app, me) : undefined;
+    const query: FeedQuery = {
+      viewerId: me?.id ?? null,
+      ownTechnicianId: mine?.id ?? null,
+      from: positionOf(q.lat, q.lng),
       limit: q.size + 1,
       offset: (q.page - 1) * q.size,
-      author: 0,
     };
-    let rows: PostRow[];
+    let rows: FeedRow[];
     if (q.search_type === '2') {
       // The workspace's own list: nothing for somebody who is no technician.
-      rows = mine ? (lists.author.all({ ...params, author: mine.id }) as PostRow[]) : [];
+      rows = mine ? await repos.trends.authorPage(mine.id, query) : [];
     } else if ((q.technician_id ?? '').trim() !== '') {
-      rows = lists.author.all({ ...params, author: rowId(q.technician_id, '达人不存在') }) as PostRow[];
+      rows = await repos.trends.authorPage(rowId(q.technician_id, '达人不存在'), query);
     } else {
-      const order = q.order_type === '2' ? lists.nearby : q.order_type === '3' ? lists.hottest : q.order_type === '4' ? lists.followed : lists.latest;
-      rows = order.all(params) as PostRow[];
+      const order: FeedOrder = q.order_type === '2' ? 'nearby' : q.order_type === '3' ? 'hottest' : q.order_type === '4' ? 'followed' : 'latest';
+      rows = await repos.trends.feedPage(order, query);
     }
     const now = nowSeconds();
-    return ok({ data: rows.slice(0, q.size).map((r) => record(request, r, now)), has_more: rows.length > q.size });
+    return ok({ data: await records(request, rows.slice(0, q.size), now), has_more: rows.length > q.size });
   });
 
-  const ownUpload = db.prepare('SELECT kind FROM uploads WHERE name = ? AND user_id = ?').pluck();
-  const insertPost = db.prepare(
-    'INSERT INTO trends (technician_id, content, images, status, like_count, lat, lng, created_at) VALUES (?, ?, ?, 10, 0, ?, ?, ?)',
-  );
   app.post(contract.addTechnicianCircle.path, {
     config: user,
     schema: { body: contract.addTechnicianCircle.body },
   }, async (request) => {
     const me = requireUser(request);
-    const tech = approvedSelf(db, me);
+    const tech = await approvedSelf(app, me);
     const content = (request.body.content ?? '').replace(/\r\n?/g, '\n').trim();
     if (charCount(content) > CONTENT_MAX) throw new ApiError(`动态内容不能超过${CONTENT_MAX}个字`);
     const media = (request.body.images ?? []).map((u) => u.trim()).filter(Boolean);
     if (media.length > MEDIA_MAX) throw new ApiError(`最多只能发布${MEDIA_MAX}个图片或视频`);
     if (content === '' && media.length === 0) throw new ApiError('请填写动态内容或添加图片/视频');
     const kinds = new Set<string>();
-    const stored = media.map((u) => {
+    const stored: string[] = [];
+    for (const u of media) {
       const name = storedName(request, u);
-      const kind = name ? (ownUpload.get(name, me.id) as string | undefined) : undefined;
+      const kind = name ? await repos.trends.ownUploadKind(name, me.id) : undefined;
       if (!name || !kind) throw new ApiError('图片或视频地址不正确，请重新上传');
       kinds.add(kind);
-      return `/uploads/${name}`;
-    });
+      stored.push(`/uploads/${name}`);
+    }
     if (kinds.size > 1) throw new ApiError('图片和视频不能同时发布');
     if (new Set(stored).size !== stored.length) throw new ApiError('请勿重复添加同一个图片或视频');
     const at = positionOf(request.body.lat, request.body.lng);
-    const id = Number(insertPost.run(tech.id, content, JSON.stringify(stored), at?.lat ?? null, at?.lng ?? null, nowSeconds()).lastInsertRowid);
+    const id = await repos.trends.addTrend({
+      technician_id: tech.id, content, images: JSON.stringify(stored), status: CONTENT.reviewing, like_count: 0,
+      lat: at?.lat ?? null, lng: at?.lng ?? null, created_at: nowSeconds(),
+    });
     return ok({ id }, '发布成功，等待审核');
   });
 
-  const postById = db.prepare('SELECT id, technician_id, status FROM trends WHERE id = ?');
   /** A post the caller may see, or "动态不存在" (the same answer for a hidden one). */
-  function visiblePost(me: SessionUser, idValue: string) {
-    const post = postById.get(rowId(idValue, '动态不存在')) as { id: number; technician_id: number; status: number } | undefined;
+  async function visiblePost(me: SessionUser, idValue: string) {
+    const post = await repos.trends.trendById(rowId(idValue, '动态不存在'));
     if (!post) throw new ApiError('动态不存在');
-    if (post.status !== 20 && post.technician_id !== ownTechnician(db, me)?.id) throw new ApiError('动态不存在');
+    if (post.status !== CONTENT.shown && post.technician_id !== (await ownTechnician(app, me))?.id) throw new ApiError('动态不存在');
     return post;
   }
 
-  const unlike = db.prepare('DELETE FROM trend_likes WHERE trend_id = ? AND user_id = ?');
-  const like = db.prepare('INSERT INTO trend_likes (trend_id, user_id, created_at) VALUES (?, ?, ?)');
-  const countBy = db.prepare('UPDATE trends SET like_count = MAX(0, like_count + ?) WHERE id = ?');
-  const countOf = db.prepare('SELECT like_count FROM trends WHERE id = ?').pluck();
   app.post(contract.addTechnicianCircleFollow.path, {
     config: user,
     schema: { body: contract.addTechnicianCircleFollow.body },
   }, async (request) => {
     const me = requireUser(request);
-    const post = visiblePost(me, request.body.id);
-    const liked = db.transaction(() => {
-      const was = unlike.run(post.id, me.id).changes > 0;
-      if (!was) like.run(post.id, me.id, nowSeconds());
-      countBy.run(was ? -1 : 1, post.id);
-      return !was;
-    })();
-    return ok({ is_follow: liked ? 1 : 0, follow_count: countOf.get(post.id) as number }, liked ? '点赞成功' : '已取消点赞');
+    const post = await visiblePost(me, request.body.id);
+    const { liked, count } = await toggleLike(app, post.id, me.id, nowSeconds());
+    return ok({ is_follow: liked ? 1 : 0, follow_count: count }, liked ? '点赞成功' : '已取消点赞');
   });
 
-  const fileReport = db.prepare(
-    `INSERT INTO trend_reports (trend_id, user_id, reason, other_msg, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (trend_id, user_id) DO UPDATE SET reason = excluded.reason, other_msg = excluded.other_msg, created_at = excluded.created_at`,
-  );
   app.post(contract.addTechnicianCircleNoFollow.path, {
     config: user,
     schema: { body: contract.addTechnicianCircleNoFollow.body },
   }, async (request) => {
     const me = requireUser(request);
-    const post = visiblePost(me, request.body.id);
+    const post = await visiblePost(me, request.body.id);
     const reason = request.body.type.trim();
     if (!(REPORT_REASONS as readonly string[]).includes(reason)) throw new ApiError('请选择举报原因');
     const message = request.body.other_msg.replace(/\r\n?/g, '\n').trim();
     if (message === '') throw new ApiError('请输入【举报内容】');
     if (charCount(message) > CONTENT_MAX) throw new ApiError(`举报内容不能超过${CONTENT_MAX}个字`);
-    fileReport.run(post.id, me.id, reason, message, nowSeconds());
+    await repos.trends.fileReport({ trend_id: post.id, user_id: me.id, reason, other_msg: message, created_at: nowSeconds() });
     return ok(null, '举报成功，我们会尽快处理');
   });
 
-  const deletePost = db.prepare('DELETE FROM trends WHERE id = ? AND technician_id = ?');
   app.post(contract.delTechnicianCircle.path, {
     config: user,
     schema: { body: contract.delTechnicianCircle.body },
   }, async (request) => {
     const me = requireUser(request);
-    const mine = ownTechnician(db, me);
+    const mine = await ownTechnician(app, me);
     const id = rowId(request.body.id, '动态不存在');
-    if (!mine || deletePost.run(id, mine.id).changes === 0) throw new ApiError('动态不存在或不是您发布的');
+    if (!mine || !(await repos.trends.removeTrendOf(id, mine.id))) throw new ApiError('动态不存在或不是您发布的');
     return ok(null, '删除成功');
   });
 
   // ------------------------------------------------------------------ album
 
-  const albumPage = db.prepare(
-    `SELECT id, url, status FROM album
-      WHERE technician_id = @tech AND kind = @kind AND (@own OR status = 20)
-      ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const techById = db.prepare('SELECT t.id FROM technicians t JOIN users u ON u.id = t.user_id WHERE t.id = ? AND u.technician_status = 30').pluck();
   app.post(contract.getTechnicianImageList.path, {
     config: user,
     schema: { body: contract.getTechnicianImageList.body },
   }, async (request) => {
     const me = requireUser(request);
     const q = request.body;
-    const mine = ownTechnician(db, me);
+    const mine = await ownTechnician(app, me);
     let tech: number | undefined;
     if ((q.id ?? '').trim() === '') tech = mine?.id;
     else {
       const asked = rowId(q.id, '达人不存在');
-      tech = asked === mine?.id ? asked : (techById.get(asked) as number | undefined);
+      tech = asked === mine?.id ? asked : await repos.trends.approvedTechnicianId(asked);
       if (tech === undefined) throw new ApiError('达人不存在');
     }
     if (tech === undefined) return ok({ data: [], has_more: false });
-    const rows = albumPage.all({
-      tech, kind: q.image_type === '2' ? 'video' : 'image', own: tech === mine?.id ? 1 : 0, limit: q.size + 1, offset: (q.page - 1) * q.size,
-    }) as { id: number; url: string; status: number }[];
+    const rows = await repos.trends.albumPage({
+      technicianId: tech, kind: q.image_type === '2' ? 'video' : 'image', own: tech === mine?.id, limit: q.size + 1, offset: (q.page - 1) * q.size,
+    });
     return ok({
       data: rows.slice(0, q.size).map((r) => ({ id: r.id, image: absoluteUrl(request, r.url), status: r.status })),
       has_more: rows.length > q.size,
     });
   });
 
-  const inAlbum = db.prepare('SELECT 1 FROM album WHERE technician_id = ? AND url = ?');
-  const addAlbum = db.prepare('INSERT INTO album (technician_id, url, kind, status, created_at) VALUES (?, ?, ?, 10, ?)');
+  const addToAlbum = (technicianId: number, url: string, kind: string) =>
+    repos.trends.addAlbumItem({ technician_id: technicianId, url, kind, status: CONTENT.reviewing, created_at: nowSeconds() });
 
   // Two forms on one path: a multipart upload (a picture goes into the album
   // at once; a video is only stored and comes back as fullurl), and a JSON
@@ -309,35 +271,36 @@ export default async function trendRoutes(fastify: FastifyInstance): Promise<voi
     schema: { body: contract.addTechnicianImage.body },
   }, async (request) => {
     const me = requireUser(request);
-    const tech = approvedSelf(db, me);
+    const tech = await approvedSelf(app, me);
     if (request.isMultipart()) {
       const { fields, stored } = await receiveUpload(request, me.id);
       const wanted = (fields.type ?? '').trim() === '2' ? 'video' : 'image';
       if (stored.type.kind !== wanted) throw new ApiError(wanted === 'image' ? '请上传图片' : '请上传视频');
       const url = `/uploads/${stored.name}`;
-      if (wanted === 'image') addAlbum.run(tech.id, url, 'image', nowSeconds());
+      if (wanted === 'image') await addToAlbum(tech.id, url, 'image');
       return ok({ url, fullurl: absoluteUrl(request, url) }, '上传成功');
     }
     const fields = (request.body && typeof request.body === 'object' ? request.body : {}) as { file?: unknown; type?: unknown };
     const name = typeof fields.file === 'string' ? storedName(request, fields.file) : null;
-    const kind = name ? (ownUpload.get(name, me.id) as string | undefined) : undefined;
+    const kind = name ? await repos.trends.ownUploadKind(name, me.id) : undefined;
     if (!name || !kind) throw new ApiError('文件地址不正确，请重新上传');
     const wanted = String(fields.type ?? '').trim() === '1' ? 'image' : 'video';
     if (kind !== wanted) throw new ApiError(wanted === 'image' ? '请上传图片' : '请上传视频');
     const url = `/uploads/${name}`;
-    if (!inAlbum.get(tech.id, url)) addAlbum.run(tech.id, url, kind, nowSeconds());
+    await app.database.transaction(async () => {
+      if (!(await repos.trends.inAlbum(tech.id, url))) await addToAlbum(tech.id, url, kind);
+    });
     return ok(null, '添加成功，等待审核');
   });
 
-  const deleteAlbum = db.prepare('DELETE FROM album WHERE id = ? AND technician_id = ?');
   app.post(contract.delTechnicianImage.path, {
     config: user,
     schema: { body: contract.delTechnicianImage.body },
   }, async (request) => {
     const me = requireUser(request);
-    const mine = ownTechnician(db, me);
+    const mine = await ownTechnician(app, me);
     const id = rowId(request.body.id, '图片不存在');
-    if (!mine || deleteAlbum.run(id, mine.id).changes === 0) throw new ApiError('图片不存在或不是您的');
+    if (!mine || !(await repos.trends.removeAlbumItemOf(id, mine.id))) throw new ApiError('图片不存在或不是您的');
     return ok(null, '删除成功');
   });
 }
