@@ -7,14 +7,27 @@
 // refuses them); hashing sixty passwords at the production cost would slow
 // every first start by half a minute for accounts nobody signs in to.
 
+import { randomInt } from 'node:crypto';
 // Only types come from seed.ts: it imports this module's seeders, and a
 // value import back would break whichever of the two loads second.
 import type { SeedContext, Seeder } from './seed.ts';
-import { newInviteCode } from '../services/inviteCodes.ts';
 import { cityCentre, offsetPosition } from '../services/geo.ts';
 import { seededRandom } from '../services/seededRandom.ts';
+import { REVIEW } from './states.ts';
 import { escapeXml } from '../services/svg.ts';
 import { albumPictures, avatarPicture, bannerPicture, labelPicture, projectCoverPicture, shopCoverPicture, shopDetailPicture } from './drawnPictures.ts';
+
+// No 0/O or 1/I, as every invitation code: people type these codes from a screenshot.
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** An invitation code no stored user holds yet. */
+async function freshInviteCode(ctx: SeedContext): Promise<string> {
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)];
+    if (!(await ctx.repos.technicians.inviteCodeTaken(code))) return code;
+  }
+}
 
 function between(next: () => number, min: number, max: number): number {
   return min + Math.floor(next() * (max - min + 1));
@@ -37,19 +50,15 @@ export const MORE_PROJECTS: { key: string; name: string; priceFen: number }[] = 
   { key: 'tb', name: '徒步', priceFen: 4000 },
 ];
 
-const seedMoreProjects: Seeder = (ctx) => {
-  const exists = ctx.db.prepare('SELECT 1 FROM play_projects WHERE name = ?');
-  const insert = ctx.db.prepare(
-    `INSERT INTO play_projects (name, image, second_image, price_fen, sort, created_at)
-     VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM play_projects), ?)`,
-  );
+const seedMoreProjects: Seeder = async (ctx) => {
+  const technicians = ctx.repos.technicians;
   for (const p of MORE_PROJECTS) {
-    if (exists.get(p.name)) continue;
+    if (await technicians.projectNamed(p.name)) continue;
     const label = labelPicture(p.name);
     const image = ctx.writeUpload(`seed-project-${p.key}.${label.ext}`, label.content);
     const coverPicture = projectCoverPicture(p.name);
     const cover = ctx.writeUpload(`seed-project-${p.key}-cover.${coverPicture.ext}`, coverPicture.content);
-    insert.run(p.name, image, cover, p.priceFen, ctx.now);
+    await technicians.addProjectLast({ name: p.name, image, second_image: cover, price_fen: p.priceFen, created_at: ctx.now });
   }
 };
 
@@ -60,9 +69,8 @@ export const TAG_NAMES = [
   '电影迷', '运动达人', '二次元', '靠谱守时', '暖心', '游戏搭子',
 ];
 
-const seedTags: Seeder = (ctx) => {
-  const insert = ctx.db.prepare('INSERT INTO tags (name, sort, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING');
-  TAG_NAMES.forEach((name, i) => insert.run(name, i + 1, ctx.now));
+const seedTags: Seeder = async (ctx) => {
+  for (const [i, name] of TAG_NAMES.entries()) await ctx.repos.technicians.addTag(name, i + 1, ctx.now);
 };
 
 // ---------------------------------------------------------------- banners
@@ -76,13 +84,13 @@ export const BANNERS: { title: string; line: string; link: string; hue: number }
   { title: '剧本杀 · 桌游组局', line: '约上三五好友，一起燃烧脑细胞', link: '', hue: 190 },
 ];
 
-const seedBanners: Seeder = (ctx) => {
-  if (ctx.db.prepare('SELECT 1 FROM banners LIMIT 1').get()) return;
-  const insert = ctx.db.prepare('INSERT INTO banners (image, link_url, title, sort, created_at) VALUES (?, ?, ?, ?, ?)');
-  BANNERS.forEach((b, i) => {
+const seedBanners: Seeder = async (ctx) => {
+  if (await ctx.repos.technicians.anyBanner()) return;
+  for (const [i, b] of BANNERS.entries()) {
     const picture = bannerPicture(b, i);
-    insert.run(ctx.writeUpload(`seed-banner-${i + 1}.${picture.ext}`, picture.content), b.link, b.title, i + 1, ctx.now);
-  });
+    const image = ctx.writeUpload(`seed-banner-${i + 1}.${picture.ext}`, picture.content);
+    await ctx.repos.technicians.addBanner({ image, link_url: b.link, title: b.title, sort: i + 1, created_at: ctx.now });
+  }
 };
 
 // ---------------------------------------------------------------- coupons
@@ -95,13 +103,14 @@ const COUPONS: { name: string; remark: string; decFen: number; fullFen: number; 
   { name: '会员专享券', remark: '会员下单满80元可用', decFen: 1500, fullFen: 8000, days: 30, newcomer: false },
 ];
 
-const seedCoupons: Seeder = (ctx) => {
-  if (ctx.db.prepare('SELECT 1 FROM coupons LIMIT 1').get()) return;
-  const insert = ctx.db.prepare(
-    `INSERT INTO coupons (name, remark, dec_amount_fen, full_amount_fen, valid_days, is_newcomer, sort, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  COUPONS.forEach((c, i) => insert.run(c.name, c.remark, c.decFen, c.fullFen, c.days, c.newcomer ? 1 : 0, i + 1, ctx.now));
+const seedCoupons: Seeder = async (ctx) => {
+  if (await ctx.repos.technicians.anyCoupon()) return;
+  for (const [i, c] of COUPONS.entries()) {
+    await ctx.repos.technicians.addCoupon({
+      name: c.name, remark: c.remark, dec_amount_fen: c.decFen, full_amount_fen: c.fullFen, valid_days: c.days,
+      is_newcomer: c.newcomer ? 1 : 0, sort: i + 1, created_at: ctx.now,
+    });
+  }
 };
 
 // ---------------------------------------------------------------- shops
@@ -213,13 +222,9 @@ function shopContent(shop: SeedShop, picture: string, hostile: boolean): string 
   return parts.join('\n');
 }
 
-const seedShops: Seeder = (ctx) => {
-  if (ctx.db.prepare('SELECT 1 FROM shops LIMIT 1').get()) return;
-  const insert = ctx.db.prepare(
-    `INSERT INTO shops (s_name, s_mobile, s_address, s_image, s_content, city, lat, lng, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  SHOPS.forEach((s, i) => {
+const seedShops: Seeder = async (ctx) => {
+  if (await ctx.repos.technicians.anyShop()) return;
+  for (const [i, s] of SHOPS.entries()) {
     const centre = cityCentre(s.city);
     if (!centre) throw new Error(`未知的城市 ${s.city}`);
     const at = offsetPosition(centre.lat, centre.lng, s.km, s.bearing);
@@ -228,9 +233,12 @@ const seedShops: Seeder = (ctx) => {
     const cover = ctx.writeUpload(`seed-shop-${i + 1}.${coverPicture.ext}`, coverPicture.content);
     const detailPicture = shopDetailPicture(s.kind);
     const picture = ctx.writeUpload(`seed-shop-${i + 1}-detail.${detailPicture.ext}`, detailPicture.content);
-    insert.run(s.name, s.mobile, s.address, cover, shopContent(s, picture, s.name === HOSTILE_SHOP_NAME), s.city,
-      Number(at.lat.toFixed(6)), Number(at.lng.toFixed(6)), ctx.now - i);
-  });
+    await ctx.repos.technicians.addShop({
+      s_name: s.name, s_mobile: s.mobile, s_address: s.address, s_image: cover,
+      s_content: shopContent(s, picture, s.name === HOSTILE_SHOP_NAME), city: s.city,
+      lat: Number(at.lat.toFixed(6)), lng: Number(at.lng.toFixed(6)), created_at: ctx.now - i,
+    });
+  }
 };
 
 // ---------------------------------------------------------------- technicians
@@ -302,7 +310,7 @@ const SIGNATURES = [
 
 const PRICES_FEN = [6800, 8800, 9900, 12800, 15800, 19900];
 
-function seedOneTechnician(
+async function seedOneTechnician(
   ctx: SeedContext,
   next: () => number,
   n: number,
@@ -310,7 +318,7 @@ function seedOneTechnician(
   indexInCity: number,
   projectIds: number[],
   tagIds: number[],
-): void {
+): Promise<void> {
   const [name, sexText] = city.people[indexInCity];
   const centre = cityCentre(city.city);
   if (!centre) throw new Error(`未知的城市 ${city.city}`);
@@ -331,63 +339,56 @@ function seedOneTechnician(
 
   const portrait = avatarPicture(name, sexText);
   const avatar = ctx.writeUpload(`seed-avatar-t${n}.${portrait.ext}`, portrait.content);
-  const user = ctx.db.prepare(
-    `INSERT INTO users (mobile, password_hash, pay_password_hash, nickname, avatar, gender, height, weight, bio,
-       invite_code, auth_status, technician_status, created_at)
-     VALUES (?, NULL, NULL, ?, ?, ?, ?, ?, ?, ?, 30, 30, ?)`,
-  ).run(mobile, name, avatar, sex, height, weight, signature, newInviteCode(ctx.db), created);
-  const tech = ctx.db.prepare(
-    `INSERT INTO technicians (user_id, nick_name, avatar, city, address, lat, lng, age, sex, height, weight, online,
-       intro, wx_account, unit_price_fen, is_recommend, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(Number(user.lastInsertRowid), name, avatar, city.city, `${city.city}${district}`,
-    Number(at.lat.toFixed(6)), Number(at.lng.toFixed(6)), age, sex, height, weight, online,
-    signature, `leyu_${mobile.slice(-4)}`, priceFen, recommended, created, created);
-  const technicianId = Number(tech.lastInsertRowid);
-
-  const linkProject = ctx.db.prepare('INSERT INTO technician_projects (technician_id, project_id) VALUES (?, ?)');
-  for (const id of pick(next, projectIds, between(next, 2, 4))) linkProject.run(technicianId, id);
-  const linkTag = ctx.db.prepare('INSERT INTO technician_tags (technician_id, tag_id) VALUES (?, ?)');
-  for (const id of pick(next, tagIds, between(next, 2, 4))) linkTag.run(technicianId, id);
-
-  const addAlbum = ctx.db.prepare("INSERT INTO album (technician_id, url, kind, created_at) VALUES (?, ?, 'image', ?)");
-  albumPictures(name, sexText, between(next, 4, 6)).forEach((picture, k) => {
-    const i = k + 1;
-    addAlbum.run(technicianId, ctx.writeUpload(`seed-album-t${n}-${i}.${picture.ext}`, picture.content), created + i);
+  const technicians = ctx.repos.technicians;
+  const userId = await technicians.addUser({
+    mobile, password_hash: null, pay_password_hash: null, nickname: name, avatar, gender: sex, height, weight, bio: signature,
+    invite_code: await freshInviteCode(ctx), auth_status: REVIEW.approved, technician_status: REVIEW.approved, created_at: created,
   });
+  const technicianId = await technicians.addTechnician({
+    user_id: userId, nick_name: name, avatar, city: city.city, address: `${city.city}${district}`,
+    lat: Number(at.lat.toFixed(6)), lng: Number(at.lng.toFixed(6)), age, sex, height, weight, online,
+    intro: signature, wx_account: `leyu_${mobile.slice(-4)}`, unit_price_fen: priceFen, is_recommend: recommended,
+    created_at: created, updated_at: created,
+  });
+
+  for (const id of pick(next, projectIds, between(next, 2, 4))) await technicians.linkProject(technicianId, id);
+  for (const id of pick(next, tagIds, between(next, 2, 4))) await technicians.linkTag(technicianId, id);
+
+  for (const [k, picture] of albumPictures(name, sexText, between(next, 4, 6)).entries()) {
+    const i = k + 1;
+    const url = ctx.writeUpload(`seed-album-t${n}-${i}.${picture.ext}`, picture.content);
+    await technicians.addAlbumItem({ technician_id: technicianId, url, kind: 'image', created_at: created + i });
+  }
 }
 
 /** DEMO_TECHNICIAN_MOBILE of seed.ts. */
 const DEMO_TECHNICIAN_MOBILE = '13800000002';
 
 /** The demo technician joins the catalogue: recommended, with tags. */
-function completeDemoTechnician(ctx: SeedContext): void {
-  const row = ctx.db.prepare('SELECT t.id FROM technicians t JOIN users u ON u.id = t.user_id WHERE u.mobile = ?')
-    .get(DEMO_TECHNICIAN_MOBILE) as { id: number } | undefined;
-  if (!row) return;
-  ctx.db.prepare('UPDATE technicians SET is_recommend = 1 WHERE id = ?').run(row.id);
-  ctx.db.prepare(
-    `INSERT INTO technician_tags (technician_id, tag_id)
-     SELECT ?, id FROM tags WHERE name IN ('温柔', '声音好听', '游戏搭子')
-     ON CONFLICT DO NOTHING`,
-  ).run(row.id);
+async function completeDemoTechnician(ctx: SeedContext): Promise<void> {
+  const technicians = ctx.repos.technicians;
+  const id = await technicians.technicianIdOfMobile(DEMO_TECHNICIAN_MOBILE);
+  if (id === undefined) return;
+  await technicians.markRecommended(id);
+  await technicians.linkTagsNamed(id, ['温柔', '声音好听', '游戏搭子']);
 }
 
-const seedTechnicians: Seeder = (ctx) => {
+const seedTechnicians: Seeder = async (ctx) => {
   if (!ctx.demo) return;
+  const technicians = ctx.repos.technicians;
   // Made once; afterwards these accounts are the user's to change or delete.
-  if (ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(seededTechnicianMobile(1))) return;
-  const projectIds = (ctx.db.prepare('SELECT id FROM play_projects ORDER BY sort, id').all() as { id: number }[]).map((r) => r.id);
-  const tagIds = (ctx.db.prepare('SELECT id FROM tags ORDER BY sort, id').all() as { id: number }[]).map((r) => r.id);
+  if (await technicians.userOfMobileExists(seededTechnicianMobile(1))) return;
+  const projectIds = await technicians.projectIdsInOrder();
+  const tagIds = await technicians.tagIdsInOrder();
   const next = seededRandom(20240601);
   let n = 0;
   for (const city of TECHNICIAN_CITIES) {
     for (let i = 0; i < city.people.length; i++) {
       n += 1;
-      seedOneTechnician(ctx, next, n, city, i, projectIds, tagIds);
+      await seedOneTechnician(ctx, next, n, city, i, projectIds, tagIds);
     }
   }
-  completeDemoTechnician(ctx);
+  await completeDemoTechnician(ctx);
 };
 
 /** In this order, after the base seeders (projects first, the demo technician before the catalogue joins it). */

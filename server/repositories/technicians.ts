@@ -1,9 +1,323 @@
-// Technicians with their play projects, tags and album.
+// Technicians with their play projects, tags and album; the catalogue rows
+// the discovery screens read (banners, newcomer coupons, shops) in marked
+// sections until the catalogue repository offers them.
 
+import { sql } from 'kysely';
 import type { Database } from '../db/engine.ts';
+import type { NewRow, Row } from '../db/tables.ts';
+import { CONTENT, COUPON, REVIEW } from '../db/states.ts';
+
+/** What a technician list is narrowed to; every value travels as a parameter. */
+export interface TechnicianFilter {
+  /** '' for every city. */
+  city: string;
+  /** Stored sex code, or undefined for both. */
+  sex?: number;
+  recommendedOnly: boolean;
+  /** A LIKE pattern with '\' as its escape, or undefined for any name. */
+  namePattern?: string;
+}
+
+/** Degrees of latitude and longitude a candidate must lie within. */
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+export type ShopListRow = Pick<Row<'shops'>, 'id' | 's_name' | 's_mobile' | 's_address' | 's_image' | 'city' | 'lat' | 'lng'>;
 
 export function techniciansRepository(database: Database) {
   const db = database.executor;
+
+  /** Approved technicians matching the filter; with a box, only those positioned inside it. */
+  const matching = (filter: TechnicianFilter, box?: Box) => {
+    let query = db()
+      .selectFrom('technicians as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .selectAll('t')
+      .where('u.technician_status', '=', REVIEW.approved);
+    if (filter.city !== '') query = query.where('t.city', '=', filter.city);
+    if (filter.sex !== undefined) query = query.where('t.sex', '=', filter.sex);
+    if (filter.recommendedOnly) query = query.where('t.is_recommend', '=', 1);
+    if (filter.namePattern !== undefined) query = query.where(sql<boolean>`t.nick_name LIKE ${filter.namePattern} ESCAPE '\\'`);
+    if (box) {
+      query = query
+        .where('t.lat', '>=', box.minLat).where('t.lat', '<=', box.maxLat)
+        .where('t.lng', '>=', box.minLng).where('t.lng', '<=', box.maxLng);
+    }
+    return query;
+  };
+
   return {
+    // ---- technicians ----
+    async technicianById(id: number): Promise<Row<'technicians'> | undefined> {
+      return db().selectFrom('technicians').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+    /** The user's technician record while their application stands approved. */
+    async approvedTechnicianOfUser(userId: number): Promise<Row<'technicians'> | undefined> {
+      return db()
+        .selectFrom('technicians as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .selectAll('t')
+        .where('t.user_id', '=', userId)
+        .where('u.technician_status', '=', REVIEW.approved)
+        .executeTakeFirst();
+    },
+    /** The technician record of the account with this phone number. */
+    async technicianIdOfMobile(mobile: string): Promise<number | undefined> {
+      const row = await db()
+        .selectFrom('technicians as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .select('t.id')
+        .where('u.mobile', '=', mobile)
+        .executeTakeFirst();
+      return row?.id;
+    },
+    /** Every matching technician (the list orders them by distance itself). */
+    async matchingTechnicians(filter: TechnicianFilter): Promise<Row<'technicians'>[]> {
+      return matching(filter).execute();
+    },
+    /** Matching technicians positioned inside `box`. */
+    async matchingTechniciansIn(filter: TechnicianFilter, box: Box): Promise<Row<'technicians'>[]> {
+      return matching(filter, box).execute();
+    },
+    /** How many matching technicians have a position, and how many have none. */
+    async countMatchingTechnicians(filter: TechnicianFilter): Promise<{ positioned: number; unpositioned: number }> {
+      const row = await matching(filter)
+        .clearSelect()
+        .select([
+          sql<number>`count(t.lat)`.as('positioned'),
+          sql<number>`count(*) - count(t.lat)`.as('unpositioned'),
+        ])
+        .executeTakeFirstOrThrow();
+      return { positioned: Number(row.positioned), unpositioned: Number(row.unpositioned) };
+    },
+    /** Matching technicians without a position, by id, one page of them. */
+    async unpositionedTechnicians(filter: TechnicianFilter, limit: number, offset: number): Promise<Row<'technicians'>[]> {
+      if (limit <= 0) return [];
+      return matching(filter).where('t.lat', 'is', null).orderBy('t.id').limit(limit).offset(offset).execute();
+    },
+    async addTechnician(row: NewRow<'technicians'>): Promise<number> {
+      const { id } = await db().insertInto('technicians').values(row).returning('id').executeTakeFirstOrThrow();
+      return id;
+    },
+    async markRecommended(technicianId: number): Promise<void> {
+      await db().updateTable('technicians').set({ is_recommend: 1 }).where('id', '=', technicianId).execute();
+    },
+    /** Sets the online state, or flips it without one; answers the state now stored. */
+    async setOnline(technicianId: number, online: 0 | 1 | undefined, now: number): Promise<number | undefined> {
+      const row = await db()
+        .updateTable('technicians')
+        .set({ online: online === undefined ? sql<number>`1 - online` : online, updated_at: now })
+        .where('id', '=', technicianId)
+        .returning('online')
+        .executeTakeFirst();
+      return row?.online;
+    },
+    async updateTechnician(technicianId: number, changes: { lat?: number; lng?: number; avatar?: string }, now: number): Promise<void> {
+      await db().updateTable('technicians').set({ ...changes, updated_at: now }).where('id', '=', technicianId).execute();
+    },
+
+    // ---- play projects ----
+    async projects(): Promise<Pick<Row<'play_projects'>, 'id' | 'name' | 'image' | 'second_image'>[]> {
+      return db().selectFrom('play_projects').select(['id', 'name', 'image', 'second_image']).orderBy('sort').orderBy('id').execute();
+    },
+    async projectIdsInOrder(): Promise<number[]> {
+      const rows = await db().selectFrom('play_projects').select('id').orderBy('sort').orderBy('id').execute();
+      return rows.map((r) => r.id);
+    },
+    /** Those of `ids` that name a project. */
+    async existingProjectIds(ids: readonly number[]): Promise<number[]> {
+      if (ids.length === 0) return [];
+      const rows = await db().selectFrom('play_projects').select('id').where('id', 'in', [...ids]).execute();
+      return rows.map((r) => r.id);
+    },
+    async projectNamed(name: string): Promise<boolean> {
+      const row = await db().selectFrom('play_projects').select('id').where('name', '=', name).executeTakeFirst();
+      return row !== undefined;
+    },
+    /** A project placed after every other one. */
+    async addProjectLast(row: { name: string; image: string; second_image: string; price_fen: number; created_at: number }): Promise<void> {
+      await db()
+        .insertInto('play_projects')
+        .values({ ...row, sort: sql<number>`(SELECT coalesce(max(sort), 0) + 1 FROM play_projects)` })
+        .execute();
+    },
+    async linkProject(technicianId: number, projectId: number): Promise<void> {
+      await db().insertInto('technician_projects').values({ technician_id: technicianId, project_id: projectId }).execute();
+    },
+    /** The technician's offered projects become exactly `projectIds`. */
+    async replaceProjects(technicianId: number, projectIds: readonly number[]): Promise<void> {
+      await db().deleteFrom('technician_projects').where('technician_id', '=', technicianId).execute();
+      if (projectIds.length === 0) return;
+      await db()
+        .insertInto('technician_projects')
+        .values(projectIds.map((id) => ({ technician_id: technicianId, project_id: id })))
+        .execute();
+    },
+    /** The projects of each technician, in catalogue order. */
+    async projectsOf(technicianIds: readonly number[]) {
+      if (technicianIds.length === 0) return [];
+      return db()
+        .selectFrom('technician_projects as tp')
+        .innerJoin('play_projects as p', 'p.id', 'tp.project_id')
+        .select(['tp.technician_id', 'p.id', 'p.name', 'p.image', 'p.second_image'])
+        .where('tp.technician_id', 'in', [...technicianIds])
+        .orderBy('p.sort').orderBy('p.id')
+        .execute();
+    },
+
+    // ---- tags ----
+    async tags(): Promise<Pick<Row<'tags'>, 'id' | 'name'>[]> {
+      return db().selectFrom('tags').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+    },
+    async tagIdsInOrder(): Promise<number[]> {
+      const rows = await db().selectFrom('tags').select('id').orderBy('sort').orderBy('id').execute();
+      return rows.map((r) => r.id);
+    },
+    /** A tag unless one of that name exists. */
+    async addTag(name: string, sort: number, now: number): Promise<void> {
+      await db().insertInto('tags').values({ name, sort, created_at: now }).onConflict((oc) => oc.column('name').doNothing()).execute();
+    },
+    async linkTag(technicianId: number, tagId: number): Promise<void> {
+      await db().insertInto('technician_tags').values({ technician_id: technicianId, tag_id: tagId }).execute();
+    },
+    /** Links the tags of these names; links already there stay. */
+    async linkTagsNamed(technicianId: number, names: readonly string[]): Promise<void> {
+      if (names.length === 0) return;
+      await db()
+        .insertInto('technician_tags')
+        .columns(['technician_id', 'tag_id'])
+        .expression((eb) => eb.selectFrom('tags').select([eb.val(technicianId).as('technician_id'), 'id']).where('name', 'in', [...names]))
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    },
+    /** The tags of each technician, in catalogue order. */
+    async tagsOf(technicianIds: readonly number[]) {
+      if (technicianIds.length === 0) return [];
+      return db()
+        .selectFrom('technician_tags as tt')
+        .innerJoin('tags as t', 't.id', 'tt.tag_id')
+        .select(['tt.technician_id', 't.id', 't.name'])
+        .where('tt.technician_id', 'in', [...technicianIds])
+        .orderBy('t.sort').orderBy('t.id')
+        .execute();
+    },
+
+    // ---- album ----
+    async addAlbumItem(row: NewRow<'album'>): Promise<void> {
+      await db().insertInto('album').values(row).execute();
+    },
+    /** The shown album pictures of each technician, oldest first. */
+    async shownPicturesOf(technicianIds: readonly number[]): Promise<{ technician_id: number; url: string }[]> {
+      if (technicianIds.length === 0) return [];
+      return db()
+        .selectFrom('album')
+        .select(['technician_id', 'url'])
+        .where('technician_id', 'in', [...technicianIds])
+        .where('kind', '=', 'image')
+        .where('status', '=', CONTENT.shown)
+        .orderBy('technician_id').orderBy('id')
+        .execute();
+    },
+    /** Every video of the technician's album, whatever its review, oldest first (the owner sees their own). */
+    async videosOf(technicianId: number): Promise<string[]> {
+      const rows = await db().selectFrom('album').select('url').where('technician_id', '=', technicianId).where('kind', '=', 'video').orderBy('id').execute();
+      return rows.map((r) => r.url);
+    },
+
+    // ---- users (for the seeded technicians' accounts) ----
+    async userOfMobileExists(mobile: string): Promise<boolean> {
+      const row = await db().selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+      return row !== undefined;
+    },
+    async inviteCodeTaken(code: string): Promise<boolean> {
+      const row = await db().selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst();
+      return row !== undefined;
+    },
+    async addUser(row: NewRow<'users'>): Promise<number> {
+      const { id } = await db().insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
+      return id;
+    },
+
+    // ---- uploads (for the avatar a technician chooses) ----
+    async ownImageUpload(name: string, userId: number): Promise<boolean> {
+      const row = await db().selectFrom('uploads').select('id').where('name', '=', name).where('kind', '=', 'image').where('user_id', '=', userId).executeTakeFirst();
+      return row !== undefined;
+    },
+
+    // ---- banners (for the home screen) ----
+    async enabledBanners(): Promise<Row<'banners'>[]> {
+      return db().selectFrom('banners').selectAll().where('enabled', '=', 1).orderBy('sort').orderBy('id').execute();
+    },
+    async anyBanner(): Promise<boolean> {
+      return (await db().selectFrom('banners').select('id').limit(1).executeTakeFirst()) !== undefined;
+    },
+    async addBanner(row: NewRow<'banners'>): Promise<void> {
+      await db().insertInto('banners').values(row).execute();
+    },
+
+    // ---- coupons and user_coupons (for the newcomer gifts) ----
+    /** The newcomer coupons on offer that the user holds no copy of yet. */
+    async newcomerOffers(userId: number): Promise<Row<'coupons'>[]> {
+      return db()
+        .selectFrom('coupons as c')
+        .selectAll('c')
+        .where('c.is_newcomer', '=', 1)
+        .where('c.enabled', '=', 1)
+        .where(({ not, exists, selectFrom }) => not(exists(
+          selectFrom('user_coupons as uc').select('uc.id').where('uc.user_id', '=', userId).whereRef('uc.coupon_id', '=', 'c.id'),
+        )))
+        .orderBy('c.sort').orderBy('c.id')
+        .execute();
+    },
+    /** Those of `ids` that are newcomer coupons on offer. */
+    async offeredCoupons(ids: readonly number[]): Promise<Row<'coupons'>[]> {
+      if (ids.length === 0) return [];
+      return db().selectFrom('coupons').selectAll().where('is_newcomer', '=', 1).where('enabled', '=', 1).where('id', 'in', [...ids]).execute();
+    },
+    /** A copy of the coupon for the user, unless they hold one already. */
+    async giveCoupon(userId: number, couponId: number, validUntil: number, now: number): Promise<void> {
+      await db()
+        .insertInto('user_coupons')
+        .values({ user_id: userId, coupon_id: couponId, status: COUPON.unused, valid_until: validUntil, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'coupon_id']).doNothing())
+        .execute();
+    },
+    async anyCoupon(): Promise<boolean> {
+      return (await db().selectFrom('coupons').select('id').limit(1).executeTakeFirst()) !== undefined;
+    },
+    async addCoupon(row: NewRow<'coupons'>): Promise<void> {
+      await db().insertInto('coupons').values(row).execute();
+    },
+
+    // ---- shops (for the nearby screen) ----
+    async enabledShops(): Promise<ShopListRow[]> {
+      return db().selectFrom('shops').select(['id', 's_name', 's_mobile', 's_address', 's_image', 'city', 'lat', 'lng']).where('enabled', '=', 1).execute();
+    },
+    async enabledShopsIn(box: Box): Promise<ShopListRow[]> {
+      return db()
+        .selectFrom('shops')
+        .select(['id', 's_name', 's_mobile', 's_address', 's_image', 'city', 'lat', 'lng'])
+        .where('enabled', '=', 1)
+        .where('lat', '>=', box.minLat).where('lat', '<=', box.maxLat)
+        .where('lng', '>=', box.minLng).where('lng', '<=', box.maxLng)
+        .execute();
+    },
+    async countEnabledShops(): Promise<number> {
+      const row = await db().selectFrom('shops').select(sql<number>`count(*)`.as('n')).where('enabled', '=', 1).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    async enabledShop(id: number): Promise<Row<'shops'> | undefined> {
+      return db().selectFrom('shops').selectAll().where('id', '=', id).where('enabled', '=', 1).executeTakeFirst();
+    },
+    async anyShop(): Promise<boolean> {
+      return (await db().selectFrom('shops').select('id').limit(1).executeTakeFirst()) !== undefined;
+    },
+    async addShop(row: NewRow<'shops'>): Promise<void> {
+      await db().insertInto('shops').values(row).execute();
+    },
   };
 }

@@ -75,7 +75,7 @@ export default async function bookingRoutes(fastify: FastifyInstance): Promise<v
     if (!tech) throw new ApiError('达人不存在');
     const from = fromPosition(request.body.lat, request.body.lng);
     const distance = from && tech.lat !== null && tech.lng !== null ? distanceKm(from.lat, from.lng, tech.lat, tech.lng) : null;
-    const [record] = technicianRecords(db, request, [{ ...tech, distance }]);
+    const [record] = await technicianRecords(app, request, [{ ...tech, distance }]);
     const viewer = optionalUser(request);
     const url = (p: string) => absoluteUrl(request, p);
     const circle = (recentTrends.all(tech.id) as { id: number; content: string; images: string; created_at: number }[]).map((t) => ({

@@ -5,9 +5,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as contract from '../contract/orders.ts';
-import type { TechnicianRow } from '../db/types.ts';
+import type { Row } from '../db/tables.ts';
+import type { SessionUser } from '../db/types.ts';
 import { ApiError, ok } from '../services/envelope.ts';
-import { requireTechnician } from '../services/orderFlow.ts';
+import { FLOW_MSG } from '../services/orderFlow.ts';
 import { maskPhone } from '../services/orderViews.ts';
 import { requireUser } from '../services/sessions.ts';
 import { technicianRecords } from '../services/technicians.ts';
@@ -39,12 +40,17 @@ function degrees(value: string, limit: number): number {
 
 export default async function technicianSelfRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
-  const videos = db.prepare("SELECT url FROM album WHERE technician_id = ? AND kind = 'video' ORDER BY id").pluck();
+  const repo = app.repos.technicians;
 
-  const selfRecord = (request: FastifyRequest, tech: TechnicianRow) => {
+  const ownTechnician = async (me: SessionUser) => {
+    const tech = await repo.approvedTechnicianOfUser(me.id);
+    if (!tech) throw new ApiError(FLOW_MSG.notTechnician);
+    return tech;
+  };
+
+  const selfRecord = async (request: FastifyRequest, tech: Row<'technicians'>) => {
     const me = requireUser(request);
-    const [record] = technicianRecords(db, request, [{ ...tech, distance: null }]);
+    const [[record], videos] = await Promise.all([technicianRecords(app, request, [{ ...tech, distance: null }]), repo.videosOf(tech.id)]);
     return {
       ...record,
       is_on: tech.online === 1 ? '1' : '0',
@@ -54,39 +60,32 @@ export default async function technicianSelfRoutes(fastify: FastifyInstance): Pr
       lng: tech.lng === null ? '' : String(tech.lng),
       wx_account: tech.wx_account,
       mobile: me.mobile,
-      video: (videos.all(tech.id) as string[]).map((u) => absoluteUrl(request, u)),
+      video: videos.map((u) => absoluteUrl(request, u)),
     };
   };
 
   app.post(contract.selfGetTechnicianDetail.path, { config: user, schema: { body: contract.selfGetTechnicianDetail.body } }, async (request) => {
-    const tech = requireTechnician(db, requireUser(request));
-    return ok(selfRecord(request, tech));
+    const tech = await ownTechnician(requireUser(request));
+    return ok(await selfRecord(request, tech));
   });
 
   app.post(contract.upTechnicianOn.path, {
     config: user,
     schema: { body: contract.upTechnicianOn.body },
   }, async (request) => {
-    const tech = requireTechnician(db, requireUser(request));
+    const tech = await ownTechnician(requireUser(request));
     const wanted = request.body.is_on;
     // With the wanted state a repeated call changes nothing; without it the switch flips.
-    const online = db.prepare(
-      wanted === undefined
-        ? 'UPDATE technicians SET online = 1 - online, updated_at = ? WHERE id = ? RETURNING online'
-        : 'UPDATE technicians SET online = ?, updated_at = ? WHERE id = ? RETURNING online',
-    ).pluck().get(...(wanted === undefined ? [nowSeconds(), tech.id] : [Number(wanted), nowSeconds(), tech.id])) as number;
+    const online = await repo.setOnline(tech.id, wanted === undefined ? undefined : Number(wanted) === 1 ? 1 : 0, nowSeconds());
     return ok({ is_on: online === 1 ? '1' : '0' }, online === 1 ? SELF_MSG.online : SELF_MSG.offline);
   });
-
-  const projectExists = db.prepare('SELECT 1 FROM play_projects WHERE id = ?');
-  const ownUpload = db.prepare("SELECT 1 FROM uploads WHERE name = ? AND kind = 'image' AND user_id = ?");
 
   app.post(contract.apply1.path, {
     config: user,
     schema: { body: contract.apply1.body },
   }, async (request) => {
     const me = requireUser(request);
-    const tech = requireTechnician(db, me);
+    const tech = await ownTechnician(me);
     const b = request.body;
     const hasPosition = b.lat !== undefined || b.lng !== undefined;
     if (!hasPosition && b.play_project_ids === undefined && b.avatar === undefined) throw new ApiError(SELF_MSG.nothing);
@@ -104,7 +103,7 @@ export default async function technicianSelfRoutes(fastify: FastifyInstance): Pr
       if (parts.some((p) => !/^[1-9]\d{0,11}$/.test(p))) throw new ApiError(SELF_MSG.badProject);
       projects = [...new Set(parts.map(Number))];
       if (projects.length > MAX_PROJECTS) throw new ApiError(SELF_MSG.tooManyProjects);
-      if (projects.some((id) => !projectExists.get(id))) throw new ApiError(SELF_MSG.badProject);
+      if ((await repo.existingProjectIds(projects)).length !== projects.length) throw new ApiError(SELF_MSG.badProject);
     }
     let avatar: string | null = null;
     if (b.avatar !== undefined) {
@@ -113,21 +112,15 @@ export default async function technicianSelfRoutes(fastify: FastifyInstance): Pr
       const base = publicBase(request);
       const path = raw.startsWith(`${base}/uploads/`) ? raw.slice(base.length) : raw;
       const m = /^\/uploads\/([A-Za-z0-9._-]+)$/.exec(path);
-      if (!m || !ownUpload.get(m[1], me.id)) throw new ApiError(SELF_MSG.badAvatar);
+      if (!m || !(await repo.ownImageUpload(m[1], me.id))) throw new ApiError(SELF_MSG.badAvatar);
       avatar = path;
     }
 
     const now = nowSeconds();
-    db.transaction(() => {
-      if (position) db.prepare('UPDATE technicians SET lat = ?, lng = ?, updated_at = ? WHERE id = ?').run(position.lat, position.lng, now, tech.id);
-      if (avatar !== null) db.prepare('UPDATE technicians SET avatar = ?, updated_at = ? WHERE id = ?').run(avatar, now, tech.id);
-      if (projects) {
-        db.prepare('DELETE FROM technician_projects WHERE technician_id = ?').run(tech.id);
-        const link = db.prepare('INSERT INTO technician_projects (technician_id, project_id) VALUES (?, ?)');
-        for (const id of projects) link.run(tech.id, id);
-        db.prepare('UPDATE technicians SET updated_at = ? WHERE id = ?').run(now, tech.id);
-      }
-    })();
+    await app.database.transaction(async () => {
+      await repo.updateTechnician(tech.id, { ...position, ...(avatar !== null ? { avatar } : {}) }, now);
+      if (projects) await repo.replaceProjects(tech.id, projects);
+    });
     return ok(null, SELF_MSG.saved);
   });
 }

@@ -2,11 +2,13 @@
 // stored row joined with its play projects, tags and album pictures, every
 // picture as an absolute URL. Contact accounts, phone numbers and exact
 // positions never leave through it; a caller learns only the distance.
+// Also the nearest-first pages of the discovery lists (technicians, shops).
 
 import type { FastifyRequest } from 'fastify';
-import type { DB } from '../db/database.ts';
-import type { TechnicianRow } from '../db/types.ts';
-import { roundKm } from './geo.ts';
+import type { Row } from '../db/tables.ts';
+import type { Data } from '../repositories/index.ts';
+import type { ShopListRow, TechnicianFilter } from '../repositories/technicians.ts';
+import { distanceKm, roundKm } from './geo.ts';
 import { fenToYuan } from './money.ts';
 import { absoluteUrl } from './urls.ts';
 
@@ -48,44 +50,75 @@ export interface TechnicianRecord {
   images: string[];
 }
 
-export type TechnicianWithDistance = TechnicianRow & { distance: number | null };
+export type TechnicianWithDistance = Row<'technicians'> & { distance: number | null };
+
+/** Nearest first; a technician without a position after every other; equal distances by id. */
+function nearestFirst(a: TechnicianWithDistance, b: TechnicianWithDistance): number {
+  if (a.distance === null || b.distance === null) {
+    if (a.distance !== b.distance) return a.distance === null ? 1 : -1;
+  } else if (a.distance !== b.distance) {
+    return a.distance - b.distance;
+  }
+  return a.id - b.id;
+}
+
+/**
+ * One page of the matching technicians, nearest to `from` first, with the
+ * exact distance (km) of each; `more` says that another page follows.
+ */
+export async function nearestTechnicians(
+  data: Data,
+  filter: TechnicianFilter,
+  from: { lat: number; lng: number },
+  page: number,
+  size: number,
+): Promise<{ rows: TechnicianWithDistance[]; more: boolean }> {
+  const all = (await data.repos.technicians.matchingTechnicians(filter)).map((t) => ({
+    ...t,
+    distance: t.lat === null || t.lng === null ? null : distanceKm(t.lat, t.lng, from.lat, from.lng),
+  }));
+  all.sort(nearestFirst);
+  const start = (page - 1) * size;
+  return { rows: all.slice(start, start + size), more: all.length > start + size };
+}
+
+/** One page of the enabled shops, nearest to `from` first (equal distances by id), with the distance (km) of each. */
+export async function nearestShops(
+  data: Data,
+  from: { lat: number; lng: number },
+  page: number,
+  size: number,
+): Promise<{ rows: (ShopListRow & { distance: number })[]; more: boolean }> {
+  const all = (await data.repos.technicians.enabledShops()).map((s) => ({ ...s, distance: distanceKm(s.lat, s.lng, from.lat, from.lng) }));
+  all.sort((a, b) => a.distance - b.distance || a.id - b.id);
+  const start = (page - 1) * size;
+  return { rows: all.slice(start, start + size), more: all.length > start + size };
+}
 
 /** Records for `rows`, in their order, with three lookups for the whole page. */
-export function technicianRecords(db: DB, request: FastifyRequest, rows: readonly TechnicianWithDistance[]): TechnicianRecord[] {
+export async function technicianRecords(data: Data, request: FastifyRequest, rows: readonly TechnicianWithDistance[]): Promise<TechnicianRecord[]> {
   if (rows.length === 0) return [];
-  const ids = JSON.stringify(rows.map((r) => r.id));
+  const ids = rows.map((r) => r.id);
   const url = (p: string) => absoluteUrl(request, p);
+  const repo = data.repos.technicians;
+  const [projectRows, tagRows, pictureRows] = await Promise.all([repo.projectsOf(ids), repo.tagsOf(ids), repo.shownPicturesOf(ids)]);
 
   const projects = new Map<number, ProjectRecord[]>();
-  for (const p of db.prepare(
-    `SELECT tp.technician_id, p.id, p.name, p.image, p.second_image
-       FROM technician_projects tp JOIN play_projects p ON p.id = tp.project_id
-      WHERE tp.technician_id IN (SELECT value FROM json_each(?))
-      ORDER BY p.sort, p.id`,
-  ).all(ids) as (ProjectRecord & { technician_id: number })[]) {
+  for (const p of projectRows) {
     const list = projects.get(p.technician_id) ?? [];
     list.push({ id: p.id, name: p.name, image: url(p.image), second_image: url(p.second_image) });
     projects.set(p.technician_id, list);
   }
 
   const tags = new Map<number, TagRecord[]>();
-  for (const t of db.prepare(
-    `SELECT tt.technician_id, t.id, t.name
-       FROM technician_tags tt JOIN tags t ON t.id = tt.tag_id
-      WHERE tt.technician_id IN (SELECT value FROM json_each(?))
-      ORDER BY t.sort, t.id`,
-  ).all(ids) as (TagRecord & { technician_id: number })[]) {
+  for (const t of tagRows) {
     const list = tags.get(t.technician_id) ?? [];
     list.push({ id: t.id, name: t.name });
     tags.set(t.technician_id, list);
   }
 
   const images = new Map<number, string[]>();
-  for (const a of db.prepare(
-    `SELECT technician_id, url FROM album
-      WHERE technician_id IN (SELECT value FROM json_each(?)) AND kind = 'image' AND status = 20
-      ORDER BY technician_id, id`,
-  ).all(ids) as { technician_id: number; url: string }[]) {
+  for (const a of pictureRows) {
     const list = images.get(a.technician_id) ?? [];
     list.push(url(a.url));
     images.set(a.technician_id, list);
