@@ -17,11 +17,11 @@ interface Run {
   out: string;
 }
 
-function runScript(script: 'backup' | 'restore', args: string[], dataDir: string): Promise<Run> {
+function runScript(script: 'backup' | 'restore', args: string[], dataDir: string, extraEnv: Record<string, string> = {}): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [path.join(root, 'scripts', `${script}.mjs`), ...args], {
       cwd: root,
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, DATA_DIR: dataDir, ...extraEnv },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -195,5 +195,13 @@ describe('what the commands refuse', () => {
     expect(refused.code).toBe(1);
     expect(refused.out).toContain('不能用于恢复');
     expect(fs.existsSync(path.join(dataDir, 'app.db'))).toBe(false);
+  });
+
+  it.each(['backup', 'restore'] as const)('%s refuses a service on PostgreSQL and names its tools', async (script) => {
+    const dataDir = folder();
+    const refused = await runScript(script, [path.join(dataDir, 'copy.db')], dataDir, { DATABASE_URL: 'postgres://leyu@127.0.0.1:5432/leyu' });
+    expect(refused.code).toBe(1);
+    expect(refused.out).toContain('pg_dump');
+    expect(fs.readdirSync(dataDir)).toEqual([]);
   });
 });

@@ -6,8 +6,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-/** DATA_DIR as the server reads it (relative to the working directory). */
+/**
+ * DATA_DIR as the server reads it (relative to the working directory). A
+ * service on PostgreSQL keeps no database there: these commands stop and
+ * point to PostgreSQL's own tools instead of copying an unused file.
+ */
 export function dataDir(env = process.env) {
+  if (env.DATABASE_URL?.trim()) {
+    fail('DATABASE_URL 已设置：服务使用 PostgreSQL，请用 pg_dump / pg_restore 备份和恢复数据库（见 README“备份与恢复”），上传文件目录另行复制');
+  }
   return path.resolve(env.DATA_DIR?.trim() || './data');
 }
 
