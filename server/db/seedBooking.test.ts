@@ -1,14 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempDir } from '../testing.ts';
-import { openDatabase, type DB } from './database.ts';
+import { createRepositories, type Data } from '../repositories/index.ts';
+import { makePostgresDatabase, TEST_POSTGRES_URL, tempDir } from '../testing.ts';
+import { openDatabase } from './engine.ts';
 import { migrate } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
-import { DEMO_USER_MOBILE, runSeeders, seeders, type SeedOptions } from './seed.ts';
+import { DEMO_USER_MOBILE, runSeeders, seeders, type Seeder, type SeedOptions } from './seed.ts';
 import { bookingSeeders } from './seedBooking.ts';
 import { SEEDED_TECHNICIAN_COUNT } from './seedDiscovery.ts';
 import { orderSeeders } from './seedOrders.ts';
+import { COUPON } from './states.ts';
 import { trendSeeders } from './seedTrends.ts';
 
 // The seeders up to this one: the later ones add trends and orders of their own.
@@ -22,79 +25,102 @@ afterAll(() => fs.rmSync(uploadsDir, { recursive: true, force: true }));
 
 const options = (demo: boolean): SeedOptions => ({ uploadsDir, demo, password: 'abc12345', payPassword: '123456', ffmpegPath: null });
 
-function freshDb(): DB {
-  const db = openDatabase(':memory:');
-  migrate(db, migrations);
-  return db;
+interface Fresh extends Data {
+  close(): Promise<void>;
 }
 
-const counts = (db: DB) => db.prepare(
-  `SELECT (SELECT COUNT(*) FROM settings) AS settings, (SELECT COUNT(*) FROM vip_levels) AS vipLevels,
-          (SELECT COUNT(*) FROM recharge_configs) AS recharge, (SELECT COUNT(*) FROM coupons) AS coupons,
-          (SELECT COUNT(*) FROM user_coupons) AS userCoupons, (SELECT COUNT(*) FROM trends) AS trends,
-          (SELECT COUNT(*) FROM album WHERE kind = 'video') AS videos`,
-).get() as Record<string, number>;
+/** A migrated empty database on the engine the tests run on. */
+async function freshDb(): Promise<Fresh> {
+  const postgres = TEST_POSTGRES_URL ? await makePostgresDatabase() : null;
+  const database = await openDatabase(postgres?.url ?? ':memory:');
+  await migrate(database, migrations);
+  return {
+    database,
+    repos: createRepositories(database),
+    async close() {
+      await database.close();
+      await postgres?.drop();
+    },
+  };
+}
+
+const seed = (data: Data, demo: boolean, list?: readonly Seeder[]) => runSeeders(data.database, data.repos, options(demo), list);
+
+async function counts({ database }: Data): Promise<Record<string, number>> {
+  const { rows } = await sql<Record<string, number>>`
+    SELECT (SELECT COUNT(*) FROM settings) AS settings, (SELECT COUNT(*) FROM vip_levels) AS "vipLevels",
+           (SELECT COUNT(*) FROM recharge_configs) AS recharge, (SELECT COUNT(*) FROM coupons) AS coupons,
+           (SELECT COUNT(*) FROM user_coupons) AS "userCoupons", (SELECT COUNT(*) FROM trends) AS trends,
+           (SELECT COUNT(*) FROM album WHERE kind = 'video') AS videos`.execute(database.db);
+  return Object.fromEntries(Object.entries(rows[0]).map(([k, v]) => [k, Number(v)]));
+}
 
 describe('booking seed', () => {
   it('prices orders on every database: settings, membership cards and top-up options', async () => {
-    const db = freshDb();
-    await runSeeders(db, options(false));
-    expect(counts(db)).toMatchObject({ settings: 7, vipLevels: 4, recharge: 6, userCoupons: 0, trends: 0, videos: 0 });
-    expect(db.prepare("SELECT key, value FROM settings WHERE key LIKE '%_fen' ORDER BY key").all()).toEqual([
+    const data = await freshDb();
+    const { db } = data.database;
+    await seed(data, false);
+    expect(await counts(data)).toMatchObject({ settings: 7, vipLevels: 4, recharge: 6, userCoupons: 0, trends: 0, videos: 0 });
+    expect(await db.selectFrom('settings').select(['key', 'value']).where('key', 'like', '%_fen').orderBy('key').execute()).toEqual([
       { key: 'contact_price_fen', value: '990' },
       { key: 'other_money_fen', value: '2000' },
       { key: 'send_msg_money1_fen', value: '500' },
       { key: 'send_msg_money2_fen', value: '500' },
     ]);
-    expect(db.prepare('SELECT name, level, price_fen, days FROM vip_levels ORDER BY sort').all()).toEqual([
+    expect(await db.selectFrom('vip_levels').select(['name', 'level', 'price_fen', 'days']).orderBy('sort').execute()).toEqual([
       { name: '周卡会员', level: 1, price_fen: 3000, days: 7 },
       { name: '月卡会员', level: 2, price_fen: 9800, days: 30 },
       { name: '季卡会员', level: 3, price_fen: 26800, days: 90 },
       { name: '永久会员', level: 4, price_fen: 99800, days: null },
     ]);
-    expect(db.prepare('SELECT id, money_fen FROM recharge_configs ORDER BY sort').all()).toEqual(
+    expect(await db.selectFrom('recharge_configs').select(['id', 'money_fen']).orderBy('sort').execute()).toEqual(
       [200, 300, 500, 1000, 1500, 2000].map((yuan, i) => ({ id: i + 1, money_fen: yuan * 100 })),
     );
-    db.close();
+    await data.close();
   });
 
   it('gives the demo data: two coupons for the demo user, videos and trends', async () => {
-    const db = freshDb();
-    await runSeeders(db, options(true), upToBooking);
-    const coupons = db.prepare(
-      `SELECT c.name, c.dec_amount_fen, c.full_amount_fen, c.is_newcomer, uc.status
-         FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id JOIN users u ON u.id = uc.user_id
-        WHERE u.mobile = ? ORDER BY c.id`,
-    ).all(DEMO_USER_MOBILE);
+    const data = await freshDb();
+    const { db } = data.database;
+    await seed(data, true, upToBooking);
+    const coupons = await db.selectFrom('user_coupons as uc')
+      .innerJoin('coupons as c', 'c.id', 'uc.coupon_id')
+      .innerJoin('users as u', 'u.id', 'uc.user_id')
+      .select(['c.name', 'c.dec_amount_fen', 'c.full_amount_fen', 'c.is_newcomer', 'uc.status'])
+      .where('u.mobile', '=', DEMO_USER_MOBILE)
+      .orderBy('c.id')
+      .execute();
     expect(coupons).toEqual([
       { name: '约玩立减券', dec_amount_fen: 500, full_amount_fen: 0, is_newcomer: 0, status: 10 },
       { name: '约玩满百减券', dec_amount_fen: 2000, full_amount_fen: 10000, is_newcomer: 0, status: 10 },
     ]);
     // The demo technician's video, and one for every fourth catalogue technician.
-    expect(counts(db).videos).toBe(1 + Math.ceil(SEEDED_TECHNICIAN_COUNT / 4));
-    expect(counts(db).trends).toBe(3 + 8);
+    const seeded = await counts(data);
+    expect(seeded.videos).toBe(1 + Math.ceil(SEEDED_TECHNICIAN_COUNT / 4));
+    expect(seeded.trends).toBe(3 + 8);
     const media = [
-      ...(db.prepare('SELECT url FROM album').pluck().all() as string[]),
-      ...(db.prepare('SELECT images FROM trends').pluck().all() as string[]).flatMap((j) => JSON.parse(j) as string[]),
+      ...(await db.selectFrom('album').select('url').execute()).map((r) => r.url),
+      ...(await db.selectFrom('trends').select('images').execute()).flatMap((r) => JSON.parse(r.images) as string[]),
     ];
     for (const url of media) expect(fs.existsSync(path.join(uploadsDir, path.basename(url)))).toBe(true);
-    db.close();
+    await data.close();
   });
 
   it('adds its rows to a database made before them, once', async () => {
-    const db = freshDb();
-    await runSeeders(db, options(true), upToBooking.filter((s) => !bookingSeeders.includes(s)));
-    expect(counts(db)).toMatchObject({ settings: 0, vipLevels: 0, userCoupons: 0, trends: 0, videos: 1 });
-    await runSeeders(db, options(true), upToBooking);
-    const after = counts(db);
+    const data = await freshDb();
+    const { db } = data.database;
+    await seed(data, true, upToBooking.filter((s) => !bookingSeeders.includes(s)));
+    expect(await counts(data)).toMatchObject({ settings: 0, vipLevels: 0, userCoupons: 0, trends: 0, videos: 1 });
+    await seed(data, true, upToBooking);
+    const after = await counts(data);
     expect(after).toMatchObject({ settings: 7, vipLevels: 4, recharge: 6, userCoupons: 2, trends: 11 });
     // A changed setting and a spent coupon stay as they are.
-    db.prepare("UPDATE settings SET value = '1200' WHERE key = 'other_money_fen'").run();
-    db.prepare('UPDATE user_coupons SET status = 20').run();
-    await runSeeders(db, options(true), upToBooking);
-    expect(counts(db)).toEqual(after);
-    expect(db.prepare("SELECT value FROM settings WHERE key = 'other_money_fen'").pluck().get()).toBe('1200');
-    expect(db.prepare('SELECT COUNT(*) FROM user_coupons WHERE status = 10').pluck().get()).toBe(0);
-    db.close();
+    await db.updateTable('settings').set({ value: '1200' }).where('key', '=', 'other_money_fen').execute();
+    await db.updateTable('user_coupons').set({ status: COUPON.used }).execute();
+    await seed(data, true, upToBooking);
+    expect(await counts(data)).toEqual(after);
+    expect((await db.selectFrom('settings').select('value').where('key', '=', 'other_money_fen').executeTakeFirst())?.value).toBe('1200');
+    expect(await db.selectFrom('user_coupons').select('id').where('status', '=', COUPON.unused).execute()).toEqual([]);
+    await data.close();
   });
 });

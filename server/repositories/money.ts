@@ -1,9 +1,130 @@
 // Balances and the money log (every change of a balance is one log row), and the coupons of users.
 
+import { sql } from 'kysely';
 import type { Database } from '../db/engine.ts';
+import { COUPON } from '../db/states.ts';
+import type { NewRow } from '../db/tables.ts';
+
+export type BalanceKind = 'money' | 'reward';
+
+/** A user's coupon with the terms of its kind. */
+export interface HeldCoupon {
+  id: number;
+  user_id: number;
+  status: number;
+  valid_until: number;
+  dec_amount_fen: number;
+  full_amount_fen: number;
+}
+
+export interface CouponPageQuery {
+  userId: number;
+  now: number;
+  /** Only coupons an order of this many fen may use; 0 for all. */
+  amountFen: number;
+  limit: number;
+  offset: number;
+}
 
 export function moneyRepository(database: Database) {
   const db = database.executor;
   return {
+    // ---- balances (users.money_fen, users.reward_fen) ----
+    /**
+     * Adds `changeFen` (negative to spend) to a balance unless it would go
+     * below zero; answers the balance after, or undefined when refused. The
+     * condition is part of the one UPDATE, so two spenders cannot both pass
+     * a check the other is about to invalidate.
+     */
+    async changeBalance(userId: number, kind: BalanceKind, changeFen: number): Promise<number | undefined> {
+      const column = kind === 'money' ? 'money_fen' : 'reward_fen';
+      const change = sql<number>`${sql.ref(column)} + ${changeFen}`;
+      const row = await db()
+        .updateTable('users')
+        .set(kind === 'money' ? { money_fen: change } : { reward_fen: change })
+        .where('id', '=', userId)
+        .where(column, '>=', -changeFen)
+        .returning(sql<number>`${sql.ref(column)}`.as('after'))
+        .executeTakeFirst();
+      return row === undefined ? undefined : Number(row.after);
+    },
+    async addMoneyLog(values: NewRow<'money_logs'>): Promise<void> {
+      await db().insertInto('money_logs').values(values).execute();
+    },
+
+    // ---- user_coupons ----
+    async heldCoupon(userCouponId: number): Promise<HeldCoupon | undefined> {
+      return db()
+        .selectFrom('user_coupons as uc')
+        .innerJoin('coupons as c', 'c.id', 'uc.coupon_id')
+        .select(['uc.id', 'uc.user_id', 'uc.status', 'uc.valid_until', 'c.dec_amount_fen', 'c.full_amount_fen'])
+        .where('uc.id', '=', userCouponId)
+        .executeTakeFirst();
+    },
+    /** unused → used, only the owner's; false when it was spent (or is not theirs). */
+    async spendCoupon(userCouponId: number, userId: number): Promise<boolean> {
+      const result = await db()
+        .updateTable('user_coupons')
+        .set({ status: COUPON.used })
+        .where('id', '=', userCouponId)
+        .where('user_id', '=', userId)
+        .where('status', '=', COUPON.unused)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    /** used → unused (the order that spent it was refunded). */
+    async returnCoupon(userCouponId: number, userId: number): Promise<boolean> {
+      const result = await db()
+        .updateTable('user_coupons')
+        .set({ status: COUPON.unused })
+        .where('id', '=', userCouponId)
+        .where('user_id', '=', userId)
+        .where('status', '=', COUPON.used)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    /** The user's unused coupons still in date, those ending first first. */
+    async usableCoupons(q: CouponPageQuery) {
+      let query = db()
+        .selectFrom('user_coupons as uc')
+        .innerJoin('coupons as c', 'c.id', 'uc.coupon_id')
+        .select(['uc.id', 'c.name', 'c.dec_amount_fen', 'c.full_amount_fen', 'uc.valid_until'])
+        .where('uc.user_id', '=', q.userId)
+        .where('uc.status', '=', COUPON.unused)
+        .where('uc.valid_until', '>', q.now);
+      if (q.amountFen > 0) query = query.where('c.full_amount_fen', '<=', q.amountFen);
+      return query.orderBy('uc.valid_until').orderBy('uc.id').limit(q.limit).offset(q.offset).execute();
+    },
+    /** Gives the user a coupon of `couponId` unless they hold one of that kind already. */
+    async giveCouponOnce(values: NewRow<'user_coupons'>): Promise<void> {
+      await db().insertInto('user_coupons').values(values).onConflict((oc) => oc.columns(['user_id', 'coupon_id']).doNothing()).execute();
+    },
+
+    // ---- users (for the pay password and the demo coupons) ----
+    /** The stored pay-password hash: null when none is set, undefined for no such user. */
+    async payPasswordHashOf(userId: number): Promise<string | null | undefined> {
+      const row = await db().selectFrom('users').select('pay_password_hash').where('id', '=', userId).executeTakeFirst();
+      return row?.pay_password_hash;
+    },
+    async userIdOfMobile(mobile: string): Promise<number | undefined> {
+      return (await db().selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id;
+    },
+
+    // ---- coupons (for the demo coupons) ----
+    async couponIdNamed(name: string, newcomer: boolean): Promise<number | undefined> {
+      const row = await db().selectFrom('coupons').select('id').where('name', '=', name).where('is_newcomer', '=', newcomer ? 1 : 0).executeTakeFirst();
+      return row?.id;
+    },
+    /** A new kind of coupon listed after every other; answers its id. */
+    async addCouponLast(values: Omit<NewRow<'coupons'>, 'sort'>): Promise<number> {
+      const sort = await db().selectFrom('coupons').select(sql<number>`coalesce(max(sort), 0)`.as('sort')).executeTakeFirst();
+      const row = await db()
+        .insertInto('coupons')
+        .values({ ...values, sort: Number(sort?.sort ?? 0) + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
   };
 }

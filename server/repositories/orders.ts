@@ -1,9 +1,225 @@
-// Orders and their participants, hidden orders and reviews.
+// Orders and their participants, hidden orders and reviews; and, in marked
+// sections, the membership cards, top-up options, settings and other rows
+// the pricing of an order reads.
 
 import type { Database } from '../db/engine.ts';
+import { CONTENT, ORDER_TYPE, PAYMENT, REVIEW } from '../db/states.ts';
+import type { NewRow, Row } from '../db/tables.ts';
 
 export function ordersRepository(database: Database) {
   const db = database.executor;
   return {
+    // ---- orders ----
+    async orderById(id: number): Promise<Row<'orders'> | undefined> {
+      return db().selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+    async orderByNo(orderNo: string): Promise<Row<'orders'> | undefined> {
+      return db().selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst();
+    },
+    /** Whether the user sent the same request (by its hash) since `since`, failed orders aside. */
+    async recentSameRequest(userId: number, requestHash: string, since: number): Promise<boolean> {
+      const row = await db()
+        .selectFrom('orders')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('request_hash', '=', requestHash)
+        .where('created_at', '>', since)
+        .where('status', '!=', PAYMENT.failed)
+        .limit(1)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+    /** The new order, or undefined when its order number is taken already. */
+    async addOrder(values: NewRow<'orders'>): Promise<Row<'orders'> | undefined> {
+      return db()
+        .insertInto('orders')
+        .values(values)
+        .onConflict((oc) => oc.column('order_no').doNothing())
+        .returningAll()
+        .executeTakeFirst();
+    },
+    /** unpaid → paid; false when the order was not unpaid any more. */
+    async markPaid(id: number, now: number, step: number): Promise<boolean> {
+      const result = await db()
+        .updateTable('orders')
+        .set({ status: PAYMENT.paid, paid_at: now, do_status: step, show_status: step })
+        .where('id', '=', id)
+        .where('status', '=', PAYMENT.unpaid)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    /** unpaid → failed (a refused or impossible provider payment). */
+    async markFailed(id: number): Promise<boolean> {
+      const result = await db()
+        .updateTable('orders')
+        .set({ status: PAYMENT.failed })
+        .where('id', '=', id)
+        .where('status', '=', PAYMENT.unpaid)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    /** paid → refunded; false when it was refunded (or never paid) already. */
+    async markRefunded(id: number): Promise<boolean> {
+      const result = await db()
+        .updateTable('orders')
+        .set({ status: PAYMENT.refunded })
+        .where('id', '=', id)
+        .where('status', '=', PAYMENT.paid)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    /** Whether the user holds a paid purchase of the technician's contact. */
+    async contactBought(userId: number, technicianId: number): Promise<boolean> {
+      const row = await db()
+        .selectFrom('orders')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('technician_id', '=', technicianId)
+        .where('order_type', '=', ORDER_TYPE.contact)
+        .where('status', '=', PAYMENT.paid)
+        .limit(1)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    // ---- settings (for the pricing) ----
+    async settings(): Promise<Pick<Row<'settings'>, 'key' | 'value'>[]> {
+      return db().selectFrom('settings').select(['key', 'value']).execute();
+    },
+    /** Adds a setting unless one of that key exists; a stored value is never overwritten. */
+    async addSettingIfMissing(key: string, value: string, now: number): Promise<void> {
+      await db().insertInto('settings').values({ key, value, updated_at: now }).onConflict((oc) => oc.column('key').doNothing()).execute();
+    },
+    async settingExists(key: string): Promise<boolean> {
+      return (await db().selectFrom('settings').select('key').where('key', '=', key).executeTakeFirst()) !== undefined;
+    },
+
+    // ---- vip_levels (for the pricing) ----
+    async enabledVipLevel(id: number): Promise<Row<'vip_levels'> | undefined> {
+      return db().selectFrom('vip_levels').selectAll().where('id', '=', id).where('enabled', '=', 1).executeTakeFirst();
+    },
+    async vipLevelById(id: number): Promise<Row<'vip_levels'> | undefined> {
+      return db().selectFrom('vip_levels').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+    async anyVipLevel(): Promise<boolean> {
+      return (await db().selectFrom('vip_levels').select('id').limit(1).executeTakeFirst()) !== undefined;
+    },
+    async addVipLevel(values: NewRow<'vip_levels'>): Promise<void> {
+      await db().insertInto('vip_levels').values(values).execute();
+    },
+
+    // ---- recharge_configs (for the pricing) ----
+    async enabledRechargeConfig(id: number): Promise<Row<'recharge_configs'> | undefined> {
+      return db().selectFrom('recharge_configs').selectAll().where('id', '=', id).where('enabled', '=', 1).executeTakeFirst();
+    },
+    async anyRechargeConfig(): Promise<boolean> {
+      return (await db().selectFrom('recharge_configs').select('id').limit(1).executeTakeFirst()) !== undefined;
+    },
+    async addRechargeConfig(values: NewRow<'recharge_configs'>): Promise<void> {
+      await db().insertInto('recharge_configs').values(values).execute();
+    },
+
+    // ---- technicians and play projects (for the pricing) ----
+    /** The technician while their application stands approved. */
+    async approvedTechnician(id: number): Promise<Row<'technicians'> | undefined> {
+      return db()
+        .selectFrom('technicians as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .selectAll('t')
+        .where('t.id', '=', id)
+        .where('u.technician_status', '=', REVIEW.approved)
+        .executeTakeFirst();
+    },
+    async projectExists(id: number): Promise<boolean> {
+      return (await db().selectFrom('play_projects').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+    },
+    async technicianOffers(technicianId: number, projectId: number): Promise<boolean> {
+      const row = await db()
+        .selectFrom('technician_projects')
+        .select('project_id')
+        .where('technician_id', '=', technicianId)
+        .where('project_id', '=', projectId)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    // ---- users (for memberships and the order lock) ----
+    async membershipOf(userId: number): Promise<Pick<Row<'users'>, 'is_vip' | 'vip_level' | 'vip_valid_date'> | undefined> {
+      return db().selectFrom('users').select(['is_vip', 'vip_level', 'vip_valid_date']).where('id', '=', userId).executeTakeFirst();
+    },
+    async setMembership(userId: number, level: number, validUntil: number): Promise<void> {
+      await db().updateTable('users').set({ is_vip: 1, vip_level: level, vip_valid_date: validUntil }).where('id', '=', userId).execute();
+    },
+    /**
+     * Holds the user's row until the open transaction ends, so two requests
+     * of one user that check and then write (the double-tap check, a contact
+     * bought once, a lifetime card) run one after the other. SQLite's write
+     * transactions hold the whole database already.
+     */
+    async lockUser(userId: number): Promise<void> {
+      if (database.engine !== 'postgres') return;
+      await db().selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    },
+
+    // ---- album and trends (for the technician detail and the demo media) ----
+    async technicianIdOfMobile(mobile: string): Promise<number | undefined> {
+      const row = await db()
+        .selectFrom('technicians as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .select('t.id')
+        .where('u.mobile', '=', mobile)
+        .executeTakeFirst();
+      return row?.id;
+    },
+    async hasAlbumKind(technicianId: number, kind: string): Promise<boolean> {
+      const row = await db().selectFrom('album').select('id').where('technician_id', '=', technicianId).where('kind', '=', kind).limit(1).executeTakeFirst();
+      return row !== undefined;
+    },
+    async addAlbumItem(values: NewRow<'album'>): Promise<void> {
+      await db().insertInto('album').values(values).execute();
+    },
+    async anyTrend(): Promise<boolean> {
+      return (await db().selectFrom('trends').select('id').limit(1).executeTakeFirst()) !== undefined;
+    },
+    async addTrend(values: NewRow<'trends'>): Promise<void> {
+      await db().insertInto('trends').values(values).execute();
+    },
+    async shownVideosOf(technicianId: number): Promise<string[]> {
+      const rows = await db()
+        .selectFrom('album')
+        .select('url')
+        .where('technician_id', '=', technicianId)
+        .where('kind', '=', 'video')
+        .where('status', '=', CONTENT.shown)
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => r.url);
+    },
+    /** The technician's newest shown posts. */
+    async recentTrendsOf(technicianId: number, limit: number): Promise<Pick<Row<'trends'>, 'id' | 'content' | 'images' | 'created_at'>[]> {
+      return db()
+        .selectFrom('trends')
+        .select(['id', 'content', 'images', 'created_at'])
+        .where('technician_id', '=', technicianId)
+        .where('status', '=', CONTENT.shown)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+    },
+
+    // ---- follows (for the technician detail) ----
+    async follows(userId: number, technicianId: number): Promise<boolean> {
+      const row = await db().selectFrom('follows').select('user_id').where('user_id', '=', userId).where('technician_id', '=', technicianId).executeTakeFirst();
+      return row !== undefined;
+    },
+    async unfollow(userId: number, technicianId: number): Promise<boolean> {
+      const result = await db().deleteFrom('follows').where('user_id', '=', userId).where('technician_id', '=', technicianId).executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
+    async follow(userId: number, technicianId: number, now: number): Promise<void> {
+      await db().insertInto('follows').values({ user_id: userId, technician_id: technicianId, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'technician_id']).doNothing()).execute();
+    },
   };
 }
