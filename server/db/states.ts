@@ -23,6 +23,9 @@ export type PaymentState = (typeof PAYMENT)[keyof typeof PAYMENT];
 /** A face check of a real-name application. */
 export const FACE_CHECK = { pending: 'pending', passed: 'passed', failed: 'failed', used: 'used' } as const;
 
+/** How an order is paid (orders.pay_type): the user's balance, Alipay, WeChat Pay. */
+export const PAY_TYPE = { balance: 1, alipay: 2, wechat: 3 } as const;
+
 /** The kinds of order (orders.order_type). */
 export const ORDER_TYPE = { membership: 10, contact: 20, play: 30, groupEvent: 40, recharge: 50 } as const;
 
