@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { makeServer, tokenFor, type TestServer } from '../testing.ts';
 import { distanceKm } from '../services/geo.ts';
 import { ACTIVITY_LINK, HOSTILE_SHOP_NAME } from '../db/seedDiscovery.ts';
@@ -16,6 +17,15 @@ beforeAll(async () => {
   app = server.app;
 });
 afterAll(() => server.close());
+
+const db = () => app.database.db;
+
+/** An approved technician's account of its own, for a row a test adds. */
+async function addUser(mobile: string, inviteCode: string): Promise<number> {
+  const row = await db().insertInto('users').values({ mobile, invite_code: inviteCode, technician_status: 30, created_at: 0 })
+    .returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
 
 async function post(url: string, payload: unknown = {}, token?: string) {
   const res = await app.inject({ method: 'POST', url: `/api${url}`, payload: payload as object, headers: { host: HOST, ...(token ? { token } : {}) } });
@@ -88,14 +98,14 @@ describe('catalogue', () => {
 });
 
 describe('seeded technicians', () => {
-  it('fills at least six cities with approved technicians, twenty of them around the centre of 郑州市', () => {
-    const rows = app.db.prepare(
-      `SELECT t.*, u.mobile, u.password_hash, u.technician_status, u.auth_status,
-              (SELECT COUNT(*) FROM album a WHERE a.technician_id = t.id AND a.kind = 'image') AS pictures,
-              (SELECT COUNT(*) FROM technician_projects p WHERE p.technician_id = t.id) AS projects,
-              (SELECT COUNT(*) FROM technician_tags g WHERE g.technician_id = t.id) AS tags
-         FROM technicians t JOIN users u ON u.id = t.user_id WHERE u.mobile LIKE '139%'`,
-    ).all() as { city: string; lat: number; lng: number; age: number; nick_name: string; password_hash: string | null; technician_status: number; auth_status: number; pictures: number; projects: number; tags: number }[];
+  it('fills at least six cities with approved technicians, twenty of them around the centre of 郑州市', async () => {
+    const { rows: counted } = await sql<{ city: string; lat: number; lng: number; age: number; nick_name: string; password_hash: string | null; technician_status: number; auth_status: number; pictures: number; projects: number; tags: number }>`
+      SELECT t.*, u.mobile, u.password_hash, u.technician_status, u.auth_status,
+             (SELECT COUNT(*) FROM album a WHERE a.technician_id = t.id AND a.kind = 'image') AS pictures,
+             (SELECT COUNT(*) FROM technician_projects p WHERE p.technician_id = t.id) AS projects,
+             (SELECT COUNT(*) FROM technician_tags g WHERE g.technician_id = t.id) AS tags
+        FROM technicians t JOIN users u ON u.id = t.user_id WHERE u.mobile LIKE '139%'`.execute(app.database.db);
+    const rows = counted.map((r) => ({ ...r, pictures: Number(r.pictures), projects: Number(r.projects), tags: Number(r.tags) }));
     expect(rows.length).toBeGreaterThanOrEqual(60);
     expect(new Set(rows.map((r) => r.city)).size).toBeGreaterThanOrEqual(6);
     expect(new Set(rows.map((r) => r.nick_name)).size).toBe(rows.length);
@@ -115,7 +125,8 @@ describe('seeded technicians', () => {
   });
 
   it('keeps the demo technician signing in by password, in 郑州市 and recommended', async () => {
-    const demo = app.db.prepare("SELECT u.password_hash, t.city, t.is_recommend FROM technicians t JOIN users u ON u.id = t.user_id WHERE u.mobile = '13800000002'").get();
+    const demo = await app.database.db.selectFrom('technicians as t').innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['u.password_hash', 't.city', 't.is_recommend']).where('u.mobile', '=', '13800000002').executeTakeFirst();
     expect(demo).toMatchObject({ password_hash: expect.stringMatching(/^scrypt\$/), city: '郑州市', is_recommend: 1 });
   });
 });
@@ -199,39 +210,42 @@ describe('POST /api/technician/getTechnician', () => {
   });
 
   it('takes % and _ in a keyword literally', async () => {
-    const u = app.db.prepare("INSERT INTO users (mobile, invite_code, technician_status, created_at) VALUES ('13700000099', 'PCT99Z', 30, 0)").run();
-    const t = app.db.prepare("INSERT INTO technicians (user_id, nick_name, city, lat, lng, sex, created_at, updated_at) VALUES (?, '满分100%_达人', '郑州市', 34.75, 113.63, 2, 0, 0)").run(u.lastInsertRowid);
+    const userId = await addUser('13700000099', 'PCT99Z');
+    const t = await db().insertInto('technicians')
+      .values({ user_id: userId, nick_name: '满分100%_达人', city: '郑州市', lat: 34.75, lng: 113.63, sex: 2, created_at: 0, updated_at: 0 })
+      .returning('id').executeTakeFirstOrThrow();
     try {
       for (const keywords of ['%', '0%_', '_']) {
         const { rows } = await allPages({ keywords }, 50);
         expect(rows.map((r) => r.nick_name)).toEqual(['满分100%_达人']);
       }
     } finally {
-      app.db.prepare('DELETE FROM users WHERE id = ?').run(u.lastInsertRowid);
+      await db().deleteFrom('users').where('id', '=', userId).execute();
     }
-    expect(app.db.prepare('SELECT 1 FROM technicians WHERE id = ?').get(t.lastInsertRowid)).toBeUndefined();
+    expect(await db().selectFrom('technicians').select('id').where('id', '=', t.id).executeTakeFirst()).toBeUndefined();
   });
 
   it('lists a technician without a position last, with no distance', async () => {
-    const u = app.db.prepare("INSERT INTO users (mobile, invite_code, technician_status, created_at) VALUES ('13700000098', 'NOPOS8', 30, 0)").run();
-    app.db.prepare("INSERT INTO technicians (user_id, nick_name, city, sex, created_at, updated_at) VALUES (?, '未定位达人', '郑州市', 2, 0, 0)").run(u.lastInsertRowid);
+    const userId = await addUser('13700000098', 'NOPOS8');
+    await db().insertInto('technicians')
+      .values({ user_id: userId, nick_name: '未定位达人', city: '郑州市', sex: 2, created_at: 0, updated_at: 0 }).execute();
     try {
       const { rows } = await allPages({}, 50);
       expect(rows.at(-1)).toMatchObject({ nick_name: '未定位达人', distance: null });
       expect(rows.slice(0, -1).every((r) => typeof r.distance === 'number')).toBe(true);
     } finally {
-      app.db.prepare('DELETE FROM users WHERE id = ?').run(u.lastInsertRowid);
+      await db().deleteFrom('users').where('id', '=', userId).execute();
     }
   });
 
   it('lists only approved technicians', async () => {
-    const sugar = app.db.prepare("SELECT user_id FROM technicians WHERE nick_name = '糖糖'").get() as { user_id: number };
-    const setStatus = app.db.prepare('UPDATE users SET technician_status = ? WHERE id = ?');
+    const sugar = await db().selectFrom('technicians').select('user_id').where('nick_name', '=', '糖糖').executeTakeFirstOrThrow();
+    const setStatus = (status: number) => db().updateTable('users').set({ technician_status: status }).where('id', '=', sugar.user_id).execute();
     for (const status of [20, 40]) {
-      setStatus.run(status, sugar.user_id);
+      await setStatus(status);
       expect((await technicians({ keywords: '糖糖' })).data).toEqual([]);
     }
-    setStatus.run(30, sugar.user_id);
+    await setStatus(30);
     expect((await technicians({ keywords: '糖糖' })).data).toHaveLength(1);
   });
 
@@ -290,12 +304,12 @@ describe('POST /api/common/getCityByLngAndLat', () => {
 
 describe('newcomer coupons', () => {
   const offerIds = async (token?: string) => (await post('/coupon/getCoupon', {}, token)).data.map((c: { id: number }) => c.id);
-  const held = (mobile: string) => app.db.prepare(
-    // Newcomer coupons only: the demo user's wallet also holds coupons given by other means.
-    `SELECT uc.coupon_id, uc.status, uc.valid_until - uc.created_at AS life
-       FROM user_coupons uc JOIN users u ON u.id = uc.user_id JOIN coupons c ON c.id = uc.coupon_id
-      WHERE u.mobile = ? AND c.is_newcomer = 1 ORDER BY uc.coupon_id`,
-  ).all(mobile) as { coupon_id: number; status: number; life: number }[];
+  // Newcomer coupons only: the demo user's wallet also holds coupons given by other means.
+  const held = async (mobile: string) => (await db().selectFrom('user_coupons as uc')
+    .innerJoin('users as u', 'u.id', 'uc.user_id').innerJoin('coupons as c', 'c.id', 'uc.coupon_id')
+    .select(['uc.coupon_id', 'uc.status', sql<number>`uc.valid_until - uc.created_at`.as('life')])
+    .where('u.mobile', '=', mobile).where('c.is_newcomer', '=', 1).orderBy('uc.coupon_id').execute())
+    .map((r) => ({ ...r, life: Number(r.life) }));
 
   it('offers nothing to a guest and refuses a guest claim', async () => {
     expect(await post('/coupon/getCoupon')).toEqual({ code: 1, msg: 'success', data: [] });
@@ -315,19 +329,19 @@ describe('newcomer coupons', () => {
     const mobile = '13800000001';
     const token = await tokenFor(app, mobile);
     const [a, b, c] = await offerIds(token);
-    const notOffered = (app.db.prepare('SELECT id FROM coupons WHERE is_newcomer = 0').get() as { id: number }).id;
+    const notOffered = (await db().selectFrom('coupons').select('id').where('is_newcomer', '=', 0).executeTakeFirstOrThrow()).id;
 
     for (const ids of [`${a},999999`, `${notOffered}`, `${b},${notOffered}`]) {
       expect(await post('/coupon/receive', { ids }, token)).toEqual({ code: 0, msg: '优惠券不存在', data: null });
     }
-    expect(held(mobile)).toEqual([]);
+    expect(await held(mobile)).toEqual([]);
 
     expect(await post('/coupon/receive', { ids: `${a},${b},${a}` }, token)).toEqual({ code: 1, msg: '领取成功', data: null });
     expect(await offerIds(token)).toEqual([c]);
     // Already held ones are skipped; the claim of the rest still succeeds.
     expect((await post('/coupon/receive', { ids: ` ${a} , ${c}` }, token)).msg).toBe('领取成功');
     expect(await offerIds(token)).toEqual([]);
-    expect(held(mobile)).toEqual([
+    expect(await held(mobile)).toEqual([
       { coupon_id: a, status: 10, life: 30 * 86400 },
       { coupon_id: b, status: 10, life: 30 * 86400 },
       { coupon_id: c, status: 10, life: 15 * 86400 },
@@ -375,7 +389,7 @@ describe('local shops', () => {
   });
 
   it('keeps the hostile markup of one shop for the client to sanitize', async () => {
-    const id = (app.db.prepare('SELECT id FROM shops WHERE s_name = ?').get(HOSTILE_SHOP_NAME) as { id: number }).id;
+    const { id } = await db().selectFrom('shops').select('id').where('s_name', '=', HOSTILE_SHOP_NAME).executeTakeFirstOrThrow();
     const html: string = (await post('/local_shop/getShopDetail', { id })).data.s_content;
     expect(html).toContain('onerror=');
     expect(html).toContain('href="javascript:');

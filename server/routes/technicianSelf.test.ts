@@ -10,7 +10,7 @@ import { SELF_MSG } from './technicianSelf.ts';
 let server: TestServer;
 let app: FastifyInstance;
 let token: string;
-let tech: ReturnType<typeof demoTechnician>;
+let tech: Awaited<ReturnType<typeof demoTechnician>>;
 let stranger: TestUser;
 const HOST = '127.0.0.1:8787';
 
@@ -18,7 +18,7 @@ beforeAll(async () => {
   server = await makeServer();
   app = server.app;
   token = await tokenFor(app, DEMO_TECHNICIAN_MOBILE);
-  tech = demoTechnician(app);
+  tech = await demoTechnician(app);
   stranger = await newUser(app);
 });
 afterAll(() => server.close());
@@ -29,16 +29,19 @@ async function post(url: string, payload: object, as = token) {
   return res.json();
 }
 
+const db = () => app.database.db;
+
 /** Everything stored about the technician, projects included. */
-function snapshot(id = tech.id): Record<string, unknown> {
-  const row = app.db.prepare('SELECT * FROM technicians WHERE id = ?').get(id) as Record<string, unknown>;
-  const projects = app.db.prepare('SELECT project_id FROM technician_projects WHERE technician_id = ? ORDER BY project_id').pluck().all(id);
-  return { ...row, projects };
+async function snapshot(id = tech.id): Promise<Record<string, unknown>> {
+  const row = await db().selectFrom('technicians').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const projects = await db().selectFrom('technician_projects').select('project_id').where('technician_id', '=', id).orderBy('project_id').execute();
+  return { ...row, projects: projects.map((p) => p.project_id) };
 }
 
-function upload(userId: number, name: string, kind = 'image') {
-  app.db.prepare('INSERT OR IGNORE INTO uploads (user_id, name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, 10, ?)')
-    .run(userId, name, kind, kind === 'image' ? 'image/png' : 'video/mp4', nowSeconds());
+async function upload(userId: number, name: string, kind = 'image') {
+  await db().insertInto('uploads')
+    .values({ user_id: userId, name, kind, mime: kind === 'image' ? 'image/png' : 'video/mp4', size: 10, created_at: nowSeconds() })
+    .onConflict((oc) => oc.doNothing()).execute();
 }
 
 describe('the technician\'s own record', () => {
@@ -61,18 +64,18 @@ describe('the technician\'s own record', () => {
 });
 
 describe('going online and offline', () => {
-  const online = () => app.db.prepare('SELECT online FROM technicians WHERE id = ?').pluck().get(tech.id);
+  const online = async () => (await db().selectFrom('technicians').select('online').where('id', '=', tech.id).executeTakeFirstOrThrow()).online;
 
   it.each([
     ['the wanted state twice', [{ is_on: '0' }, { is_on: '0' }], [SELF_MSG.offline, SELF_MSG.offline], 0],
     ['the wanted state as a number', [{ is_on: 1 }], [SELF_MSG.online], 1],
     ['nothing: the switch flips', [{}, {}, {}], [SELF_MSG.offline, SELF_MSG.online, SELF_MSG.offline], 0],
   ])('with %s', async (_label, bodies, messages, end) => {
-    app.db.prepare('UPDATE technicians SET online = 1 WHERE id = ?').run(tech.id);
+    await db().updateTable('technicians').set({ online: 1 }).where('id', '=', tech.id).execute();
     const answers = [];
     for (const b of bodies) answers.push((await post('/technician/upTechnicianOn', b)).msg);
     expect(answers).toEqual(messages);
-    expect(online()).toBe(end);
+    expect(await online()).toBe(end);
   });
 
   it('refuses a state that is neither 1 nor 0', async () => {
@@ -82,25 +85,25 @@ describe('going online and offline', () => {
 
 describe('partial changes of the record', () => {
   it('with only lat and lng changes the position and nothing else', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     expect(await post('/technician/apply1', { lat: '34.8', lng: 113.7 })).toEqual({ code: 1, msg: SELF_MSG.saved, data: null });
-    const after = snapshot();
+    const after = await snapshot();
     expect(after).toEqual({ ...before, lat: 34.8, lng: 113.7, updated_at: after.updated_at });
   });
 
   it('replaces the offered projects and nothing else', async () => {
-    const before = snapshot();
-    const [a, b] = app.db.prepare('SELECT id FROM play_projects ORDER BY id LIMIT 2').pluck().all() as number[];
+    const before = await snapshot();
+    const [a, b] = (await db().selectFrom('play_projects').select('id').orderBy('id').limit(2).execute()).map((p) => p.id);
     expect(await post('/technician/apply1', { play_project_ids: `${b},${a},${a}` })).toMatchObject({ code: 1 });
-    const after = snapshot();
+    const after = await snapshot();
     expect(after).toEqual({ ...before, projects: [a, b], updated_at: after.updated_at });
     expect((await post('/technician/selfGetTechnicianDetail', {})).data.play_project_ids_text.map((p: { id: number }) => p.id)).toEqual([a, b]);
   });
 
   it('takes an avatar the technician uploaded here, as its stored path', async () => {
-    upload(tech.userId, 'own-avatar.png');
+    await upload(tech.userId, 'own-avatar.png');
     expect(await post('/technician/apply1', { avatar: `http://${HOST}/uploads/own-avatar.png` })).toMatchObject({ code: 1 });
-    expect(snapshot().avatar).toBe('/uploads/own-avatar.png');
+    expect((await snapshot()).avatar).toBe('/uploads/own-avatar.png');
   });
 
   it.each([
@@ -115,10 +118,10 @@ describe('partial changes of the record', () => {
     ['nothing at all', {}, SELF_MSG.nothing],
     ['a good position with a bad project', { lat: 30, lng: 110, play_project_ids: 'x' }, SELF_MSG.badProject],
   ])('refuses %s and changes nothing', async (_label, payload, msg) => {
-    upload(stranger.id, 'foreign.png');
-    upload(tech.userId, 'own-clip.mp4', 'video');
-    const before = snapshot();
+    await upload(stranger.id, 'foreign.png');
+    await upload(tech.userId, 'own-clip.mp4', 'video');
+    const before = await snapshot();
     expect(await post('/technician/apply1', payload)).toEqual({ code: 0, msg, data: null });
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 });
