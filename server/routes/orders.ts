@@ -6,6 +6,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as contract from '../contract/orders.ts';
+import { positionOf } from '../services/clientValues.ts';
 import { ApiError, ok } from '../services/envelope.ts';
 import {
   approvedTechnicianOf, cancelOrder, completeOrder, denyOrder, hideOrder, requireTechnician, startOfDay, takeOrder,
@@ -25,18 +26,7 @@ function orderId(value: string | undefined): number {
   return Number(id);
 }
 
-/** The position a list or detail was asked from; none when absent or unusable (distances are then null). */
-export function positionOf(lat: string | undefined, lng: string | undefined): Position | null {
-  const a = (lat ?? '').trim();
-  const b = (lng ?? '').trim();
-  if (a === '' || b === '') return null;
-  const la = Number(a);
-  const ln = Number(b);
-  if (!Number.isFinite(la) || !Number.isFinite(ln) || Math.abs(la) > 90 || Math.abs(ln) > 180) return null;
-  // 0,0 is what a phone without a fix sends, not a place anybody meets at.
-  if (la === 0 && ln === 0) return null;
-  return { lat: la, lng: ln };
-}
+export { positionOf };
 
 /** "1,2" (or one id, or 0 / empty for any project). */
 function projectIds(value: string | undefined): number[] {

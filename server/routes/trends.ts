@@ -16,6 +16,7 @@ import { CONTENT, REVIEW } from '../db/states.ts';
 import type { Row } from '../db/tables.ts';
 import type { Data } from '../repositories/index.ts';
 import type { FeedOrder, FeedQuery, FeedRow } from '../repositories/trends.ts';
+import { positionOf, rowId } from '../services/clientValues.ts';
 import { ApiError, ok } from '../services/envelope.ts';
 import { roundKm } from '../services/geo.ts';
 import { optionalUser, requireUser } from '../services/sessions.ts';
@@ -32,23 +33,7 @@ export const REPORT_REASONS = ['广告或营销行为', '虚假信息/盗用图�
 export const CONTENT_MAX = 200;
 export const MEDIA_MAX = 9;
 
-function rowId(value: string | undefined, missing: string): number {
-  const id = (value ?? '').trim();
-  if (!/^[1-9]\d{0,11}$/.test(id)) throw new ApiError(missing);
-  return Number(id);
-}
-
-/** A position given as numbers or texts; null without a usable one ("0", "0" is a phone without a fix). */
-export function positionOf(lat: string | undefined, lng: string | undefined): { lat: number; lng: number } | null {
-  const t = (lat ?? '').trim();
-  const g = (lng ?? '').trim();
-  if (t === '' || g === '') return null;
-  const a = Number(t);
-  const b = Number(g);
-  if (!Number.isFinite(a) || !Number.isFinite(b) || Math.abs(a) > 90 || Math.abs(b) > 180) return null;
-  if (a === 0 && b === 0) return null;
-  return { lat: a, lng: b };
-}
+export { positionOf };
 
 const charCount = (s: string) => Array.from(s).length;
 

@@ -9,6 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as contract from '../contract/wallet.ts';
 import { formText } from '../services/accountRules.ts';
+import { rowId } from '../services/clientValues.ts';
 import { ApiError, ok } from '../services/envelope.ts';
 import { fenToYuan } from '../services/money.ts';
 import { checkPayPassword, moveBalance } from '../services/payments.ts';
@@ -21,12 +22,6 @@ import {
 
 const user = { auth: 'user' } as const;
 
-/** A row id sent by the client, or the failure `unknown`. */
-function rowId(value: string | undefined, unknown: string): number {
-  const t = (value ?? '').trim();
-  if (!/^[1-9]\d{0,11}$/.test(t)) throw new ApiError(unknown);
-  return Number(t);
-}
 
 /** Whole yuan without decimals ("200"), otherwise two decimals ("0.50"). */
 function shortYuan(fen: number): string {

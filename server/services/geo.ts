@@ -3,7 +3,6 @@
 // WGS-84 do not matter for "km away" or for picking a city.
 
 import fs from 'node:fs';
-import type { DB } from '../db/database.ts';
 
 const EARTH_RADIUS_KM = 6371.0088;
 
@@ -20,18 +19,6 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
 /** Kilometres as the lists show them: two decimals at most. */
 export function roundKm(km: number): number {
   return Math.round(km * 100) / 100;
-}
-
-/**
- * Adds distance_km(lat, lng, fromLat, fromLng) to the connection, so lists
- * can be ordered and paged by distance in SQL. A row without a position
- * gets NULL, which callers sort last.
- */
-export function registerGeoFunctions(db: DB): void {
-  db.function('distance_km', { deterministic: true }, (lat: unknown, lng: unknown, fromLat: unknown, fromLng: unknown) => {
-    if (typeof lat !== 'number' || typeof lng !== 'number' || typeof fromLat !== 'number' || typeof fromLng !== 'number') return null;
-    return distanceKm(lat, lng, fromLat, fromLng);
-  });
 }
 
 export interface CityCentre {
