@@ -1,6 +1,6 @@
 // Trends with their likes and reports.
 
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../db/engine.ts';
 import type { NewRow, Row } from '../db/tables.ts';
 import { CONTENT, REVIEW } from '../db/states.ts';
@@ -63,34 +63,57 @@ export function trendsRepository(database: Database) {
     return new Set(rows.map((r) => r.trend_id));
   }
 
-  /** One page of posts the caller may see (of one author, or of the followed ones), in the order asked. */
+  /**
+   * One page of posts the caller may see (of one author, or of the followed
+   * ones), in the order asked. Everybody sees the shown posts; an author also
+   * sees their own in any state. The two kinds are read as two branches of
+   * a UNION ALL (disjoint by status), so that each walks its own index
+   * (status first, or technician first) and stops at the page's end, rather
+   * than one OR that neither index serves; the page is then taken from both.
+   */
   async function feedPage(order: FeedOrder, q: FeedQuery, authorId: number | null): Promise<FeedRow[]> {
     const distance = q.from ? postDistance(q.from) : sql<number | null>`NULL`;
-    let query = db()
-      .selectFrom('trends as p')
-      .innerJoin('technicians as t', 't.id', 'p.technician_id')
-      .select([
-        'p.id', 'p.technician_id', 'p.content', 'p.images', 'p.status', 'p.like_count', 'p.created_at',
-        distance.as('distance'),
-        't.nick_name as t_nick_name', 't.avatar as t_avatar', 't.sex as t_sex', 't.age as t_age',
-      ])
-      // Who may see a post: shown ones for everybody, the rest for their author.
-      .where((eb) => {
-        const shown = eb('p.status', '=', CONTENT.shown);
-        return q.ownTechnicianId === null ? shown : eb.or([shown, eb('p.technician_id', '=', q.ownTechnicianId)]);
-      });
-    if (authorId !== null) query = query.where('p.technician_id', '=', authorId);
-    if (order === 'followed') {
-      // ---- follows (for the followed feed) ----
-      query = query.where('p.technician_id', 'in', (eb) => eb.selectFrom('follows').select('technician_id').where('user_id', '=', q.viewerId ?? -1));
+    const branch = (own: boolean) => {
+      let query = db()
+        .selectFrom('trends as p')
+        .innerJoin('technicians as t', 't.id', 'p.technician_id')
+        .select([
+          'p.id', 'p.technician_id', 'p.content', 'p.images', 'p.status', 'p.like_count', 'p.created_at',
+          distance.as('distance'),
+          't.nick_name as t_nick_name', 't.avatar as t_avatar', 't.sex as t_sex', 't.age as t_age',
+        ]);
+      query = own
+        ? query.where('p.technician_id', '=', q.ownTechnicianId ?? -1).where('p.status', '<>', CONTENT.shown)
+        : query.where('p.status', '=', CONTENT.shown);
+      if (authorId !== null) query = query.where('p.technician_id', '=', authorId);
+      if (order === 'followed') {
+        // ---- follows (for the followed feed) ----
+        query = query.where('p.technician_id', 'in', (eb) => eb.selectFrom('follows').select('technician_id').where('user_id', '=', q.viewerId ?? -1));
+      }
+      return query;
+    };
+    // The page's order, over the posts' columns or the branches' output.
+    const ordered = <Q extends { orderBy(expression: RawBuilder<unknown>, direction?: 'asc' | 'desc'): Q }>(query: Q, key: (column: string) => RawBuilder<unknown>, distanceKey: RawBuilder<unknown>): Q => {
+      if (order === 'nearby' && q.from) {
+        // Posts without any position come after those with one, on both engines.
+        query = query.orderBy(sql`CASE WHEN ${distanceKey} IS NULL THEN 1 ELSE 0 END`).orderBy(distanceKey);
+      } else if (order === 'hottest') {
+        query = query.orderBy(key('like_count'), 'desc');
+      }
+      return query.orderBy(key('created_at'), 'desc').orderBy(key('id'), 'desc');
+    };
+    const postColumn = (column: string) => sql.ref(`p.${column}`);
+
+    let rows;
+    if (q.ownTechnicianId === null) {
+      rows = await ordered(branch(false), postColumn, distance).limit(q.limit).offset(q.offset).execute();
+    } else {
+      // Each branch gives at most the rows up to the page's end in the page's order.
+      const upToPageEnd = (own: boolean) => db().selectFrom(ordered(branch(own), postColumn, distance).limit(q.offset + q.limit).as('b')).selectAll();
+      const both = upToPageEnd(false).unionAll(upToPageEnd(true));
+      const outputColumn = (column: string) => sql.ref(`f.${column}`);
+      rows = await ordered(db().selectFrom(both.as('f')).selectAll(), outputColumn, outputColumn('distance')).limit(q.limit).offset(q.offset).execute();
     }
-    if (order === 'nearby' && q.from) {
-      // Posts without any position come after those with one, on both engines.
-      query = query.orderBy(sql`CASE WHEN ${distance} IS NULL THEN 1 ELSE 0 END`).orderBy(distance);
-    } else if (order === 'hottest') {
-      query = query.orderBy('p.like_count', 'desc');
-    }
-    const rows = await query.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(q.limit).offset(q.offset).execute();
     const liked = q.viewerId === null ? new Set<number>() : await likedAmong(q.viewerId, rows.map((r) => r.id));
     return rows.map((r) => ({ ...r, distance: r.distance === null ? null : Number(r.distance), liked: liked.has(r.id) }));
   }

@@ -8,6 +8,7 @@ import { demoTechnician, newUser, type TestUser } from '../bookingTesting.ts';
 import { DEMO_TECHNICIAN_MOBILE } from '../db/seed.ts';
 import { seededTechnicianMobile } from '../db/seedDiscovery.ts';
 import { CONTENT } from '../db/states.ts';
+import { distanceKm, roundKm } from '../services/geo.ts';
 import { minimalMp4 } from '../services/media.ts';
 import { positionOf, showTime } from './trends.ts';
 
@@ -67,6 +68,20 @@ describe('the feed', () => {
     expect(values).toEqual([...values].sort((a, b) => a - b));
   });
 
+  it('measures a post without a position of its own from its author, in km as the rest of the app does', async () => {
+    const from = { lat: 34.7466, lng: 113.6254 };
+    const rows = (await list({ order_type: 2, ...from, size: 20 })).data.data as { id: number; distance: number; technician_msg: { id: number } }[];
+    const authors = await app.database.db.selectFrom('technicians').select(['id', 'lat', 'lng'])
+      .where('id', 'in', rows.map((r) => r.technician_msg.id)).execute();
+    const posts = await app.database.db.selectFrom('trends').select(['id', 'lat']).where('id', 'in', rows.map((r) => r.id)).execute();
+    const unplaced = rows.filter((r) => posts.find((p) => p.id === r.id)?.lat === null);
+    expect(unplaced.length).toBeGreaterThan(0);
+    for (const r of unplaced) {
+      const author = authors.find((a) => a.id === r.technician_msg.id)!;
+      expect(r.distance).toBeCloseTo(roundKm(distanceKm(author.lat!, author.lng!, from.lat, from.lng)), 2);
+    }
+  });
+
   it('order 4 lists only the technicians the user follows', async () => {
     const fresh = await newUser(app);
     expect((await list({ order_type: 4 }, fresh.token)).data.data).toEqual([]);
@@ -80,6 +95,23 @@ describe('the feed', () => {
     const rows = (await list({ technician_id: tech.id })).data.data as { technician_msg: { id: number } }[];
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.every((r) => r.technician_msg.id === tech.id)).toBe(true);
+  });
+
+  it.each([
+    [1, 'latest'],
+    [3, 'most liked'],
+  ])("order %i (%s) pages an author's posts under review in among the shown ones, each post once", async (order) => {
+    const own = [(await publish({ content: '待审核一' })).data.id, (await publish({ content: '待审核二' })).data.id] as number[];
+    const ids = async (page: number, size: number) =>
+      ((await list({ order_type: order, page, size }, techToken)).data.data as { id: number; follow_count: number }[]);
+    const whole = await ids(1, 50);
+    const paged = [...await ids(1, 7), ...await ids(2, 7), ...await ids(3, 7), ...await ids(4, 7)];
+    expect(paged.map((r) => r.id)).toEqual(whole.slice(0, 28).map((r) => r.id));
+    expect(new Set(whole.map((r) => r.id)).size).toBe(whole.length);
+    if (order === 1) expect(whole.slice(0, 2).map((r) => r.id)).toEqual([...own].reverse());
+    else expect(whole.map((r) => -r.follow_count)).toEqual(whole.map((r) => -r.follow_count).sort((a, b) => a - b));
+    // Nobody else meets them.
+    expect((await list({ order_type: order, size: 50 })).data.data.some((r: { id: number }) => own.includes(r.id))).toBe(false);
   });
 
   it('answers a clear message for an unknown order', async () => {
