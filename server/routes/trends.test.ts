@@ -171,6 +171,18 @@ describe('likes', () => {
     expect(await count(other.token)).toEqual([1, post.follow_count + 1]);
   });
 
+  it('moves the count with the like rows when taps of one user and of others arrive together', async () => {
+    const [post] = (await list({ technician_id: tech.id })).data.data;
+    const likeRows = async () => Number((await app.database.db.selectFrom('trend_likes').select((eb) => eb.fn.countAll().as('n'))
+      .where('trend_id', '=', post.id).executeTakeFirstOrThrow()).n);
+    const countNow = async () => (await app.database.db.selectFrom('trends').select('like_count').where('id', '=', post.id).executeTakeFirstOrThrow()).like_count;
+    const before = { rows: await likeRows(), count: await countNow() };
+    const others = await Promise.all([newUser(app), newUser(app)]);
+    const taps = [viewer, viewer, viewer, ...others, others[0]].map((u) => call(app, '/technician/addTechnicianCircleFollow', { id: post.id }, u.token));
+    expect((await Promise.all(taps)).every((r) => r.code === 1)).toBe(true);
+    expect(await countNow() - before.count).toBe(await likeRows() - before.rows);
+  });
+
   it.each([['0'], ['999999'], ['abc']])('refuses post %s', async (id) => {
     expect(await call(app, '/technician/addTechnicianCircleFollow', { id }, viewer.token)).toMatchObject({ code: 0, msg: '动态不存在' });
   });
