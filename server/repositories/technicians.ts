@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import type { Database } from '../db/engine.ts';
 import type { NewRow, Row } from '../db/tables.ts';
 import { CONTENT, COUPON, REVIEW } from '../db/states.ts';
+import type { Box } from '../services/geo.ts';
 
 /** What a technician list is narrowed to; every value travels as a parameter. */
 export interface TechnicianFilter {
@@ -18,21 +19,13 @@ export interface TechnicianFilter {
   namePattern?: string;
 }
 
-/** Degrees of latitude and longitude a candidate must lie within. */
-export interface Box {
-  minLat: number;
-  maxLat: number;
-  minLng: number;
-  maxLng: number;
-}
-
 export type ShopListRow = Pick<Row<'shops'>, 'id' | 's_name' | 's_mobile' | 's_address' | 's_image' | 'city' | 'lat' | 'lng'>;
 
 export function techniciansRepository(database: Database) {
   const db = database.executor;
 
-  /** Approved technicians matching the filter; with a box, only those positioned inside it. */
-  const matching = (filter: TechnicianFilter, box?: Box) => {
+  /** Approved technicians matching the filter. */
+  const matching = (filter: TechnicianFilter) => {
     let query = db()
       .selectFrom('technicians as t')
       .innerJoin('users as u', 'u.id', 't.user_id')
@@ -42,13 +35,16 @@ export function techniciansRepository(database: Database) {
     if (filter.sex !== undefined) query = query.where('t.sex', '=', filter.sex);
     if (filter.recommendedOnly) query = query.where('t.is_recommend', '=', 1);
     if (filter.namePattern !== undefined) query = query.where(sql<boolean>`t.nick_name LIKE ${filter.namePattern} ESCAPE '\\'`);
-    if (box) {
-      query = query
-        .where('t.lat', '>=', box.minLat).where('t.lat', '<=', box.maxLat)
-        .where('t.lng', '>=', box.minLng).where('t.lng', '<=', box.maxLng);
-    }
     return query;
   };
+  // The same shape of query for every box (a whole-globe box reads -90..90, -180..180),
+  // so each filter combination is one prepared statement.
+  const within = (box: Box | null) => ({
+    minLat: box?.minLat ?? -90,
+    maxLat: box?.maxLat ?? 90,
+    minLng: box?.minLng ?? -180,
+    maxLng: box?.maxLng ?? 180,
+  });
 
   return {
     // ---- technicians ----
@@ -75,29 +71,35 @@ export function techniciansRepository(database: Database) {
         .executeTakeFirst();
       return row?.id;
     },
-    /** Every matching technician (the list orders them by distance itself). */
-    async matchingTechnicians(filter: TechnicianFilter): Promise<Row<'technicians'>[]> {
-      return matching(filter).execute();
+    /** Matching technicians positioned inside `box` (null: anywhere). */
+    async positionedTechniciansIn(filter: TechnicianFilter, box: Box | null): Promise<(Row<'technicians'> & { lat: number; lng: number })[]> {
+      const b = within(box);
+      const rows = await matching(filter)
+        .where('t.lat', '>=', b.minLat).where('t.lat', '<=', b.maxLat)
+        .where('t.lng', '>=', b.minLng).where('t.lng', '<=', b.maxLng)
+        .execute();
+      // The bounds already hold only rows with both coordinates; this tells the type.
+      return rows.flatMap((r) => (r.lat === null || r.lng === null ? [] : [{ ...r, lat: r.lat, lng: r.lng }]));
     },
-    /** Matching technicians positioned inside `box`. */
-    async matchingTechniciansIn(filter: TechnicianFilter, box: Box): Promise<Row<'technicians'>[]> {
-      return matching(filter, box).execute();
-    },
-    /** How many matching technicians have a position, and how many have none. */
+    /** How many matching technicians have a position (both coordinates), and how many do not. */
     async countMatchingTechnicians(filter: TechnicianFilter): Promise<{ positioned: number; unpositioned: number }> {
       const row = await matching(filter)
         .clearSelect()
         .select([
-          sql<number>`count(t.lat)`.as('positioned'),
-          sql<number>`count(*) - count(t.lat)`.as('unpositioned'),
+          sql<number>`count(*)`.as('total'),
+          sql<number>`count(CASE WHEN t.lat IS NOT NULL AND t.lng IS NOT NULL THEN 1 END)`.as('positioned'),
         ])
         .executeTakeFirstOrThrow();
-      return { positioned: Number(row.positioned), unpositioned: Number(row.unpositioned) };
+      const positioned = Number(row.positioned);
+      return { positioned, unpositioned: Number(row.total) - positioned };
     },
-    /** Matching technicians without a position, by id, one page of them. */
+    /** One page of the matching technicians without a position, by id. */
     async unpositionedTechnicians(filter: TechnicianFilter, limit: number, offset: number): Promise<Row<'technicians'>[]> {
       if (limit <= 0) return [];
-      return matching(filter).where('t.lat', 'is', null).orderBy('t.id').limit(limit).offset(offset).execute();
+      return matching(filter)
+        .where((eb) => eb.or([eb('t.lat', 'is', null), eb('t.lng', 'is', null)]))
+        .orderBy('t.id').limit(limit).offset(offset)
+        .execute();
     },
     async addTechnician(row: NewRow<'technicians'>): Promise<number> {
       const { id } = await db().insertInto('technicians').values(row).returning('id').executeTakeFirstOrThrow();
@@ -294,16 +296,15 @@ export function techniciansRepository(database: Database) {
     },
 
     // ---- shops (for the nearby screen) ----
-    async enabledShops(): Promise<ShopListRow[]> {
-      return db().selectFrom('shops').select(['id', 's_name', 's_mobile', 's_address', 's_image', 'city', 'lat', 'lng']).where('enabled', '=', 1).execute();
-    },
-    async enabledShopsIn(box: Box): Promise<ShopListRow[]> {
+    /** Enabled shops inside `box` (null: anywhere). */
+    async enabledShopsIn(box: Box | null): Promise<ShopListRow[]> {
+      const b = within(box);
       return db()
         .selectFrom('shops')
         .select(['id', 's_name', 's_mobile', 's_address', 's_image', 'city', 'lat', 'lng'])
         .where('enabled', '=', 1)
-        .where('lat', '>=', box.minLat).where('lat', '<=', box.maxLat)
-        .where('lng', '>=', box.minLng).where('lng', '<=', box.maxLng)
+        .where('lat', '>=', b.minLat).where('lat', '<=', b.maxLat)
+        .where('lng', '>=', b.minLng).where('lng', '<=', b.maxLng)
         .execute();
     },
     async countEnabledShops(): Promise<number> {

@@ -238,6 +238,25 @@ describe('POST /api/technician/getTechnician', () => {
     }
   });
 
+  it.each([4, 5, 23, 24])('pages across the last positioned technician into those without a position in pages of %d', async (size) => {
+    const ids = [await addUser('13700000096', 'NOPOS6'), await addUser('13700000097', 'NOPOS7')];
+    const added = [];
+    for (const [i, userId] of ids.entries()) {
+      added.push((await db().insertInto('technicians')
+        .values({ user_id: userId, nick_name: `未定位${i}`, city: '郑州市', sex: 1, created_at: 0, updated_at: 0 })
+        .returning('id').executeTakeFirstOrThrow()).id);
+    }
+    try {
+      const whole = (await allPages({}, 50)).rows;
+      const { rows, flags } = await allPages({}, size);
+      expect(rows).toEqual(whole);
+      expect(rows.slice(-2).map((r) => [r.id, r.distance])).toEqual(added.map((id) => [id, null]));
+      expect(flags).toEqual([...Array(Math.ceil(rows.length / size) - 1).fill(1), 0]);
+    } finally {
+      await db().deleteFrom('users').where('id', 'in', ids).execute();
+    }
+  });
+
   it('lists only approved technicians', async () => {
     const sugar = await db().selectFrom('technicians').select('user_id').where('nick_name', '=', '糖糖').executeTakeFirstOrThrow();
     const setStatus = (status: number) => db().updateTable('users').set({ technician_status: status }).where('id', '=', sugar.user_id).execute();
@@ -247,6 +266,25 @@ describe('POST /api/technician/getTechnician', () => {
     }
     await setStatus(30);
     expect((await technicians({ keywords: '糖糖' })).data).toHaveLength(1);
+  });
+
+  it.each([
+    ['the centre of 郑州市', ZZ, { city: '郑州市' }, 4],
+    ['上海 for the 郑州 list', { lat: 31.2304, lng: 121.4737 }, { city: '郑州市' }, 5],
+    ['郑州 for every city', ZZ, { city: '' }, 9],
+    ['the far side of the globe', { lat: -34.6, lng: -58.4 }, { city: '' }, 13],
+    ['near the north pole', { lat: 89.9, lng: -170 }, { city: '', sex: '男' }, 3],
+    ['by the date line', { lat: 0, lng: 179.99 }, { city: '北京市' }, 3],
+  ])('pages exactly as a sort of every technician would, from %s', async (_label, from, fields, size) => {
+    const { rows } = await allPages({ ...from, ...fields }, size);
+    let query = db().selectFrom('technicians as t').innerJoin('users as u', 'u.id', 't.user_id')
+      .select(['t.id', 't.lat', 't.lng']).where('u.technician_status', '=', 30);
+    if (fields.city) query = query.where('t.city', '=', fields.city);
+    if ('sex' in fields) query = query.where('t.sex', '=', fields.sex === '男' ? 1 : 2);
+    const everyone = (await query.execute())
+      .map((t) => ({ id: t.id, km: t.lat === null || t.lng === null ? null : distanceKm(t.lat, t.lng, from.lat, from.lng) }))
+      .sort((a, b) => (a.km === null ? 1 : 0) - (b.km === null ? 1 : 0) || (a.km ?? 0) - (b.km ?? 0) || a.id - b.id);
+    expect(rows.map((r) => [r.id, r.distance])).toEqual(everyone.map((t) => [t.id, t.km === null ? null : Math.round(t.km * 100) / 100]));
   });
 
   it('answers a guest and a signed-in user alike', async () => {
@@ -374,6 +412,23 @@ describe('local shops', () => {
     expect(rows[0]).not.toHaveProperty('s_content');
     await served(rows[0].s_image);
     expect(rows.filter((s: { city: string }) => s.city === '郑州市').length).toBeGreaterThanOrEqual(10);
+  });
+
+  it.each([
+    ['郑州', ZZ, 3],
+    ['成都', { lat: 30.5728, lng: 104.0668 }, 7],
+    ['the far side of the globe', { lat: -34.6, lng: -58.4 }, 6],
+  ])('pages exactly as a sort of every shop would, from %s', async (_label, from, size) => {
+    const rows: { id: number; distance: number }[] = [];
+    for (let page = 1; ; page++) {
+      const { data } = await post('/local_shop/getShop', { page, size, ...from });
+      rows.push(...data.data);
+      if (!data.has_more) break;
+    }
+    const every = (await db().selectFrom('shops').select(['id', 'lat', 'lng']).where('enabled', '=', 1).execute())
+      .map((s) => ({ id: s.id, km: distanceKm(s.lat, s.lng, from.lat, from.lng) }))
+      .sort((a, b) => a.km - b.km || a.id - b.id);
+    expect(rows.map((s) => [s.id, s.distance])).toEqual(every.map((s) => [s.id, Math.round(s.km * 100) / 100]));
   });
 
   it('answers a shop with its rich text, its own pictures as absolute URLs', async () => {

@@ -21,6 +21,39 @@ export function roundKm(km: number): number {
   return Math.round(km * 100) / 100;
 }
 
+/** Degrees of latitude and longitude that a search reads; null bounds mean "any". */
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  /** Null when every longitude qualifies (a pole or the date line lies within reach). */
+  minLng: number | null;
+  maxLng: number | null;
+}
+
+/** A hair more than the rounding of the box's own arithmetic, so no point at the edge is lost. */
+const BOX_MARGIN_DEG = 1e-6;
+
+/**
+ * The smallest latitude/longitude box that holds every point within `km`
+ * (great-circle) of (lat, lng); null when that is the whole globe. The box
+ * may hold more than the circle: callers measure the exact distance.
+ */
+export function boxAround(lat: number, lng: number, km: number): Box | null {
+  const angle = km / EARTH_RADIUS_KM;
+  if (angle >= Math.PI) return null;
+  const dLat = (angle * 180) / Math.PI;
+  const minLat = lat - dLat - BOX_MARGIN_DEG;
+  const maxLat = lat + dLat + BOX_MARGIN_DEG;
+  // A pole within reach: every longitude is.
+  if (minLat <= -90 || maxLat >= 90) return { minLat: Math.max(minLat, -90), maxLat: Math.min(maxLat, 90), minLng: null, maxLng: null };
+  const dLng = (Math.asin(Math.min(1, Math.sin(angle) / Math.cos(rad(lat)))) * 180) / Math.PI;
+  const minLng = lng - dLng - BOX_MARGIN_DEG;
+  const maxLng = lng + dLng + BOX_MARGIN_DEG;
+  // Across the date line the longitudes wrap; reading them all is simpler and still right.
+  if (minLng < -180 || maxLng > 180) return { minLat, maxLat, minLng: null, maxLng: null };
+  return { minLat, maxLat, minLng, maxLng };
+}
+
 export interface CityCentre {
   province: string;
   city: string;

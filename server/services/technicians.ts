@@ -8,7 +8,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Row } from '../db/tables.ts';
 import type { Data } from '../repositories/index.ts';
 import type { ShopListRow, TechnicianFilter } from '../repositories/technicians.ts';
-import { distanceKm, roundKm } from './geo.ts';
+import { boxAround, distanceKm, roundKm, type Box } from './geo.ts';
 import { fenToYuan } from './money.ts';
 import { absoluteUrl } from './urls.ts';
 
@@ -52,19 +52,44 @@ export interface TechnicianRecord {
 
 export type TechnicianWithDistance = Row<'technicians'> & { distance: number | null };
 
-/** Nearest first; a technician without a position after every other; equal distances by id. */
-function nearestFirst(a: TechnicianWithDistance, b: TechnicianWithDistance): number {
-  if (a.distance === null || b.distance === null) {
-    if (a.distance !== b.distance) return a.distance === null ? 1 : -1;
-  } else if (a.distance !== b.distance) {
-    return a.distance - b.distance;
+/** How far the first search for a page reaches (km): a city's nearest page usually lies within it. */
+const FIRST_REACH_KM = 8;
+/** Beyond this every box is the whole globe (km, half the circumference and a bit). */
+const GLOBE_KM = 20100;
+
+/**
+ * The `count` positioned rows nearest to `from` (equal distances by id),
+ * each with its exact distance (km), out of `positioned` such rows in all.
+ * Reads only the rows inside a box around `from`, widened until the rows
+ * within its radius fill the count: every row nearer than that radius lies
+ * inside the box, so those are exactly the nearest ones.
+ */
+async function nearestPositioned<T extends { id: number; lat: number; lng: number }>(
+  from: { lat: number; lng: number },
+  count: number,
+  positioned: number,
+  inBox: (box: Box | null) => Promise<T[]>,
+): Promise<(T & { distance: number })[]> {
+  if (count <= 0) return [];
+  let reachKm = FIRST_REACH_KM;
+  for (;;) {
+    const box = reachKm >= GLOBE_KM ? null : boxAround(from.lat, from.lng, reachKm);
+    const found = (await inBox(box)).map((r) => ({ ...r, distance: distanceKm(r.lat, r.lng, from.lat, from.lng) }));
+    found.sort((a, b) => a.distance - b.distance || a.id - b.id);
+    // Every row read: nothing outside the box is left to be nearer.
+    if (box === null || found.length >= positioned) return found.slice(0, count);
+    const within = found.filter((r) => r.distance <= reachKm);
+    if (within.length >= count) return within.slice(0, count);
+    // Rows spread over an area: reach far enough for about the count wanted, at least twice as far.
+    const growth = within.length === 0 ? 4 : Math.max(2, Math.sqrt(count / within.length) * 1.2);
+    reachKm = Math.min(GLOBE_KM, reachKm * growth);
   }
-  return a.id - b.id;
 }
 
 /**
- * One page of the matching technicians, nearest to `from` first, with the
- * exact distance (km) of each; `more` says that another page follows.
+ * One page of the matching technicians, nearest to `from` first and those
+ * without a position after them (by id), with the exact distance (km) of
+ * each; `more` says that another page follows.
  */
 export async function nearestTechnicians(
   data: Data,
@@ -73,13 +98,20 @@ export async function nearestTechnicians(
   page: number,
   size: number,
 ): Promise<{ rows: TechnicianWithDistance[]; more: boolean }> {
-  const all = (await data.repos.technicians.matchingTechnicians(filter)).map((t) => ({
-    ...t,
-    distance: t.lat === null || t.lng === null ? null : distanceKm(t.lat, t.lng, from.lat, from.lng),
-  }));
-  all.sort(nearestFirst);
+  const repo = data.repos.technicians;
+  const { positioned, unpositioned } = await repo.countMatchingTechnicians(filter);
   const start = (page - 1) * size;
-  return { rows: all.slice(start, start + size), more: all.length > start + size };
+  const end = start + size;
+  // A page past the positioned ones reads none of them.
+  const wanted = start >= positioned ? 0 : Math.min(end, positioned);
+  const near = await nearestPositioned(from, wanted, positioned, (box) => repo.positionedTechniciansIn(filter, box));
+  const rows: TechnicianWithDistance[] = near.slice(start);
+  if (end > positioned) {
+    const skip = Math.max(0, start - positioned);
+    const unplaced = await repo.unpositionedTechnicians(filter, end - Math.max(start, positioned), skip);
+    rows.push(...unplaced.map((t) => ({ ...t, distance: null })));
+  }
+  return { rows, more: positioned + unpositioned > end };
 }
 
 /** One page of the enabled shops, nearest to `from` first (equal distances by id), with the distance (km) of each. */
@@ -89,10 +121,12 @@ export async function nearestShops(
   page: number,
   size: number,
 ): Promise<{ rows: (ShopListRow & { distance: number })[]; more: boolean }> {
-  const all = (await data.repos.technicians.enabledShops()).map((s) => ({ ...s, distance: distanceKm(s.lat, s.lng, from.lat, from.lng) }));
-  all.sort((a, b) => a.distance - b.distance || a.id - b.id);
+  const repo = data.repos.technicians;
+  const total = await repo.countEnabledShops();
   const start = (page - 1) * size;
-  return { rows: all.slice(start, start + size), more: all.length > start + size };
+  const end = start + size;
+  const near = await nearestPositioned(from, start >= total ? 0 : Math.min(end, total), total, (box) => repo.enabledShopsIn(box));
+  return { rows: near.slice(start), more: total > end };
 }
 
 /** Records for `rows`, in their order, with three lookups for the whole page. */
