@@ -97,21 +97,25 @@ describe('the feed', () => {
     expect(rows.every((r) => r.technician_msg.id === tech.id)).toBe(true);
   });
 
-  it.each([
-    [1, 'latest'],
-    [3, 'most liked'],
-  ])("order %i (%s) pages an author's posts under review in among the shown ones, each post once", async (order) => {
+  const HERE = { lat: 34.7466, lng: 113.6254 };
+  it.each<[number, string, (r: { follow_count: number; distance: number }) => number]>([
+    [1, 'latest', () => 0],
+    [2, 'nearest', (r) => r.distance],
+    [3, 'most liked', (r) => -r.follow_count],
+  ])("order %i (%s) pages an author's posts under review in among the shown ones, each post once", async (order, _, key) => {
     const own = [(await publish({ content: '待审核一' })).data.id, (await publish({ content: '待审核二' })).data.id] as number[];
-    const ids = async (page: number, size: number) =>
-      ((await list({ order_type: order, page, size }, techToken)).data.data as { id: number; follow_count: number }[]);
-    const whole = await ids(1, 50);
-    const paged = [...await ids(1, 7), ...await ids(2, 7), ...await ids(3, 7), ...await ids(4, 7)];
+    const page = async (n: number, size: number, token = techToken) =>
+      ((await list({ order_type: order, page: n, size, ...HERE }, token)).data.data as { id: number; follow_count: number; distance: number }[]);
+    const whole = await page(1, 50);
+    const paged = [...await page(1, 7), ...await page(2, 7), ...await page(3, 7), ...await page(4, 7)];
     expect(paged.map((r) => r.id)).toEqual(whole.slice(0, 28).map((r) => r.id));
     expect(new Set(whole.map((r) => r.id)).size).toBe(whole.length);
+    expect(whole.map(key)).toEqual(whole.map(key).sort((a, b) => a - b));
+    // Unliked, they are far down the most liked; the others list them within the first page.
+    if (order !== 3) expect(whole.filter((r) => own.includes(r.id))).toHaveLength(own.length);
     if (order === 1) expect(whole.slice(0, 2).map((r) => r.id)).toEqual([...own].reverse());
-    else expect(whole.map((r) => -r.follow_count)).toEqual(whole.map((r) => -r.follow_count).sort((a, b) => a - b));
     // Nobody else meets them.
-    expect((await list({ order_type: order, size: 50 })).data.data.some((r: { id: number }) => own.includes(r.id))).toBe(false);
+    expect((await page(1, 50, viewer.token)).some((r) => own.includes(r.id))).toBe(false);
   });
 
   it('answers a clear message for an unknown order', async () => {
