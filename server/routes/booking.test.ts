@@ -4,12 +4,13 @@ import { makeServer, tokenFor, type TestServer } from '../testing.ts';
 import { call, frozenClock, PAY_PASSWORD } from '../accountTesting.ts';
 import { demoTechnician, giveCoupon, logsOf, moneyOf, newUser, ordersOf } from '../bookingTesting.ts';
 import { DEMO_TECHNICIAN_MOBILE, DEMO_USER_MOBILE } from '../db/seed.ts';
+import { COUPON, REVIEW } from '../db/states.ts';
 
 // The clock stands at 2026-12-23 10:00 China time throughout.
 let server: TestServer;
 let app: FastifyInstance;
 let clock: { advance(seconds: number): void };
-let tech: ReturnType<typeof demoTechnician>;
+let tech: Awaited<ReturnType<typeof demoTechnician>>;
 const HOST = '127.0.0.1:8787';
 const TOMORROW_EVENING = '2026-12-24 20:00';
 
@@ -17,7 +18,7 @@ beforeAll(async () => {
   clock = frozenClock();
   server = await makeServer();
   app = server.app;
-  tech = demoTechnician(app);
+  tech = await demoTechnician(app);
 });
 afterAll(async () => {
   await server.close();
@@ -31,6 +32,8 @@ async function post(url: string, payload: object = {}, token?: string) {
 }
 
 const place = (fields: object, token: string) => call(app, '/order/placeOrder', fields, token);
+const db = () => app.database.db;
+const setSetting = (key: string, value: string) => db().updateTable('settings').set({ value }).where('key', '=', key).execute();
 
 /** A play order of the demo technician paid from the balance. */
 const playOrder = (extra: object = {}) => ({
@@ -64,7 +67,8 @@ describe('technician detail', () => {
     });
     expect(d.tag_ids_text.map((t: { name: string }) => t.name).sort()).toEqual(['声音好听', '温柔', '游戏搭子'].sort());
     // The submission screen offers exactly these projects: the record names every one she offers.
-    const offered = app.db.prepare('SELECT project_id FROM technician_projects WHERE technician_id = ? ORDER BY project_id').pluck().all(tech.id);
+    const offered = (await db().selectFrom('technician_projects').select('project_id').where('technician_id', '=', tech.id).orderBy('project_id').execute())
+      .map((r) => r.project_id);
     expect(offered.length).toBeGreaterThan(0);
     expect([...d.play_project_ids].sort((a: number, b: number) => a - b)).toEqual(offered);
     expect(d.play_project_ids_text.map((p: { id: number }) => p.id)).toEqual(d.play_project_ids);
@@ -91,8 +95,9 @@ describe('technician detail', () => {
   ])('refuses %s with "达人不存在"', async (_label, id) => {
     let asked = id;
     if (id === 'unapproved') {
-      const other = app.db.prepare("SELECT t.id, t.user_id FROM technicians t JOIN users u ON u.id = t.user_id WHERE u.mobile LIKE '139%' LIMIT 1").get() as { id: number; user_id: number };
-      app.db.prepare('UPDATE users SET technician_status = 20 WHERE id = ?').run(other.user_id);
+      const other = await db().selectFrom('technicians as t').innerJoin('users as u', 'u.id', 't.user_id')
+        .select(['t.id', 't.user_id']).where('u.mobile', 'like', '139%').limit(1).executeTakeFirstOrThrow();
+      await db().updateTable('users').set({ technician_status: REVIEW.reviewing }).where('id', '=', other.user_id).execute();
       asked = String(other.id);
     }
     expect(await post('/technician/getTechnicianDetail', { id: asked })).toEqual({ code: 0, msg: '达人不存在', data: null });
@@ -135,14 +140,14 @@ describe('fees', () => {
   });
 
   it('prices orders from a changed setting at once', async () => {
-    app.db.prepare("UPDATE settings SET value = '110' WHERE key = 'send_msg_money1_fen'").run();
+    await setSetting('send_msg_money1_fen', '110');
     try {
       expect((await post('/technician/getOtherMoneyMsg')).data.now_send_msg_money1).toBe('1.10');
       const u = await newUser(app);
       expect((await place(playOrder(), u.token)).code).toBe(1);
-      expect(moneyOf(app, u.id)).toBe(100000 - 2110);
+      expect(await moneyOf(app, u.id)).toBe(100000 - 2110);
     } finally {
-      app.db.prepare("UPDATE settings SET value = '500' WHERE key = 'send_msg_money1_fen'").run();
+      await setSetting('send_msg_money1_fen', '500');
     }
   });
 });
@@ -163,9 +168,9 @@ describe('contact purchase', () => {
     const u = await newUser(app);
     const bought = await place({ order_type: 20, pay_type: '1', see_technician_id: tech.id, password: PAY_PASSWORD }, u.token);
     expect(bought).toMatchObject({ code: 1, msg: '支付成功', data: { status: 'paid', amount: '9.90' } });
-    expect(moneyOf(app, u.id)).toBe(100000 - 990);
-    expect(logsOf(app, u.id)).toEqual([
-      { kind: 'money', change_fen: -990, balance_after_fen: 99010, memo: '查看联系方式', order_id: ordersOf(app, u.id)[0].id },
+    expect(await moneyOf(app, u.id)).toBe(100000 - 990);
+    expect(await logsOf(app, u.id)).toEqual([
+      { kind: 'money', change_fen: -990, balance_after_fen: 99010, memo: '查看联系方式', order_id: (await ordersOf(app, u.id))[0].id },
     ]);
     expect(await wx(u.token)).toEqual({ code: 1, msg: 'success', data: 'xiaoyu_demo' });
     // The detail stays masked even for a buyer: it travels on in the booking screen's URL.
@@ -174,7 +179,7 @@ describe('contact purchase', () => {
     clock.advance(10);
     expect(await place({ order_type: 20, pay_type: 1, see_technician_id: tech.id, password: PAY_PASSWORD }, u.token))
       .toEqual({ code: 0, msg: '您已购买过该达人的联系方式', data: null });
-    expect(moneyOf(app, u.id)).toBe(100000 - 990);
+    expect(await moneyOf(app, u.id)).toBe(100000 - 990);
   });
 
   it('charges a double purchase sent side by side once', async () => {
@@ -182,9 +187,9 @@ describe('contact purchase', () => {
     const order = { order_type: 20, pay_type: '1', see_technician_id: tech.id, password: PAY_PASSWORD };
     const answers = await Promise.all([place(order, u.token), place(order, u.token)]);
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1]);
-    expect(moneyOf(app, u.id)).toBe(100000 - 990);
-    expect(ordersOf(app, u.id).map((o) => o.status)).toEqual(['paid']);
-    expect(logsOf(app, u.id)).toHaveLength(1);
+    expect(await moneyOf(app, u.id)).toBe(100000 - 990);
+    expect((await ordersOf(app, u.id)).map((o) => o.status)).toEqual(['paid']);
+    expect(await logsOf(app, u.id)).toHaveLength(1);
   });
 
   it('refuses buying one\'s own account', async () => {
@@ -201,8 +206,8 @@ describe('play order paid from the balance', () => {
     const u = await newUser(app);
     const answer = await place(playOrder({ pay_type: payType, allpay: '0.01', amount: 0.01, total_money: 0 }), u.token);
     expect(answer).toMatchObject({ code: 1, msg: '支付成功', data: { status: 'paid', amount: '25.00' } });
-    expect(moneyOf(app, u.id)).toBe(100000 - 2500);
-    const [order] = ordersOf(app, u.id);
+    expect(await moneyOf(app, u.id)).toBe(100000 - 2500);
+    const [order] = await ordersOf(app, u.id);
     expect(order).toMatchObject({
       order_type: 30, pay_type: 1, status: 'paid', order_money_fen: 2500, coupon_money_fen: 0, amount_fen: 2500,
       other_money_fen: 2000, send_msg_money_fen: 500, technician_id: tech.id, project_id: tech.projectId,
@@ -211,26 +216,26 @@ describe('play order paid from the balance', () => {
       other_msg: '二七广场附近', lat: 34.75, lng: 113.63, coupon_id: null, do_status: 2, show_status: 2,
     });
     expect(order.order_no).toMatch(/^LY20261223\d{12}$/);
-    expect(logsOf(app, u.id)).toEqual([{ kind: 'money', change_fen: -2500, balance_after_fen: 97500, memo: '约玩下单', order_id: order.id }]);
+    expect(await logsOf(app, u.id)).toEqual([{ kind: 'money', change_fen: -2500, balance_after_fen: 97500, memo: '约玩下单', order_id: order.id }]);
   });
 
   it('takes a start time with seconds and an order without a position', async () => {
     const u = await newUser(app);
     expect((await place(playOrder({ begintime: '2026-12-23 10:30:00', lat: '', lng: '' }), u.token)).code).toBe(1);
-    expect(ordersOf(app, u.id)[0]).toMatchObject({ begintime: Date.UTC(2026, 11, 23, 2, 30) / 1000, lat: null, lng: null });
+    expect((await ordersOf(app, u.id))[0]).toMatchObject({ begintime: Date.UTC(2026, 11, 23, 2, 30) / 1000, lat: null, lng: null });
   });
 
   it('applies a coupon once: spent with the order, refused the second time', async () => {
     const u = await newUser(app);
-    const coupon = giveCoupon(app, u.id, 300, 0);
+    const coupon = await giveCoupon(app, u.id, 300, 0);
     expect((await place(playOrder({ coupon_id: coupon }), u.token)).data.amount).toBe('22.00');
-    expect(ordersOf(app, u.id)[0]).toMatchObject({ order_money_fen: 2500, coupon_money_fen: 300, amount_fen: 2200, coupon_id: coupon });
-    expect(app.db.prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(20);
+    expect((await ordersOf(app, u.id))[0]).toMatchObject({ order_money_fen: 2500, coupon_money_fen: 300, amount_fen: 2200, coupon_id: coupon });
+    expect((await db().selectFrom('user_coupons').select('status').where('id', '=', coupon).executeTakeFirst())?.status).toBe(COUPON.used);
 
     const again = await place(playOrder({ coupon_id: String(coupon), begintime: '2026-12-25 20:00' }), u.token);
     expect(again).toEqual({ code: 0, msg: '优惠券已使用', data: null });
-    expect(moneyOf(app, u.id)).toBe(100000 - 2200);
-    expect(logsOf(app, u.id)).toHaveLength(1);
+    expect(await moneyOf(app, u.id)).toBe(100000 - 2200);
+    expect(await logsOf(app, u.id)).toHaveLength(1);
   });
 
   it.each([
@@ -241,11 +246,11 @@ describe('play order paid from the balance', () => {
   ])('refuses %s and charges nothing', async (_label, kind, msg) => {
     const u = await newUser(app);
     const owner = kind === 'other' ? (await newUser(app)).id : u.id;
-    let coupon = giveCoupon(app, owner, 2000, kind === 'threshold' ? 10000 : 0, kind === 'expired' ? Date.now() / 1000 - 1 : undefined);
+    let coupon = await giveCoupon(app, owner, 2000, kind === 'threshold' ? 10000 : 0, kind === 'expired' ? Date.now() / 1000 - 1 : undefined);
     if (kind === 'unknown') coupon += 1000;
     expect(await place(playOrder({ coupon_id: coupon }), u.token)).toEqual({ code: 0, msg, data: null });
-    expect(moneyOf(app, u.id)).toBe(100000);
-    expect(ordersOf(app, u.id)).toEqual([]);
+    expect(await moneyOf(app, u.id)).toBe(100000);
+    expect(await ordersOf(app, u.id)).toEqual([]);
   });
 
   it.each([
@@ -269,7 +274,7 @@ describe('play order paid from the balance', () => {
     const fields: Record<string, unknown> = playOrder({ ...change, password: '000000' });
     if (fields.play_projiect_id === 'other') fields.play_projiect_id = tech.otherProjectId;
     expect(await place(fields, u.token)).toEqual({ code: 0, msg, data: null });
-    expect(ordersOf(app, u.id)).toEqual([]);
+    expect(await ordersOf(app, u.id)).toEqual([]);
   });
 
   it('refuses a technician booking themselves', async () => {
@@ -281,8 +286,8 @@ describe('pay password and balance', () => {
   it('sends a user without a pay password to set one (code 1001), charging nothing', async () => {
     const u = await newUser(app, 100000, null);
     expect(await place(playOrder(), u.token)).toEqual({ code: 1001, msg: '请先设置支付密码', data: null });
-    expect(moneyOf(app, u.id)).toBe(100000);
-    expect(ordersOf(app, u.id)).toEqual([]);
+    expect(await moneyOf(app, u.id)).toBe(100000);
+    expect(await ordersOf(app, u.id)).toEqual([]);
   });
 
   it('asks for a missing password', async () => {
@@ -299,19 +304,19 @@ describe('pay password and balance', () => {
     expect(await place(playOrder(), u.token)).toEqual(locked);
     clock.advance(15 * 60 - 1);
     expect(await place(playOrder(), u.token)).toEqual(locked);
-    expect(moneyOf(app, u.id)).toBe(100000);
-    expect(ordersOf(app, u.id)).toEqual([]);
+    expect(await moneyOf(app, u.id)).toBe(100000);
+    expect(await ordersOf(app, u.id)).toEqual([]);
     clock.advance(1);
     expect((await place(playOrder(), u.token)).code).toBe(1);
-    expect(moneyOf(app, u.id)).toBe(100000 - 2500);
+    expect(await moneyOf(app, u.id)).toBe(100000 - 2500);
   });
 
   it('refuses an order the balance does not cover, leaving no trace', async () => {
     const u = await newUser(app, 2499);
     expect(await place(playOrder(), u.token)).toEqual({ code: 0, msg: '余额不足', data: null });
-    expect(moneyOf(app, u.id)).toBe(2499);
-    expect(ordersOf(app, u.id)).toEqual([]);
-    expect(logsOf(app, u.id)).toEqual([]);
+    expect(await moneyOf(app, u.id)).toBe(2499);
+    expect(await ordersOf(app, u.id)).toEqual([]);
+    expect(await logsOf(app, u.id)).toEqual([]);
   });
 
   it('charges once when two orders are sent side by side and the balance covers one', async () => {
@@ -321,19 +326,19 @@ describe('pay password and balance', () => {
       place(playOrder({ begintime: '2026-12-24 21:00' }), u.token),
     ]);
     expect(answers.map((a) => a.msg).sort()).toEqual(['余额不足', '支付成功'].sort());
-    expect(moneyOf(app, u.id)).toBe(500);
-    expect(ordersOf(app, u.id)).toHaveLength(1);
-    expect(logsOf(app, u.id)).toEqual([expect.objectContaining({ change_fen: -2500, balance_after_fen: 500 })]);
+    expect(await moneyOf(app, u.id)).toBe(500);
+    expect(await ordersOf(app, u.id)).toHaveLength(1);
+    expect(await logsOf(app, u.id)).toEqual([expect.objectContaining({ change_fen: -2500, balance_after_fen: 500 })]);
   });
 
   it('takes a double tap as one order, and the same order seconds later as a new one', async () => {
     const u = await newUser(app);
     const answers = await Promise.all([place(playOrder(), u.token), place(playOrder(), u.token)]);
     expect(answers.map((a) => a.msg).sort()).toEqual(['请勿重复提交订单', '支付成功'].sort());
-    expect(moneyOf(app, u.id)).toBe(100000 - 2500);
+    expect(await moneyOf(app, u.id)).toBe(100000 - 2500);
     clock.advance(3);
     expect((await place(playOrder(), u.token)).code).toBe(1);
-    expect(moneyOf(app, u.id)).toBe(100000 - 5000);
+    expect(await moneyOf(app, u.id)).toBe(100000 - 5000);
   });
 });
 
@@ -350,8 +355,8 @@ describe('membership', () => {
     expect(await me(u.token)).toMatchObject({ is_vip: 1, vip_level: 1, vip_name: '周卡会员', vip_valid_date: '2026-12-30' });
     expect((await vip(u.token, 2, 1)).data.amount).toBe('98.00');
     expect(await me(u.token)).toMatchObject({ is_vip: 1, vip_name: '月卡会员', vip_valid_date: '2027-01-29' });
-    expect(moneyOf(app, u.id)).toBe(100000 - 3000 - 9800);
-    expect(logsOf(app, u.id).map((l) => (l as { memo: string }).memo)).toEqual(['开通会员', '开通会员']);
+    expect(await moneyOf(app, u.id)).toBe(100000 - 3000 - 9800);
+    expect((await logsOf(app, u.id)).map((l) => (l as { memo: string }).memo)).toEqual(['开通会员', '开通会员']);
   });
 
   it('counts a lapsed membership from today', async () => {
@@ -368,7 +373,7 @@ describe('membership', () => {
     await vip(u.token, 4);
     expect(await me(u.token)).toMatchObject({ is_vip: 1, vip_level: 4, vip_name: '永久会员', vip_valid_date: '' });
     expect((await vip(u.token, 1, 1)).msg).toBe('您已是永久会员，无需再开通');
-    expect(moneyOf(app, u.id)).toBe(100000 - 99800);
+    expect(await moneyOf(app, u.id)).toBe(100000 - 99800);
   });
 
   it('refuses an unknown card', async () => {
@@ -390,7 +395,7 @@ describe('methods that are not offered', () => {
   ])('refuses %s', async (_label, fields, msg) => {
     const u = await newUser(app);
     expect(await place(fields, u.token)).toEqual({ code: 0, msg, data: null });
-    expect(ordersOf(app, u.id)).toEqual([]);
+    expect(await ordersOf(app, u.id)).toEqual([]);
   });
 
   it.each([
@@ -429,17 +434,17 @@ describe('the user\'s coupons', () => {
     ['100', [1, 2, 3]],
   ])('with amount "%s" lists the unused, unexpired coupons usable for it', async (amount, wanted) => {
     const u = await newUser(app);
-    const byNumber = [giveCoupon(app, u.id, 300, 0), giveCoupon(app, u.id, 500, 2000), giveCoupon(app, u.id, 2000, 10000)];
-    const spent = giveCoupon(app, u.id, 100, 0);
-    app.db.prepare('UPDATE user_coupons SET status = 20 WHERE id = ?').run(spent);
-    giveCoupon(app, u.id, 100, 0, Date.now() / 1000 - 1);
+    const byNumber = [await giveCoupon(app, u.id, 300, 0), await giveCoupon(app, u.id, 500, 2000), await giveCoupon(app, u.id, 2000, 10000)];
+    const spent = await giveCoupon(app, u.id, 100, 0);
+    await db().updateTable('user_coupons').set({ status: COUPON.used }).where('id', '=', spent).execute();
+    await giveCoupon(app, u.id, 100, 0, Date.now() / 1000 - 1);
     const ids = (await list(u.token, { amount })).data.map((c: { id: number }) => c.id);
     expect(ids.sort()).toEqual(wanted.map((n) => byNumber[n - 1]).sort());
   });
 
   it('pages by page and size', async () => {
     const u = await newUser(app);
-    const ids = [giveCoupon(app, u.id, 300, 0, Date.now() / 1000 + 100), giveCoupon(app, u.id, 300, 0, Date.now() / 1000 + 200)];
+    const ids = [await giveCoupon(app, u.id, 300, 0, Date.now() / 1000 + 100), await giveCoupon(app, u.id, 300, 0, Date.now() / 1000 + 200)];
     expect((await list(u.token, { amount: '0', page: 2, size: 1 })).data.map((c: { id: number }) => c.id)).toEqual([ids[1]]);
     expect((await list(u.token, { amount: '0', page: 3, size: 1 })).data).toEqual([]);
   });

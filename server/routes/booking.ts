@@ -8,14 +8,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import * as contract from '../contract/booking.ts';
-import type { OrderRow, PayType } from '../db/types.ts';
+import { ORDER_TYPE, PAY_TYPE } from '../db/states.ts';
 import { ApiError, ok } from '../services/envelope.ts';
 import { distanceKm } from '../services/geo.ts';
 import { fenToYuan, yuanToFen } from '../services/money.ts';
 import {
-  approvedTechnician, contactBought, insertOrder, ORDER_SUBJECT, orderById, priceOrder, readSettings, settleOrder,
+  approvedTechnician, contactBought, payWithBalance, placeProviderOrder, priceOrder, readSettings, type OrderType, type PayType,
 } from '../services/orders.ts';
-import { checkPayPassword, moveBalance, signOrderInfo } from '../services/payments.ts';
+import { checkPayPassword } from '../services/payments.ts';
 import { optionalUser, requireUser } from '../services/sessions.ts';
 import { technicianRecords } from '../services/technicians.ts';
 import { formatChina, nowSeconds } from '../services/time.ts';
@@ -59,26 +59,20 @@ function filterAmountFen(value: string | undefined): number {
 
 export default async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
-
-  const following = db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND technician_id = ?');
-  const videos = db.prepare("SELECT url FROM album WHERE technician_id = ? AND kind = 'video' AND status = 20 ORDER BY id").pluck();
-  const recentTrends = db.prepare(
-    'SELECT id, content, images, created_at FROM trends WHERE technician_id = ? AND status = 20 ORDER BY created_at DESC, id DESC LIMIT 10',
-  );
+  const { orders, money } = app.repos;
 
   app.post(contract.getTechnicianDetail.path, {
     config: guest,
     schema: { body: contract.getTechnicianDetail.body },
   }, async (request) => {
-    const tech = approvedTechnician(db, technicianId(request.body.id));
+    const tech = await approvedTechnician(app, technicianId(request.body.id));
     if (!tech) throw new ApiError('达人不存在');
     const from = fromPosition(request.body.lat, request.body.lng);
     const distance = from && tech.lat !== null && tech.lng !== null ? distanceKm(from.lat, from.lng, tech.lat, tech.lng) : null;
     const [record] = await technicianRecords(app, request, [{ ...tech, distance }]);
     const viewer = optionalUser(request);
     const url = (p: string) => absoluteUrl(request, p);
-    const circle = (recentTrends.all(tech.id) as { id: number; content: string; images: string; created_at: number }[]).map((t) => ({
+    const circle = (await orders.recentTrendsOf(tech.id, 10)).map((t) => ({
       id: t.id,
       content: t.content,
       images: (JSON.parse(t.images) as string[]).map(url),
@@ -86,9 +80,9 @@ export default async function bookingRoutes(fastify: FastifyInstance): Promise<v
     }));
     return ok({
       ...record,
-      is_follow: viewer && following.get(viewer.id, tech.id) ? 1 : 0,
+      is_follow: viewer && (await orders.follows(viewer.id, tech.id)) ? 1 : 0,
       wx_account: maskAccount(tech.wx_account),
-      video: (videos.all(tech.id) as string[]).map(url),
+      video: (await orders.shownVideosOf(tech.id)).map(url),
       circle,
     });
   });
@@ -98,33 +92,32 @@ export default async function bookingRoutes(fastify: FastifyInstance): Promise<v
     schema: { body: contract.getTechnicianWx.body },
   }, async (request) => {
     const me = requireUser(request);
-    const tech = approvedTechnician(db, technicianId(request.body.id));
+    const tech = await approvedTechnician(app, technicianId(request.body.id));
     if (!tech) throw new ApiError('达人不存在');
     if (tech.wx_account.trim() === '') throw new ApiError('该达人暂未填写联系方式');
-    if (tech.user_id === me.id || contactBought(db, me.id, tech.id)) return ok(tech.wx_account);
+    if (tech.user_id === me.id || (await contactBought(app, me.id, tech.id))) return ok(tech.wx_account);
     // Not a failure: the client offers the purchase at the price beside the code.
-    return { code: 101, msg: '查看联系方式需支付', data: null, money: fenToYuan(readSettings(db).contactPriceFen) };
+    return { code: 101, msg: '查看联系方式需支付', data: null, money: fenToYuan((await readSettings(app)).contactPriceFen) };
   });
 
-  const unfollow = db.prepare('DELETE FROM follows WHERE user_id = ? AND technician_id = ?');
-  const follow = db.prepare('INSERT INTO follows (user_id, technician_id, created_at) VALUES (?, ?, ?)');
   app.post(contract.doUserFollow.path, {
     config: user,
     schema: { body: contract.doUserFollow.body },
   }, async (request) => {
     const me = requireUser(request);
-    const tech = approvedTechnician(db, technicianId(request.body.technician_id));
+    const tech = await approvedTechnician(app, technicianId(request.body.technician_id));
     if (!tech) throw new ApiError('达人不存在');
-    const followed = db.transaction(() => {
-      if (unfollow.run(me.id, tech.id).changes > 0) return false;
-      follow.run(me.id, tech.id, nowSeconds());
+    // A tap toggles: a follow that exists goes, otherwise one is made.
+    const followed = await app.database.transaction(async () => {
+      if (await orders.unfollow(me.id, tech.id)) return false;
+      await orders.follow(me.id, tech.id, nowSeconds());
       return true;
-    })();
+    });
     return ok(null, followed ? '关注成功' : '已取消关注');
   });
 
   app.post(contract.getOtherMoneyMsg.path, { config: guest, schema: { body: contract.getOtherMoneyMsg.body } }, async (request) => {
-    const s = readSettings(db);
+    const s = await readSettings(app);
     return ok({
       now_other_money: fenToYuan(s.otherMoneyFen),
       now_send_msg_money1: fenToYuan(s.sendMsgMoney1Fen),
@@ -142,48 +135,24 @@ export default async function bookingRoutes(fastify: FastifyInstance): Promise<v
     const me = requireUser(request);
     const input = request.body;
     const payType = Number(input.pay_type) as PayType;
-    const orderType = Number(input.order_type) as OrderRow['order_type'];
-    if (payType === 3) throw new ApiError('微信支付暂未开通');
-    if (payType === 1 && orderType === 50) throw new ApiError('充值不支持余额支付');
+    const orderType = Number(input.order_type) as OrderType;
+    if (payType === PAY_TYPE.wechat) throw new ApiError('微信支付暂未开通');
+    if (payType === PAY_TYPE.balance && orderType === ORDER_TYPE.recharge) throw new ApiError('充值不支持余额支付');
     // Production has no Alipay contract yet, and the sandbox exists only outside it.
-    if (payType === 2 && app.settings.production) throw new ApiError('支付宝支付暂未开通');
+    if (payType === PAY_TYPE.alipay && app.settings.production) throw new ApiError('支付宝支付暂未开通');
 
     // Field errors first, before the pay password is asked for.
-    priceOrder(db, me, input, nowSeconds());
+    await priceOrder(app, me, input, nowSeconds());
 
-    if (payType === 1) {
+    if (payType === PAY_TYPE.balance) {
+      // Hashing is slow: the password is judged before the paying transaction holds the database.
       await checkPayPassword(request, me.id, input.password);
-      // Everything again inside one transaction: another request may have
-      // spent the balance, the coupon or bought the contact meanwhile.
-      const order = db.transaction(() => {
-        const now = nowSeconds();
-        const draft = priceOrder(db, me, input, now);
-        const row = insertOrder(db, me.id, draft, 1, now);
-        moveBalance(db, { userId: me.id, kind: 'money', changeFen: -row.amount_fen, memo: ORDER_SUBJECT[orderType], orderId: row.id, now });
-        const refused = settleOrder(db, row, now);
-        if (refused) throw new ApiError(refused);
-        return orderById(db, row.id);
-      })();
+      const order = await payWithBalance(app, me, input);
       return ok({ order_no: order.order_no, status: order.status, amount: fenToYuan(order.amount_fen) }, '支付成功');
     }
-
-    const info = db.transaction(() => {
-      const now = nowSeconds();
-      const draft = priceOrder(db, me, input, now);
-      const row = insertOrder(db, me.id, draft, 2, now);
-      return signOrderInfo({ order_no: row.order_no, amount: fenToYuan(row.amount_fen), subject: draft.subject, timestamp: now });
-    })();
-    return ok(info, '下单成功');
+    return ok(await placeProviderOrder(app, me, input), '下单成功');
   });
 
-  const couponPage = db.prepare(
-    `SELECT uc.id, c.name, c.dec_amount_fen, c.full_amount_fen, uc.valid_until
-       FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
-      WHERE uc.user_id = @user AND uc.status = 10 AND uc.valid_until > @now
-        AND (@amount = 0 OR c.full_amount_fen <= @amount)
-      ORDER BY uc.valid_until, uc.id
-      LIMIT @limit OFFSET @offset`,
-  );
   // With an amount, only the coupons that order can use: the chooser has no
   // way to show an unusable one, and the order would refuse it.
   app.post(contract.getUserCoupon.path, {
@@ -192,13 +161,13 @@ export default async function bookingRoutes(fastify: FastifyInstance): Promise<v
   }, async (request) => {
     const me = requireUser(request);
     const { page, size } = request.body;
-    const rows = couponPage.all({
-      user: me.id,
+    const rows = await money.usableCoupons({
+      userId: me.id,
       now: nowSeconds(),
-      amount: filterAmountFen(request.body.amount),
+      amountFen: filterAmountFen(request.body.amount),
       limit: size,
       offset: (page - 1) * size,
-    }) as { id: number; name: string; dec_amount_fen: number; full_amount_fen: number; valid_until: number }[];
+    });
     return ok(rows.map((c) => ({
       id: c.id,
       name: c.name,

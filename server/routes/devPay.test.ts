@@ -3,17 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { makeServer, type TestServer } from '../testing.ts';
 import { call, frozenClock, PAY_PASSWORD } from '../accountTesting.ts';
 import { demoTechnician, giveCoupon, logsOf, moneyOf, newUser, ordersOf, type TestUser } from '../bookingTesting.ts';
+import { COUPON } from '../db/states.ts';
 import { signOrderInfo } from '../services/payments.ts';
 
 let server: TestServer;
 let app: FastifyInstance;
-let tech: ReturnType<typeof demoTechnician>;
+let tech: Awaited<ReturnType<typeof demoTechnician>>;
 
 beforeAll(async () => {
   frozenClock();
   server = await makeServer();
   app = server.app;
-  tech = demoTechnician(app);
+  tech = await demoTechnician(app);
 });
 afterAll(async () => {
   await server.close();
@@ -57,8 +58,8 @@ describe('Alipay order information', () => {
     expect(info).toMatch(/^order_no=LY\d{20}&amount=25\.00&subject=[^&]+&timestamp=\d+&sign=[0-9a-f]{64}$/);
     expect(new URLSearchParams(info).get('subject')).toBe('约玩下单');
     expect(await stateOf(info)).toMatchObject({ status: 'unpaid', amount: '25.00', pay_type: 2, do_status: 0, paid_at: null });
-    expect(moneyOf(app, u.id)).toBe(100000);
-    expect(logsOf(app, u.id)).toEqual([]);
+    expect(await moneyOf(app, u.id)).toBe(100000);
+    expect(await logsOf(app, u.id)).toEqual([]);
   });
 
   it('needs no pay password, even from a user without one', async () => {
@@ -81,7 +82,7 @@ describe('POST /__dev/pay/notify', () => {
     }
     expect(await stateOf(info)).toEqual(paid);
     // Alipay money never touches the balance.
-    expect(moneyOf(app, u.id)).toBe(100000);
+    expect(await moneyOf(app, u.id)).toBe(100000);
   });
 
   it('closes a refused order for good', async () => {
@@ -90,7 +91,7 @@ describe('POST /__dev/pay/notify', () => {
     expect(await notify(info, 'refuse')).toEqual({ code: 1, msg: 'success', data: { status: 'failed' } });
     expect(await notify(info, 'refuse')).toEqual({ code: 1, msg: 'success', data: { status: 'failed' } });
     expect(await notify(info, 'approve')).toEqual({ code: 0, msg: '订单已关闭，请重新下单', data: { status: 'failed' } });
-    expect(ordersOf(app, u.id).map((o) => [o.status, o.do_status])).toEqual([['failed', 0]]);
+    expect((await ordersOf(app, u.id)).map((o) => [o.status, o.do_status])).toEqual([['failed', 0]]);
   });
 
   it.each([
@@ -114,14 +115,14 @@ describe('POST /__dev/pay/notify', () => {
 
   it('spends a coupon at payment, so a second unpaid order with it is refused when approved', async () => {
     const u = await newUser(app);
-    const coupon = giveCoupon(app, u.id, 500, 0);
+    const coupon = await giveCoupon(app, u.id, 500, 0);
     const first = await alipay(u, playOrder({ coupon_id: coupon }));
     const second = await alipay(u, playOrder({ coupon_id: coupon, begintime: '2026-12-25 20:00' }));
     expect(new URLSearchParams(first).get('amount')).toBe('20.00');
     expect((await notify(first, 'approve')).data.status).toBe('paid');
     expect(await notify(second, 'approve')).toEqual({ code: 0, msg: '优惠券已使用', data: { status: 'failed' } });
     expect((await stateOf(second)).status).toBe('failed');
-    expect(app.db.prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(20);
+    expect((await app.database.db.selectFrom('user_coupons').select('status').where('id', '=', coupon).executeTakeFirst())?.status).toBe(COUPON.used);
   });
 });
 
@@ -145,7 +146,7 @@ describe('what an approved payment gives', () => {
     const second = await alipay(u, order);
     expect((await notify(first, 'approve')).data.status).toBe('paid');
     expect(await notify(second, 'approve')).toEqual({ code: 0, msg: '您已购买过该达人的联系方式', data: { status: 'failed' } });
-    expect(ordersOf(app, u.id).map((o) => o.status)).toEqual(['paid', 'failed']);
+    expect((await ordersOf(app, u.id)).map((o) => o.status)).toEqual(['paid', 'failed']);
   });
 
   it('grants a membership', async () => {
@@ -162,12 +163,12 @@ describe('what an approved payment gives', () => {
     const u = await newUser(app, 1234);
     const info = await alipay(u, { order_type: 50, pay_type: '2', recharge_config_id: String(option) });
     expect(new URLSearchParams(info).get('amount')).toBe((fen / 100).toFixed(2));
-    expect(moneyOf(app, u.id)).toBe(1234);
+    expect(await moneyOf(app, u.id)).toBe(1234);
     await notify(info, 'approve');
     await notify(info, 'approve');
-    expect(moneyOf(app, u.id)).toBe(1234 + fen);
-    expect(logsOf(app, u.id)).toEqual([
-      { kind: 'money', change_fen: fen, balance_after_fen: 1234 + fen, memo: '余额充值', order_id: ordersOf(app, u.id)[0].id },
+    expect(await moneyOf(app, u.id)).toBe(1234 + fen);
+    expect(await logsOf(app, u.id)).toEqual([
+      { kind: 'money', change_fen: fen, balance_after_fen: 1234 + fen, memo: '余额充值', order_id: (await ordersOf(app, u.id))[0].id },
     ]);
   });
 
@@ -194,7 +195,7 @@ describe('in production', () => {
 
   it('offers no Alipay, and balance payments still work', async () => {
     const u = await newUser(prod.app);
-    const t = demoTechnician(prod.app);
+    const t = await demoTechnician(prod.app);
     const fields = { ...playOrder(), technician_id: t.id, play_projiect_id: t.projectId };
     expect(await call(prod.app, '/order/placeOrder', fields, u.token)).toEqual({ code: 0, msg: '支付宝支付暂未开通', data: null });
     expect((await call(prod.app, '/order/placeOrder', { ...fields, pay_type: 1, password: PAY_PASSWORD }, u.token)).code).toBe(1);

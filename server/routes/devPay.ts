@@ -6,12 +6,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
-import type { OrderRow } from '../db/types.ts';
+import { PAYMENT } from '../db/states.ts';
 import { ApiError, ok } from '../services/envelope.ts';
 import { fenToYuan } from '../services/money.ts';
-import { settleOrder } from '../services/orders.ts';
+import { settleProviderPayment } from '../services/orders.ts';
 import { verifyOrderInfo } from '../services/payments.ts';
-import { nowSeconds } from '../services/time.ts';
 
 const NotifyBody = Type.Object({
   order_info: Type.String({ maxLength: 2000 }),
@@ -21,9 +20,7 @@ const OrderQuery = Type.Object({ order_no: Type.String({ maxLength: 40 }) });
 
 export default async function devPayRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
-  const byNo = db.prepare('SELECT * FROM orders WHERE order_no = ?');
-  const fail = db.prepare("UPDATE orders SET status = 'failed' WHERE id = ? AND status = 'unpaid'");
+  const { orders } = app.repos;
 
   // Approve answers code 1 only when the order ends paid (a repeated approve
   // of a paid order included); an order that is closed, or that can no
@@ -33,23 +30,13 @@ export default async function devPayRoutes(fastify: FastifyInstance): Promise<vo
     const info = verifyOrderInfo(request.body.order_info.trim());
     if (!info) throw new ApiError('订单信息签名错误');
     const approve = request.body.result === 'approve';
-    const outcome = db.transaction((): { status: OrderRow['status']; refused?: string } => {
-      const order = byNo.get(info.order_no) as OrderRow | undefined;
-      if (!order || order.pay_type !== 2 || fenToYuan(order.amount_fen) !== info.amount) throw new ApiError('订单不存在');
-      if (order.status !== 'unpaid') return { status: order.status };
-      // What can be had only once (a coupon, a contact) may have gone to
-      // another order meanwhile; then this payment is refused, not taken twice.
-      const refused = approve ? settleOrder(db, order, nowSeconds()) : '支付已取消';
-      if (refused === null) return { status: 'paid' };
-      fail.run(order.id);
-      return { status: 'failed', refused };
-    })();
-    if (approve && outcome.status !== 'paid') throw new ApiError(outcome.refused ?? '订单已关闭，请重新下单', 0, { status: outcome.status });
+    const outcome = await settleProviderPayment(app, info, approve);
+    if (approve && outcome.status !== PAYMENT.paid) throw new ApiError(outcome.refused ?? '订单已关闭，请重新下单', 0, { status: outcome.status });
     return ok({ status: outcome.status });
   });
 
   app.get('/pay/order', { schema: { querystring: OrderQuery } }, async (request) => {
-    const order = byNo.get(request.query.order_no.trim()) as OrderRow | undefined;
+    const order = await orders.orderByNo(request.query.order_no.trim());
     if (!order) throw new ApiError('订单不存在');
     return ok({
       order_no: order.order_no,

@@ -7,27 +7,31 @@
 
 import { createHash, randomInt } from 'node:crypto';
 import { config } from '../config.ts';
-import type { DB } from '../db/database.ts';
-import type {
-  OrderRow, OrderType, PayType, RechargeConfigRow, SessionUser, TechnicianRow, UserRow, VipLevelRow,
-} from '../db/types.ts';
+import { COUPON, ORDER_STEP, ORDER_TYPE, PAY_TYPE, PAYMENT } from '../db/states.ts';
+import type { Row } from '../db/tables.ts';
+import type { SessionUser } from '../db/types.ts';
+import type { Data } from '../repositories/index.ts';
 import { formText, isMobile } from './accountRules.ts';
 import { ApiError } from './envelope.ts';
 import { fenToYuan, yuanToFen } from './money.ts';
-import { moveBalance } from './payments.ts';
-import { formatChina } from './time.ts';
+import { moveBalance, signOrderInfo, type SandboxOrderInfo } from './payments.ts';
+import { formatChina, nowSeconds } from './time.ts';
 import { LIFETIME_VIP_LEVEL } from './userInfo.ts';
 
+export type OrderType = (typeof ORDER_TYPE)[keyof typeof ORDER_TYPE];
+export type PayType = (typeof PAY_TYPE)[keyof typeof PAY_TYPE];
+export type OrderRow = Row<'orders'>;
+
 /** do_status / show_status of a paid play order or group event: waiting. */
-export const WAITING = 2;
+export const WAITING = ORDER_STEP.waiting;
 
 /** What the provider and the money log call each kind of order. */
 export const ORDER_SUBJECT: Record<OrderType, string> = {
-  10: '开通会员',
-  20: '查看联系方式',
-  30: '约玩下单',
-  40: '发起约局',
-  50: '余额充值',
+  [ORDER_TYPE.membership]: '开通会员',
+  [ORDER_TYPE.contact]: '查看联系方式',
+  [ORDER_TYPE.play]: '约玩下单',
+  [ORDER_TYPE.groupEvent]: '发起约局',
+  [ORDER_TYPE.recharge]: '余额充值',
 };
 
 /** The same request again within this many seconds is a double tap, not a second order. */
@@ -65,10 +69,8 @@ export interface Settings {
   kefuOnLine: string;
 }
 
-export function readSettings(db: DB): Settings {
-  const stored = new Map(
-    (db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[]).map((r) => [r.key, r.value]),
-  );
+export async function readSettings(data: Data): Promise<Settings> {
+  const stored = new Map((await data.repos.orders.settings()).map((r) => [r.key, r.value]));
   const text = (key: SettingKey) => stored.get(key) ?? SETTING_DEFAULTS[key];
   const fen = (key: SettingKey) => {
     const value = text(key).trim();
@@ -211,39 +213,24 @@ export interface OrderDraft {
 
 const NEED_SEX = ['不限', '女', '男'] as const;
 
-export function approvedTechnician(db: DB, id: number): TechnicianRow | undefined {
-  return db.prepare(
-    'SELECT t.* FROM technicians t JOIN users u ON u.id = t.user_id WHERE t.id = ? AND u.technician_status = 30',
-  ).get(id) as TechnicianRow | undefined;
+export function approvedTechnician(data: Data, id: number): Promise<Row<'technicians'> | undefined> {
+  return data.repos.orders.approvedTechnician(id);
 }
 
-export function contactBought(db: DB, userId: number, technicianId: number): boolean {
-  return db.prepare("SELECT 1 FROM orders WHERE user_id = ? AND technician_id = ? AND order_type = 20 AND status = 'paid'")
-    .get(userId, technicianId) !== undefined;
+export function contactBought(data: Data, userId: number, technicianId: number): Promise<boolean> {
+  return data.repos.orders.contactBought(userId, technicianId);
 }
 
-function activeLifetime(user: Pick<UserRow, 'is_vip' | 'vip_level'>): boolean {
+function activeLifetime(user: Pick<Row<'users'>, 'is_vip' | 'vip_level'>): boolean {
   return user.is_vip === 1 && user.vip_level === LIFETIME_VIP_LEVEL;
 }
 
-interface CouponHeld {
-  id: number;
-  user_id: number;
-  status: number;
-  valid_until: number;
-  dec_amount_fen: number;
-  full_amount_fen: number;
-}
-
 /** The discount of the user's coupon on an order of `orderFen`; it applies once, to its owner, in its dates, over its threshold. */
-function couponDiscount(db: DB, userId: number, couponId: number, orderFen: number, now: number): number {
-  const held = db.prepare(
-    `SELECT uc.id, uc.user_id, uc.status, uc.valid_until, c.dec_amount_fen, c.full_amount_fen
-       FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id WHERE uc.id = ?`,
-  ).get(couponId) as CouponHeld | undefined;
+async function couponDiscount(data: Data, userId: number, couponId: number, orderFen: number, now: number): Promise<number> {
+  const held = await data.repos.money.heldCoupon(couponId);
   // Somebody else's coupon reads as no coupon at all.
   if (!held || held.user_id !== userId) throw new ApiError('优惠券不存在');
-  if (held.status !== 10) throw new ApiError('优惠券已使用');
+  if (held.status !== COUPON.unused) throw new ApiError('优惠券已使用');
   if (held.valid_until <= now) throw new ApiError('优惠券已过期');
   if (orderFen < held.full_amount_fen) throw new ApiError(`订单满${fenToYuan(held.full_amount_fen)}元才能使用该优惠券`);
   return Math.min(held.dec_amount_fen, orderFen);
@@ -275,44 +262,44 @@ function emptyDraft(orderType: OrderType): OrderDraft {
  * Checks every field of an order for `user` and prices it. Reads only; run
  * it again inside the paying transaction so what it checked still holds.
  */
-export function priceOrder(db: DB, user: SessionUser, input: PlaceOrderInput, now: number): OrderDraft {
+export async function priceOrder(data: Data, user: SessionUser, input: PlaceOrderInput, now: number): Promise<OrderDraft> {
+  const { orders } = data.repos;
   const orderType = Number(input.order_type) as OrderType;
   const draft = emptyDraft(orderType);
-  const settings = readSettings(db);
+  const settings = await readSettings(data);
 
   switch (orderType) {
-    case 10: {
+    case ORDER_TYPE.membership: {
       const id = idOf(input.vip_id, '请选择会员卡', '会员卡不存在');
-      const card = db.prepare('SELECT * FROM vip_levels WHERE id = ? AND enabled = 1').get(id) as VipLevelRow | undefined;
+      const card = await orders.enabledVipLevel(id);
       if (!card) throw new ApiError('会员卡不存在');
-      const row = db.prepare('SELECT is_vip, vip_level FROM users WHERE id = ?').get(user.id) as Pick<UserRow, 'is_vip' | 'vip_level'>;
+      const row = await orders.membershipOf(user.id);
+      if (!row) throw new ApiError('用户不存在');
       if (activeLifetime(row)) throw new ApiError('您已是永久会员，无需再开通');
       draft.vip_level_id = card.id;
       draft.order_money_fen = card.price_fen;
       draft.subject = `开通${card.name}`;
       break;
     }
-    case 20: {
+    case ORDER_TYPE.contact: {
       const id = idOf(input.see_technician_id, '请选择达人', '达人不存在');
-      const tech = approvedTechnician(db, id);
+      const tech = await orders.approvedTechnician(id);
       if (!tech) throw new ApiError('达人不存在');
       if (tech.user_id === user.id) throw new ApiError('这是您自己的联系方式，无需购买');
       if (tech.wx_account.trim() === '') throw new ApiError('该达人暂未填写联系方式');
-      if (contactBought(db, user.id, id)) throw new ApiError('您已购买过该达人的联系方式');
+      if (await orders.contactBought(user.id, id)) throw new ApiError('您已购买过该达人的联系方式');
       draft.technician_id = id;
       draft.order_money_fen = settings.contactPriceFen;
       break;
     }
-    case 30: {
+    case ORDER_TYPE.play: {
       const technicianId = idOf(input.technician_id, '请选择达人', '达人不存在');
-      const tech = approvedTechnician(db, technicianId);
+      const tech = await orders.approvedTechnician(technicianId);
       if (!tech) throw new ApiError('达人不存在');
       if (tech.user_id === user.id) throw new ApiError('不能预约自己');
       const projectId = idOf(input.play_projiect_id, '请选择约玩项目', '约玩项目不存在');
-      if (!db.prepare('SELECT 1 FROM play_projects WHERE id = ?').get(projectId)) throw new ApiError('约玩项目不存在');
-      if (!db.prepare('SELECT 1 FROM technician_projects WHERE technician_id = ? AND project_id = ?').get(technicianId, projectId)) {
-        throw new ApiError('该达人未开通此约玩项目');
-      }
+      if (!(await orders.projectExists(projectId))) throw new ApiError('约玩项目不存在');
+      if (!(await orders.technicianOffers(technicianId, projectId))) throw new ApiError('该达人未开通此约玩项目');
       draft.technician_id = technicianId;
       draft.project_id = projectId;
       draft.begintime = parseBegintime(input.begintime, now);
@@ -326,15 +313,15 @@ export function priceOrder(db: DB, user: SessionUser, input: PlaceOrderInput, no
       draft.order_money_fen = settings.otherMoneyFen + settings.sendMsgMoney1Fen;
       if (!blank(input.coupon_id)) {
         draft.coupon_id = idOf(input.coupon_id, '优惠券不存在', '优惠券不存在');
-        draft.coupon_money_fen = couponDiscount(db, user.id, draft.coupon_id, draft.order_money_fen, now);
+        draft.coupon_money_fen = await couponDiscount(data, user.id, draft.coupon_id, draft.order_money_fen, now);
       }
       break;
     }
-    case 40: {
+    case ORDER_TYPE.groupEvent: {
       // Checked in the order of the publish form's rows, so the first refusal
       // names the row the screen would have named.
       const projectId = idOf(input.play_projiect_id, '请选择约玩类型', '约玩项目不存在');
-      if (!db.prepare('SELECT 1 FROM play_projects WHERE id = ?').get(projectId)) throw new ApiError('约玩项目不存在');
+      if (!(await orders.projectExists(projectId))) throw new ApiError('约玩项目不存在');
       draft.project_id = projectId;
       draft.begintime = parseBegintime(input.begintime, now);
       const playAddress = formText(input.play_address ?? '', '活动地址', 100);
@@ -368,9 +355,9 @@ export function priceOrder(db: DB, user: SessionUser, input: PlaceOrderInput, no
       }
       break;
     }
-    case 50: {
+    case ORDER_TYPE.recharge: {
       const id = idOf(input.recharge_config_id, '请选择充值金额', '充值金额不存在');
-      const option = db.prepare('SELECT * FROM recharge_configs WHERE id = ? AND enabled = 1').get(id) as RechargeConfigRow | undefined;
+      const option = await orders.enabledRechargeConfig(id);
       if (!option) throw new ApiError('充值金额不存在');
       draft.recharge_config_id = option.id;
       draft.order_money_fen = option.money_fen;
@@ -395,79 +382,128 @@ function newOrderNo(now: number): string {
 }
 
 /**
- * Records `draft` as an unpaid order. Run inside a transaction; refuses the
- * same request of the same user again within a few seconds (a double tap).
+ * Records `draft` as an unpaid order. Run inside a transaction that holds
+ * the user (`repos.orders.lockUser`); refuses the same request of the same
+ * user again within a few seconds (a double tap).
  */
-export function insertOrder(db: DB, userId: number, draft: OrderDraft, payType: PayType, now: number): OrderRow {
+export async function insertOrder(data: Data, userId: number, draft: OrderDraft, payType: PayType, now: number): Promise<OrderRow> {
+  const { orders } = data.repos;
   const hash = requestHash(draft, payType);
-  const repeated = db.prepare(
-    "SELECT 1 FROM orders WHERE user_id = ? AND request_hash = ? AND created_at > ? AND status != 'failed'",
-  ).get(userId, hash, now - REPEAT_WINDOW_SECONDS);
-  if (repeated) throw new ApiError('请勿重复提交订单');
-  const insert = db.prepare(
-    `INSERT INTO orders (order_no, user_id, order_type, pay_type, order_money_fen, coupon_money_fen, amount_fen,
-       other_money_fen, send_msg_money_fen, technician_id, project_id, vip_level_id, recharge_config_id, coupon_id,
-       begintime, other_msg, lat, lng, fields, request_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (order_no) DO NOTHING
-     RETURNING *`,
-  );
+  if (await orders.recentSameRequest(userId, hash, now - REPEAT_WINDOW_SECONDS)) throw new ApiError('请勿重复提交订单');
+  const { subject: _subject, ...priced } = draft;
   for (let attempt = 0; attempt < 5; attempt++) {
-    const row = insert.get(newOrderNo(now), userId, draft.order_type, payType, draft.order_money_fen, draft.coupon_money_fen,
-      draft.amount_fen, draft.other_money_fen, draft.send_msg_money_fen, draft.technician_id, draft.project_id,
-      draft.vip_level_id, draft.recharge_config_id, draft.coupon_id, draft.begintime, draft.other_msg, draft.lat, draft.lng,
-      draft.fields, hash, now) as OrderRow | undefined;
+    const row = await orders.addOrder({ ...priced, order_no: newOrderNo(now), user_id: userId, pay_type: payType, request_hash: hash, created_at: now });
     if (row) return row;
   }
   throw new Error('订单号生成失败');
 }
 
 /** Membership after buying `card`: a timed card adds its days to what is left; the lifetime card never ends. */
-function applyMembership(db: DB, userId: number, card: VipLevelRow, now: number): void {
-  const u = db.prepare('SELECT is_vip, vip_level, vip_valid_date FROM users WHERE id = ?').get(userId) as Pick<UserRow, 'is_vip' | 'vip_level' | 'vip_valid_date'>;
+async function applyMembership(data: Data, userId: number, card: Row<'vip_levels'>, now: number): Promise<void> {
+  const { orders } = data.repos;
   if (card.days === null) {
-    db.prepare('UPDATE users SET is_vip = 1, vip_level = ?, vip_valid_date = 0 WHERE id = ?').run(card.level, userId);
+    await orders.setMembership(userId, card.level, 0);
     return;
   }
-  const running = u.is_vip === 1 && u.vip_valid_date > now;
+  const u = await orders.membershipOf(userId);
+  const running = u !== undefined && u.is_vip === 1 && u.vip_valid_date > now;
   const from = running ? u.vip_valid_date : now;
-  db.prepare('UPDATE users SET is_vip = 1, vip_level = ?, vip_valid_date = ? WHERE id = ?').run(card.level, from + card.days * 86400, userId);
+  await orders.setMembership(userId, card.level, from + card.days * 86400);
 }
 
 /**
  * Marks an unpaid order paid and gives what it bought. Run inside the
  * transaction that took the money (balance) or took the provider's word
- * (notify). Answers why it cannot be settled when what it bought can only
- * be had once and went meanwhile (the coupon, the contact, a lifetime
- * membership); then nothing was changed.
+ * (notify), holding the user. Answers why it cannot be settled when what it
+ * bought can only be had once and went meanwhile (the coupon, the contact,
+ * a lifetime membership); then nothing was changed.
  */
-export function settleOrder(db: DB, order: OrderRow, now: number): string | null {
-  const user = db.prepare('SELECT is_vip, vip_level FROM users WHERE id = ?').get(order.user_id) as Pick<UserRow, 'is_vip' | 'vip_level'> | undefined;
+export async function settleOrder(data: Data, order: OrderRow, now: number): Promise<string | null> {
+  const { orders, money } = data.repos;
+  const user = await orders.membershipOf(order.user_id);
   if (!user) return '用户不存在';
-  if (order.order_type === 20 && order.technician_id !== null && contactBought(db, order.user_id, order.technician_id)) {
+  if (order.order_type === ORDER_TYPE.contact && order.technician_id !== null && (await orders.contactBought(order.user_id, order.technician_id))) {
     return '您已购买过该达人的联系方式';
   }
-  if (order.order_type === 10 && activeLifetime(user)) return '您已是永久会员，无需再开通';
-  if (order.coupon_id !== null) {
-    const spent = db.prepare('UPDATE user_coupons SET status = 20 WHERE id = ? AND user_id = ? AND status = 10').run(order.coupon_id, order.user_id);
-    if (spent.changes !== 1) return '优惠券已使用';
-  }
+  if (order.order_type === ORDER_TYPE.membership && activeLifetime(user)) return '您已是永久会员，无需再开通';
+  if (order.coupon_id !== null && !(await money.spendCoupon(order.coupon_id, order.user_id))) return '优惠券已使用';
 
-  const waits = order.order_type === 30 || order.order_type === 40;
-  const marked = db.prepare(
-    "UPDATE orders SET status = 'paid', paid_at = ?, do_status = ?, show_status = ? WHERE id = ? AND status = 'unpaid'",
-  ).run(now, waits ? WAITING : 0, waits ? WAITING : 0, order.id);
-  if (marked.changes !== 1) throw new Error(`订单 ${order.order_no} 不是待支付状态`);
+  const waits = order.order_type === ORDER_TYPE.play || order.order_type === ORDER_TYPE.groupEvent;
+  // A coupon spent just above goes back with the transaction this throw rolls back.
+  if (!(await orders.markPaid(order.id, now, waits ? WAITING : 0))) throw new Error(`订单 ${order.order_no} 不是待支付状态`);
 
-  if (order.order_type === 10) {
-    const card = db.prepare('SELECT * FROM vip_levels WHERE id = ?').get(order.vip_level_id) as VipLevelRow;
-    applyMembership(db, order.user_id, card, now);
-  } else if (order.order_type === 50) {
-    moveBalance(db, { userId: order.user_id, kind: 'money', changeFen: order.amount_fen, memo: ORDER_SUBJECT[50], orderId: order.id, now });
+  if (order.order_type === ORDER_TYPE.membership && order.vip_level_id !== null) {
+    const card = await orders.vipLevelById(order.vip_level_id);
+    if (!card) throw new Error(`订单 ${order.order_no} 的会员卡不存在`);
+    await applyMembership(data, order.user_id, card, now);
+  } else if (order.order_type === ORDER_TYPE.recharge) {
+    await moveBalance(data, { userId: order.user_id, kind: 'money', changeFen: order.amount_fen, memo: ORDER_SUBJECT[ORDER_TYPE.recharge], orderId: order.id, now });
   }
   return null;
 }
 
-export function orderById(db: DB, id: number): OrderRow {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
+export async function orderById(data: Data, id: number): Promise<OrderRow> {
+  const order = await data.repos.orders.orderById(id);
+  if (!order) throw new Error(`订单 ${id} 不存在`);
+  return order;
+}
+
+/**
+ * Prices, records and pays an order from the user's balance in one
+ * transaction. The pay password is checked before this (hashing is slow and
+ * must not hold the database); everything priced before is priced again
+ * here, since another request may have spent the balance or the coupon, or
+ * bought the contact meanwhile.
+ */
+export async function payWithBalance(data: Data, user: SessionUser, input: PlaceOrderInput): Promise<OrderRow> {
+  return data.database.transaction(async () => {
+    const now = nowSeconds();
+    await data.repos.orders.lockUser(user.id);
+    const draft = await priceOrder(data, user, input, now);
+    const row = await insertOrder(data, user.id, draft, PAY_TYPE.balance, now);
+    await moveBalance(data, { userId: user.id, kind: 'money', changeFen: -row.amount_fen, memo: ORDER_SUBJECT[draft.order_type], orderId: row.id, now });
+    const refused = await settleOrder(data, row, now);
+    if (refused) throw new ApiError(refused);
+    return orderById(data, row.id);
+  });
+}
+
+/** Prices and records an unpaid provider order; answers the signed order information the client hands to the provider. */
+export async function placeProviderOrder(data: Data, user: SessionUser, input: PlaceOrderInput): Promise<string> {
+  return data.database.transaction(async () => {
+    const now = nowSeconds();
+    await data.repos.orders.lockUser(user.id);
+    const draft = await priceOrder(data, user, input, now);
+    const row = await insertOrder(data, user.id, draft, PAY_TYPE.alipay, now);
+    return signOrderInfo({ order_no: row.order_no, amount: fenToYuan(row.amount_fen), subject: draft.subject, timestamp: now });
+  });
+}
+
+export interface NotifyOutcome {
+  status: string;
+  /** Why an approved payment was not taken. */
+  refused?: string;
+}
+
+/**
+ * The provider's word on a provider order whose information we signed:
+ * settles it once (approve) or closes it (refuse). A paid or closed order
+ * stays as it is and answers its state.
+ */
+export async function settleProviderPayment(data: Data, info: SandboxOrderInfo, approve: boolean): Promise<NotifyOutcome> {
+  const { orders } = data.repos;
+  return data.database.transaction(async () => {
+    const found = await orders.orderByNo(info.order_no);
+    if (!found || found.pay_type !== PAY_TYPE.alipay || fenToYuan(found.amount_fen) !== info.amount) throw new ApiError('订单不存在');
+    await orders.lockUser(found.user_id);
+    // Read again under the user's lock: a parallel notify may have settled it.
+    const order = await orderById(data, found.id);
+    if (order.status !== PAYMENT.unpaid) return { status: order.status };
+    // What can be had only once (a coupon, a contact) may have gone to
+    // another order meanwhile; then this payment is refused, not taken twice.
+    const refused = approve ? await settleOrder(data, order, nowSeconds()) : '支付已取消';
+    if (refused === null) return { status: PAYMENT.paid };
+    if (!(await orders.markFailed(order.id))) throw new Error(`订单 ${order.order_no} 不是待支付状态`);
+    return { status: PAYMENT.failed, refused };
+  });
 }

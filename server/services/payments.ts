@@ -11,7 +11,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { config } from '../config.ts';
-import type { DB } from '../db/database.ts';
+import type { BalanceKind } from '../repositories/money.ts';
+import type { Data } from '../repositories/index.ts';
 import { ApiError } from './envelope.ts';
 import { verifyPassword } from './passwords.ts';
 
@@ -36,7 +37,7 @@ export const payAttemptKey = (userId: number) => `pay:${userId}`;
  */
 export async function checkPayPassword(request: FastifyRequest, userId: number, password: string | undefined): Promise<void> {
   const app = request.server;
-  const hash = app.db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').pluck().get(userId) as string | null | undefined;
+  const hash = await app.repos.money.payPasswordHashOf(userId);
   if (!hash) throw new ApiError(PAY_MSG.noPayPassword, NO_PAY_PASSWORD_CODE);
   if (password === undefined || password === '') throw new ApiError(PAY_MSG.enterPayPassword);
   const outcome = await app.attempts.attempt(payAttemptKey(userId), () => verifyPassword(password, hash, request.ip));
@@ -44,28 +45,36 @@ export async function checkPayPassword(request: FastifyRequest, userId: number, 
   if (outcome === 'wrong') throw new ApiError(PAY_MSG.wrongPayPassword);
 }
 
-export type BalanceKind = 'money' | 'reward';
+export type { BalanceKind };
 
-const COLUMN: Record<BalanceKind, string> = { money: 'money_fen', reward: 'reward_fen' };
+export interface BalanceMove {
+  userId: number;
+  kind: BalanceKind;
+  /** Fen; negative to spend. */
+  changeFen: number;
+  memo: string;
+  orderId: number | null;
+  now: number;
+}
 
 /**
  * Adds `changeFen` (negative to spend) to a balance and logs it; answers the
- * balance after. Refuses "余额不足" instead of going below zero. Run it
- * inside the transaction that records what the money was for.
+ * balance after. Refuses "余额不足" instead of going below zero. Call it
+ * inside the transaction that records what the money was for (it joins
+ * that one; alone, the change and its log row are a transaction of their own).
  */
-export function moveBalance(
-  db: DB,
-  move: { userId: number; kind: BalanceKind; changeFen: number; memo: string; orderId: number | null; now: number },
-): number {
+export async function moveBalance(data: Data, move: BalanceMove): Promise<number> {
   if (!Number.isSafeInteger(move.changeFen)) throw new RangeError(`金额必须是整数分：${move.changeFen}`);
-  const column = COLUMN[move.kind];
-  // The condition and the change are one statement: no read-then-write gap.
-  const after = db.prepare(`UPDATE users SET ${column} = ${column} + ? WHERE id = ? AND ${column} + ? >= 0 RETURNING ${column}`)
-    .pluck().get(move.changeFen, move.userId, move.changeFen) as number | undefined;
-  if (after === undefined) throw new ApiError(PAY_MSG.lowBalance);
-  db.prepare('INSERT INTO money_logs (user_id, kind, change_fen, balance_after_fen, memo, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(move.userId, move.kind, move.changeFen, after, move.memo, move.orderId, move.now);
-  return after;
+  const { money } = data.repos;
+  return data.database.transaction(async () => {
+    // The condition and the change are one statement: no read-then-write gap.
+    const after = await money.changeBalance(move.userId, move.kind, move.changeFen);
+    if (after === undefined) throw new ApiError(PAY_MSG.lowBalance);
+    await money.addMoneyLog({
+      user_id: move.userId, kind: move.kind, change_fen: move.changeFen, balance_after_fen: after, memo: move.memo, order_id: move.orderId, created_at: move.now,
+    });
+    return after;
+  });
 }
 
 // ---- Alipay sandbox ---------------------------------------------------------
