@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { makeServer, tokenFor, type TestServer } from '../testing.ts';
 import { call, numbers } from '../accountTesting.ts';
 import { DEMO_TECHNICIAN_MOBILE } from '../db/seed.ts';
+import { REVIEW } from '../db/states.ts';
 
 let server: TestServer;
 let app: FastifyInstance;
@@ -18,10 +19,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A fresh user without any application, signed in; `authStatus` 30 has a verified real name. */
-function newUser(authStatus = 10): { id: number; token: string; mobile: string } {
+async function newUser(authStatus: number = REVIEW.none): Promise<{ id: number; token: string; mobile: string }> {
   const mobile = nextMobile();
-  const id = Number(app.db.prepare('INSERT INTO users (mobile, invite_code, auth_status, created_at) VALUES (?, ?, ?, 0)')
-    .run(mobile, `A${mobile.slice(-5)}`, authStatus).lastInsertRowid);
+  const { id } = await app.database.db.insertInto('users')
+    .values({ mobile, invite_code: `A${mobile.slice(-5)}`, auth_status: authStatus, created_at: 0 })
+    .returning('id').executeTakeFirstOrThrow();
   return { id, token: await app.sessions.createSession(id), mobile };
 }
 
@@ -47,17 +49,17 @@ describe('real-name application', () => {
     call(app, '/user_authentication/apply', { real_name: '张三', id_card_no: '11010519491231002x', ...fields }, token);
 
   it('stores the application with a passed face check and puts the user under review, once', async () => {
-    const { id, token } = newUser();
+    const { id, token } = await newUser();
     const certifyId = await faceCheck(token);
     expect(await apply(token, { certifyId })).toEqual({ code: 1, msg: '提交成功，请等待审核', data: null });
     expect((await detail(token)).auth_status).toBe(20);
-    expect(app.db.prepare('SELECT real_name, id_card_no, certify_id, status FROM identity_applications WHERE user_id = ?').all(id))
+    expect(await app.database.db.selectFrom('identity_applications').select(['real_name', 'id_card_no', 'certify_id', 'status']).where('user_id', '=', id).execute())
       .toEqual([{ real_name: '张三', id_card_no: '11010519491231002X', certify_id: certifyId, status: 20 }]);
     expect((await apply(token, { certifyId })).msg).toBe('实名认证审核中，请耐心等待');
   });
 
   it('shows the submitted number only masked', async () => {
-    const { token } = newUser();
+    const { token } = await newUser();
     await apply(token, { certifyId: await faceCheck(token) });
     expect((await call(app, '/user_authentication/detail', {}, token)).data)
       .toMatchObject({ real_name: '张三', id_card_no: '1****************X', status: 20 });
@@ -68,16 +70,16 @@ describe('real-name application', () => {
     ['a failed face check', (token) => faceCheck(token, '张三', '11010519491231002X', 'fail')],
     ['a check for another name', (token) => faceCheck(token, '李四')],
     ['a check for another number', (token) => faceCheck(token, '张三', '110105491231002')],
-    ['a check someone else passed', () => faceCheck(newUser().token)],
+    ['a check someone else passed', async () => faceCheck((await newUser()).token)],
     ['an unknown certification id', async () => 'sbx-made-up-by-the-client'],
   ])('refuses %s', async (_label, certify) => {
-    const { token } = newUser();
+    const { token } = await newUser();
     expect(await apply(token, { certifyId: await certify(token) })).toEqual({ code: 0, msg: '人脸核验未通过，请重新认证', data: null });
     expect((await detail(token)).auth_status).toBe(10);
   });
 
   it('spends a passed check once', async () => {
-    const { token, mobile } = newUser();
+    const { token, mobile } = await newUser();
     const certifyId = await faceCheck(token);
     expect((await apply(token, { certifyId })).code).toBe(1);
     expect((await review({ kind: 'authentication', mobile, status: 40, reason: '照片不清晰' })).code).toBe(1);
@@ -93,19 +95,19 @@ describe('real-name application', () => {
     [{ id_card_no: '110105491331002' }, '身份证号码格式不正确'],
     [{ certifyId: '' }, '请先完成人脸核验'],
   ])('refuses %j', async (fields, msg) => {
-    const { token } = newUser();
+    const { token } = await newUser();
     expect(await apply(token, { certifyId: 'x', ...fields })).toEqual({ code: 0, msg, data: null });
     expect((await detail(token)).auth_status).toBe(10);
   });
 
   it('accepts a 15-digit number the client accepts', async () => {
-    const { token } = newUser();
+    const { token } = await newUser();
     const certifyId = await faceCheck(token, '王五', '110105491231002');
     expect((await apply(token, { real_name: '王五', id_card_no: '110105491231002', certifyId })).code).toBe(1);
   });
 
   it('issues no face check for a malformed name or number', async () => {
-    const { token } = newUser();
+    const { token } = await newUser();
     const res = await app.inject({ method: 'POST', url: '/__dev/face/getCertifyId', headers: { token }, payload: { appId: 'a', realName: '张三', idCard: '123' } });
     expect(res.json()).toEqual({ code: 0, msg: '身份证号码格式不正确', data: null });
     const guest = await app.inject({ method: 'POST', url: '/__dev/face/getCertifyId', payload: { appId: 'a', realName: '张三', idCard: '11010519491231002X' } });
@@ -113,7 +115,7 @@ describe('real-name application', () => {
   });
 
   it('records one outcome per face check', async () => {
-    const { token } = newUser();
+    const { token } = await newUser();
     const certifyId = await faceCheck(token, '张三', '11010519491231002X', 'fail');
     const again = await app.inject({ method: 'POST', url: '/__dev/face/check', payload: { certifyId, result: 'pass' } });
     expect(again.json()).toEqual({ code: 0, msg: '本次认证已结束，请重新认证', data: null });
@@ -128,20 +130,23 @@ describe('real-name application', () => {
 });
 
 /** Records uploads of `userId` (the names carry the id, as names are unique) and answers their names by short name. */
-function ownUploads(userId: number, ...files: string[]): Record<string, string> {
-  const add = app.db.prepare('INSERT OR IGNORE INTO uploads (user_id, name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, 1, 0)');
-  return Object.fromEntries(files.map((file) => {
+async function ownUploads(userId: number, ...files: string[]): Promise<Record<string, string>> {
+  const names: Record<string, string> = {};
+  for (const file of files) {
     const name = `u${userId}${file}`;
     const video = file.endsWith('.mp4');
-    add.run(userId, name, video ? 'video' : 'image', video ? 'video/mp4' : 'image/png');
-    return [file, name];
-  }));
+    await app.database.db.insertInto('uploads')
+      .values({ user_id: userId, name, kind: video ? 'video' : 'image', mime: video ? 'video/mp4' : 'image/png', size: 1, created_at: 0 })
+      .onConflict((oc) => oc.doNothing()).execute();
+    names[file] = name;
+  }
+  return names;
 }
 
 describe('technician application', () => {
   /** The whole form, with pictures the user uploaded. */
-  const formOf = (userId: number) => {
-    const own = ownUploads(userId, 'abc.png', 'a.png', 'b.png');
+  const formOf = async (userId: number) => {
+    const own = await ownUploads(userId, 'abc.png', 'a.png', 'b.png');
     return {
       avatar: `http://localhost:80/uploads/${own['abc.png']}`, nick_name: '小美', age: '22', sex: '女', mobile: '13912345678',
       height: '165', weight: '48', address: '郑州市金水区花园路', city: '郑州市', lat: 34.7466, lng: 113.6254,
@@ -151,11 +156,12 @@ describe('technician application', () => {
   };
 
   it('stores the form and puts the user under review, once', async () => {
-    const { id, token } = newUser(30);
-    const FORM = formOf(id);
+    const { id, token } = await newUser(30);
+    const FORM = await formOf(id);
     expect(await call(app, '/technician/apply', FORM, token)).toEqual({ code: 1, msg: '提交成功，请等待审核', data: null });
     expect((await detail(token)).technician_status).toBe(20);
-    const form = JSON.parse(app.db.prepare('SELECT form FROM technician_applications WHERE user_id = ?').pluck().get(id) as string);
+    const { form: stored } = await app.database.db.selectFrom('technician_applications').select('form').where('user_id', '=', id).executeTakeFirstOrThrow();
+    const form = JSON.parse(stored);
     expect(form).toMatchObject({
       avatar: `/uploads/u${id}abc.png`, nick_name: '小美', age: 22, sex: '女', height: 165, lat: 34.7466, lng: 113.6254,
       play_project_ids: '1,3', unit_price_fen: 8850, images: [`/uploads/u${id}a.png`, `/uploads/u${id}b.png`], video: [],
@@ -163,26 +169,26 @@ describe('technician application', () => {
     expect((await call(app, '/technician/apply', FORM, token)).msg).toBe('达人申请审核中，请勿重复提交');
   });
 
-  it.each([
-    ['an outside address', () => 'https://cdn.example.com/b.jpg'],
-    ['another user\'s upload', () => `/uploads/${ownUploads(newUser().id, 'theirs.png')['theirs.png']}`],
-    ['an upload that does not exist', () => '/uploads/nobody.png'],
-    ['a video as a picture', (id: number) => `/uploads/${ownUploads(id, 'clip.mp4')['clip.mp4']}`],
+  it.each<[string, (id: number) => Promise<string>]>([
+    ['an outside address', async () => 'https://cdn.example.com/b.jpg'],
+    ['another user\'s upload', async () => `/uploads/${(await ownUploads((await newUser()).id, 'theirs.png'))['theirs.png']}`],
+    ['an upload that does not exist', async () => '/uploads/nobody.png'],
+    ['a video as a picture', async (id) => `/uploads/${(await ownUploads(id, 'clip.mp4'))['clip.mp4']}`],
   ])('refuses %s as a picture', async (_label, pictureOf) => {
-    const { id, token } = newUser(30);
-    const picture = pictureOf(id);
-    expect((await call(app, '/technician/apply', { ...formOf(id), avatar: picture }, token)).msg).toBe('头像地址不正确');
-    expect((await call(app, '/technician/apply', { ...formOf(id), images: picture }, token)).msg).toBe('照片地址不正确');
+    const { id, token } = await newUser(30);
+    const picture = await pictureOf(id);
+    expect((await call(app, '/technician/apply', { ...(await formOf(id)), avatar: picture }, token)).msg).toBe('头像地址不正确');
+    expect((await call(app, '/technician/apply', { ...(await formOf(id)), images: picture }, token)).msg).toBe('照片地址不正确');
   });
 
   it('accepts a seeded demo picture', async () => {
-    const { id, token } = newUser(30);
-    const seeded = app.db.prepare("SELECT avatar FROM users WHERE avatar LIKE '/uploads/seed-%' LIMIT 1").pluck().get() as string;
-    expect((await call(app, '/technician/apply', { ...formOf(id), avatar: seeded }, token)).code).toBe(1);
+    const { id, token } = await newUser(30);
+    const { avatar: seeded } = await app.database.db.selectFrom('users').select('avatar').where('avatar', 'like', '/uploads/seed-%').limit(1).executeTakeFirstOrThrow();
+    expect((await call(app, '/technician/apply', { ...(await formOf(id)), avatar: seeded }, token)).code).toBe(1);
   });
 
   it('accepts the least form a review can judge: a name, an age, a sex and a project', async () => {
-    const { token } = newUser(30);
+    const { token } = await newUser(30);
     expect((await call(app, '/technician/apply', LEAST_TECHNICIAN_FORM, token)).code).toBe(1);
     expect((await detail(token)).technician_status).toBe(20);
   });
@@ -196,7 +202,7 @@ describe('technician application', () => {
     [{ nick_name: '小美', age: '22', sex: '女' }, '请选择陪玩类型'],
     [{ nick_name: '小美', age: '22', sex: '女', play_project_ids: '', tag_ids: '1', unit_price: '88' }, '请选择陪玩类型'],
   ])('refuses %j with the first missing field', async (fields, msg) => {
-    const { token } = newUser(30);
+    const { token } = await newUser(30);
     expect(await call(app, '/technician/apply', fields, token)).toEqual({ code: 0, msg, data: null });
     expect((await detail(token)).technician_status).toBe(10);
   });
@@ -210,32 +216,32 @@ describe('technician application', () => {
     [{ unit_price: '8.888' }, '接单价格格式不正确'],
     [{ lat: 91 }, '位置不正确'],
   ])('refuses %j', async (fields, msg) => {
-    const { id, token } = newUser(30);
-    expect(await call(app, '/technician/apply', { ...formOf(id), ...fields }, token)).toEqual({ code: 0, msg, data: null });
+    const { id, token } = await newUser(30);
+    expect(await call(app, '/technician/apply', { ...(await formOf(id)), ...fields }, token)).toEqual({ code: 0, msg, data: null });
     expect((await detail(token)).technician_status).toBe(10);
   });
 
   it('refuses a user without a verified real name with code 1003', async () => {
     for (const status of [10, 20, 40]) {
-      const { id, token } = newUser(status);
-      expect(await call(app, '/technician/apply', formOf(id), token)).toEqual({ code: 1003, msg: '请先完成实名认证', data: null });
+      const { id, token } = await newUser(status);
+      expect(await call(app, '/technician/apply', await formOf(id), token)).toEqual({ code: 1003, msg: '请先完成实名认证', data: null });
       expect((await detail(token)).technician_status).toBe(10);
     }
   });
 
   it('refuses an approved technician', async () => {
-    const techUser = app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_TECHNICIAN_MOBILE) as number;
-    expect((await call(app, '/technician/apply', formOf(techUser), await tokenFor(app, DEMO_TECHNICIAN_MOBILE))).msg).toBe('您已是达人，无需重复申请');
+    const { id: techUser } = await app.database.db.selectFrom('users').select('id').where('mobile', '=', DEMO_TECHNICIAN_MOBILE).executeTakeFirstOrThrow();
+    expect((await call(app, '/technician/apply', await formOf(techUser), await tokenFor(app, DEMO_TECHNICIAN_MOBILE))).msg).toBe('您已是达人，无需重复申请');
   });
 });
 
 describe('agency application', () => {
   it('stores the application and puts the user under review, once', async () => {
-    const { id, token } = newUser();
+    const { id, token } = await newUser();
     const fields = { real_name: '李四', city: '郑州市', link_mobile: '13912345678', industry_awareness: '非常熟悉' };
     expect(await call(app, '/agency/apply', fields, token)).toEqual({ code: 1, msg: '提交成功，请等待审核', data: null });
     expect((await detail(token)).agency_status).toBe(20);
-    expect(app.db.prepare('SELECT real_name, city, industry_awareness, address, lat, status FROM agency_applications WHERE user_id = ?').get(id))
+    expect(await app.database.db.selectFrom('agency_applications').select(['real_name', 'city', 'industry_awareness', 'address', 'lat', 'status']).where('user_id', '=', id).executeTakeFirst())
       .toEqual({ real_name: '李四', city: '郑州市', industry_awareness: '非常熟悉', address: '', lat: null, status: 20 });
     expect((await call(app, '/agency/apply', fields, token)).msg).toBe('代理申请审核中，请勿重复提交');
   });
@@ -247,15 +253,15 @@ describe('agency application', () => {
     [{ real_name: '李四', city: '郑州市', link_mobile: '13912345678' }, '请选择行业认知'],
     [{ city: '郑州市', link_mobile: '13912345678', industry_awareness: '了解一点' }, '请输入真实姓名'],
   ])('refuses %j with the first missing field', async (fields, msg) => {
-    const { token } = newUser();
+    const { token } = await newUser();
     expect(await call(app, '/agency/apply', fields, token)).toEqual({ code: 0, msg, data: null });
     expect((await detail(token)).agency_status).toBe(10);
   });
 
   it('refuses an unknown trade knowledge and an approved agent', async () => {
-    const { id, token } = newUser();
+    const { id, token } = await newUser();
     expect((await call(app, '/agency/apply', { ...LEAST_AGENCY_FORM, industry_awareness: '很懂' }, token)).msg).toBe('行业认知取值不正确');
-    app.db.prepare('UPDATE users SET agency_status = 30 WHERE id = ?').run(id);
+    await app.database.db.updateTable('users').set({ agency_status: REVIEW.approved }).where('id', '=', id).execute();
     expect((await call(app, '/agency/apply', {}, token)).msg).toBe('您已是代理，无需重复申请');
   });
 
@@ -265,8 +271,8 @@ describe('agency application', () => {
 });
 
 describe('review of applications', () => {
-  const state = (id: number) =>
-    app.db.prepare('SELECT auth_status, technician_status, technician_back_msg, agency_status, agency_back_msg FROM users WHERE id = ?').get(id);
+  const state = (id: number) => app.database.db.selectFrom('users')
+    .select(['auth_status', 'technician_status', 'technician_back_msg', 'agency_status', 'agency_back_msg']).where('id', '=', id).executeTakeFirst();
 
   it.each([
     ['authentication', 30, '', { auth_status: 30 }],
@@ -276,20 +282,20 @@ describe('review of applications', () => {
     ['agency', 30, '', { agency_status: 30, agency_back_msg: '' }],
     ['agency', 40, '所在城市已有代理', { agency_status: 40, agency_back_msg: '所在城市已有代理' }],
   ])('%s decided %i puts the applicant on that state', async (kind, status, reason, expected) => {
-    const { id, token, mobile } = newUser(kind === 'technician' ? 30 : 10);
+    const { id, token, mobile } = await newUser(kind === 'technician' ? REVIEW.approved : REVIEW.none);
     if (kind === 'authentication') await call(app, '/user_authentication/apply', { real_name: '张三', id_card_no: '11010519491231002X', certifyId: await faceCheck(token) }, token);
     if (kind === 'technician') await call(app, '/technician/apply', LEAST_TECHNICIAN_FORM, token);
     if (kind === 'agency') await call(app, '/agency/apply', LEAST_AGENCY_FORM, token);
     const res = await review({ kind, mobile, status, reason });
     expect(res).toMatchObject({ code: 1, data: { user_id: id, status, reason } });
-    expect(state(id)).toMatchObject(expected);
+    expect(await state(id)).toMatchObject(expected);
     expect((await review({ kind, mobile, status: 30 })).msg).toBe('该申请已审核');
   });
 
   it('lets a refused technician apply again, and an approval makes the form the technician record', async () => {
-    const { id, token, mobile } = newUser(30);
-    const tag = app.db.prepare("INSERT INTO tags (name, created_at) VALUES ('审核测试标签', 0)").run().lastInsertRowid;
-    const project = app.db.prepare('SELECT id FROM play_projects ORDER BY id LIMIT 1').pluck().get() as number;
+    const { id, token, mobile } = await newUser(30);
+    const { id: tag } = await app.database.db.insertInto('tags').values({ name: '审核测试标签', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    const { id: project } = await app.database.db.selectFrom('play_projects').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
     expect((await call(app, '/technician/apply', { ...LEAST_TECHNICIAN_FORM, nick_name: '第一次' }, token)).code).toBe(1);
     await review({ kind: 'technician', mobile, status: 40, reason: '照片不清晰' });
     expect(await detail(token)).toMatchObject({ technician_status: 40, technician_back_msg: '照片不清晰' });
@@ -297,16 +303,17 @@ describe('review of applications', () => {
     const form = {
       nick_name: '小美', sex: '女', age: '22', city: '郑州市', address: '郑州市金水区', lat: 34.7, lng: 113.6, unit_price: '88',
       tag_ids: String(tag), play_project_ids: String(project),
-      images: `http://localhost:80/uploads/${ownUploads(id, 'a.png')['a.png']}`, video: `http://localhost:80/uploads/${ownUploads(id, 'v.mp4')['v.mp4']}`,
+      images: `http://localhost:80/uploads/${(await ownUploads(id, 'a.png'))['a.png']}`, video: `http://localhost:80/uploads/${(await ownUploads(id, 'v.mp4'))['v.mp4']}`,
     };
     expect((await call(app, '/technician/apply', form, token)).code).toBe(1);
     expect(await detail(token)).toMatchObject({ technician_status: 20, technician_back_msg: '' });
     expect((await review({ kind: 'technician', mobile, status: 30 })).code).toBe(1);
-    const tech = app.db.prepare('SELECT id, nick_name, sex, age, city, unit_price_fen FROM technicians WHERE user_id = ?').get(id) as { id: number };
+    const q = app.database.db;
+    const tech = await q.selectFrom('technicians').select(['id', 'nick_name', 'sex', 'age', 'city', 'unit_price_fen']).where('user_id', '=', id).executeTakeFirstOrThrow();
     expect(tech).toMatchObject({ nick_name: '小美', sex: 2, age: 22, city: '郑州市', unit_price_fen: 8800 });
-    expect(app.db.prepare('SELECT project_id FROM technician_projects WHERE technician_id = ?').pluck().all(tech.id)).toEqual([project]);
-    expect(app.db.prepare('SELECT tag_id FROM technician_tags WHERE technician_id = ?').pluck().all(tech.id)).toEqual([Number(tag)]);
-    expect(app.db.prepare('SELECT url, kind FROM album WHERE technician_id = ? ORDER BY id').all(tech.id))
+    expect(await q.selectFrom('technician_projects').select('project_id').where('technician_id', '=', tech.id).execute()).toEqual([{ project_id: project }]);
+    expect(await q.selectFrom('technician_tags').select('tag_id').where('technician_id', '=', tech.id).execute()).toEqual([{ tag_id: tag }]);
+    expect(await q.selectFrom('album').select(['url', 'kind']).where('technician_id', '=', tech.id).orderBy('id').execute())
       .toEqual([{ url: `/uploads/u${id}a.png`, kind: 'image' }, { url: `/uploads/u${id}v.mp4`, kind: 'video' }]);
   });
 

@@ -1,8 +1,8 @@
 // Applications that go to review: the real-name verification, becoming a
-// technician (达人) and becoming an agent (代理). Each is stored as
-// submitted and puts the user's matching state on 20 (under review); the
-// review itself decides later. A second application is refused while one is
-// under review or once approved.
+// technician (达人) and becoming an agent (代理). Each is checked here and
+// filed by the application service, which stores it and puts the user's
+// matching standing under review; the review decides later. A second
+// application is refused while one is under review or once approved.
 //
 // A real-name application must bring a face check that passed for the same
 // user, name and number; a technician application needs a verified real name.
@@ -10,21 +10,22 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as contract from '../contract/accounts.ts';
-import type { SessionUser } from '../db/types.ts';
+import { REVIEW } from '../db/states.ts';
 import { formText, isMobile } from '../services/accountRules.ts';
 import { ApiError, ok } from '../services/envelope.ts';
-import { spendCertification } from '../services/faceCertifications.ts';
+import {
+  FACE_CHECK_FAILED, UNDER_REVIEW, fileAgencyApplication, fileIdentityApplication, fileTechnicianApplication, type TechnicianForm,
+} from '../services/applicationReview.ts';
 import { isRealName, normaliseIdCardNo } from '../services/identityRules.ts';
 import { yuanToFen } from '../services/money.ts';
 import { requireUser } from '../services/sessions.ts';
-import { nowSeconds } from '../services/time.ts';
 import type { MediaKind } from '../services/media.ts';
 import { storedPictureUrl } from '../services/urls.ts';
 
 const SUBMITTED = '提交成功，请等待审核';
 /** Code 1003 makes the client open its real-name screen. */
 export const REAL_NAME_REQUIRED = 1003;
-export const FACE_CHECK_FAILED = '人脸核验未通过，请重新认证';
+export { FACE_CHECK_FAILED };
 
 function text(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -56,10 +57,12 @@ function idList(value: unknown, label: string): string {
   return t;
 }
 
-function urlList(request: FastifyRequest, value: unknown, label: string, max: number, kind: MediaKind = 'image'): string[] {
+async function urlList(request: FastifyRequest, value: unknown, label: string, max: number, kind: MediaKind = 'image'): Promise<string[]> {
   const parts = text(value).split(',').map((s) => s.trim()).filter((s) => s !== '');
   if (parts.length > max) throw new ApiError(`${label}最多${max}个`);
-  return parts.map((p) => storedPictureUrl(request, p, label, kind));
+  const urls: string[] = [];
+  for (const part of parts) urls.push(await storedPictureUrl(request, part, label, kind));
+  return urls;
 }
 
 /**
@@ -88,46 +91,25 @@ function requireFilled(body: Readonly<Record<string, unknown>>, fields: readonly
 
 /** Refuses a second application while one is under review or after approval. */
 function refuseRepeat(status: number, underReview: string, approved: string): void {
-  if (status === 20) throw new ApiError(underReview);
-  if (status === 30) throw new ApiError(approved);
+  if (status === REVIEW.reviewing) throw new ApiError(underReview);
+  if (status === REVIEW.approved) throw new ApiError(approved);
 }
 
 
 export default async function applicationRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
-  const currentUser = db.prepare('SELECT * FROM users WHERE id = ?');
-  const fresh = (user: SessionUser) => currentUser.get(user.id) as SessionUser;
-
-  const addIdentity = db.prepare(
-    'INSERT INTO identity_applications (user_id, real_name, id_card_no, certify_id, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const markAuth = db.prepare('UPDATE users SET auth_status = 20 WHERE id = ? AND auth_status NOT IN (20, 30)');
-  const addTechnician = db.prepare('INSERT INTO technician_applications (user_id, form, created_at) VALUES (?, ?, ?)');
-  const markTechnician = db.prepare(
-    "UPDATE users SET technician_status = 20, technician_back_msg = '' WHERE id = ? AND technician_status NOT IN (20, 30)",
-  );
-  const addAgency = db.prepare(
-    `INSERT INTO agency_applications (user_id, real_name, city, link_mobile, industry_awareness, address, lat, lng, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const markAgency = db.prepare(
-    "UPDATE users SET agency_status = 20, agency_back_msg = '' WHERE id = ? AND agency_status NOT IN (20, 30)",
-  );
-
-  /** Stores an application and flips the state in one step; a twin request that got there first wins. */
-  const file = (mark: { run(id: number): { changes: number } }, userId: number, store: () => void, repeatMsg: string) => {
-    db.transaction(() => {
-      if (mark.run(userId).changes !== 1) throw new ApiError(repeatMsg);
-      store();
-    })();
+  /** The standings as stored now: the session's copy may predate a review. */
+  const standingOf = async (userId: number) => {
+    const standing = await app.repos.applications.reviewStandingOf(userId);
+    if (!standing) throw new ApiError('用户不存在');
+    return standing;
   };
 
   app.post(contract.authenticationApply.path, {
     config: { auth: 'user' },
     schema: { body: contract.authenticationApply.body },
   }, async (request) => {
-    const user = fresh(requireUser(request));
+    const user = requireUser(request);
     const realName = request.body.real_name.trim();
     const certifyId = request.body.certifyId.trim();
     if (realName === '') throw new ApiError('请输入真实姓名');
@@ -136,11 +118,8 @@ export default async function applicationRoutes(fastify: FastifyInstance): Promi
     const idCard = normaliseIdCardNo(request.body.id_card_no);
     if (!idCard) throw new ApiError('身份证号码格式不正确');
     if (certifyId === '') throw new ApiError('请先完成人脸核验');
-    refuseRepeat(user.auth_status, '实名认证审核中，请耐心等待', '您已完成实名认证');
-    file(markAuth, user.id, () => {
-      if (!spendCertification(db, certifyId, user.id, realName, idCard)) throw new ApiError(FACE_CHECK_FAILED);
-      addIdentity.run(user.id, realName, idCard, certifyId, nowSeconds());
-    }, '实名认证审核中，请耐心等待');
+    refuseRepeat((await standingOf(user.id)).auth_status, UNDER_REVIEW.authentication, '您已完成实名认证');
+    await fileIdentityApplication(app, user.id, realName, idCard, certifyId);
     return ok(null, SUBMITTED);
   });
 
@@ -148,9 +127,10 @@ export default async function applicationRoutes(fastify: FastifyInstance): Promi
     config: { auth: 'user' },
     schema: { body: contract.technicianApply.body },
   }, async (request) => {
-    const user = fresh(requireUser(request));
-    if (user.auth_status !== 30) throw new ApiError('请先完成实名认证', REAL_NAME_REQUIRED);
-    refuseRepeat(user.technician_status, '达人申请审核中，请勿重复提交', '您已是达人，无需重复申请');
+    const user = requireUser(request);
+    const standing = await standingOf(user.id);
+    if (standing.auth_status !== REVIEW.approved) throw new ApiError('请先完成实名认证', REAL_NAME_REQUIRED);
+    refuseRepeat(standing.technician_status, UNDER_REVIEW.technician, '您已是达人，无需重复申请');
     const b = request.body;
     requireFilled(b, TECHNICIAN_REQUIRED);
     const sex = text(b.sex);
@@ -162,8 +142,8 @@ export default async function applicationRoutes(fastify: FastifyInstance): Promi
     const price = text(b.unit_price);
     const priceFen = price === '' ? null : yuanToFen(price);
     if (priceFen === null && price !== '') throw new ApiError('接单价格格式不正确');
-    const form = {
-      avatar: storedPictureUrl(request, text(b.avatar), '头像'),
+    const form: TechnicianForm = {
+      avatar: await storedPictureUrl(request, text(b.avatar), '头像'),
       nick_name: limited(b.nick_name, '昵称', 20),
       age,
       sex,
@@ -179,10 +159,10 @@ export default async function applicationRoutes(fastify: FastifyInstance): Promi
       play_project_ids: idList(b.play_project_ids, '陪玩类型'),
       personal_signature: limited(b.personal_signature, '个性签名', 100),
       unit_price_fen: priceFen,
-      images: urlList(request, b.images, '照片', 5),
-      video: urlList(request, b.video, '视频', 1, 'video'),
+      images: await urlList(request, b.images, '照片', 5),
+      video: await urlList(request, b.video, '视频', 1, 'video'),
     };
-    file(markTechnician, user.id, () => addTechnician.run(user.id, JSON.stringify(form), nowSeconds()), '达人申请审核中，请勿重复提交');
+    await fileTechnicianApplication(app, user.id, form);
     return ok(null, SUBMITTED);
   });
 
@@ -190,23 +170,21 @@ export default async function applicationRoutes(fastify: FastifyInstance): Promi
     config: { auth: 'user' },
     schema: { body: contract.agencyApply.body },
   }, async (request) => {
-    const user = fresh(requireUser(request));
-    refuseRepeat(user.agency_status, '代理申请审核中，请勿重复提交', '您已是代理，无需重复申请');
+    const user = requireUser(request);
+    refuseRepeat((await standingOf(user.id)).agency_status, UNDER_REVIEW.agency, '您已是代理，无需重复申请');
     const b = request.body;
     requireFilled(b, AGENCY_REQUIRED);
     const awareness = text(b.industry_awareness);
     if (awareness !== '' && awareness !== '了解一点' && awareness !== '非常熟悉') throw new ApiError('行业认知取值不正确');
-    const linkMobile = limited(b.link_mobile, '联系方式', 20);
-    const values = [
-      limited(b.real_name, '真实姓名', 20),
-      limited(b.city, '城市', 30),
-      linkMobile,
-      awareness,
-      limited(b.address, '地址', 200),
-      optionalDegrees(b.lat, 90, '位置'),
-      optionalDegrees(b.lng, 180, '位置'),
-    ] as const;
-    file(markAgency, user.id, () => addAgency.run(user.id, ...values, nowSeconds()), '代理申请审核中，请勿重复提交');
+    await fileAgencyApplication(app, user.id, {
+      real_name: limited(b.real_name, '真实姓名', 20),
+      city: limited(b.city, '城市', 30),
+      link_mobile: limited(b.link_mobile, '联系方式', 20),
+      industry_awareness: awareness,
+      address: limited(b.address, '地址', 200),
+      lat: optionalDegrees(b.lat, 90, '位置'),
+      lng: optionalDegrees(b.lng, 180, '位置'),
+    });
     return ok(null, SUBMITTED);
   });
 }

@@ -7,6 +7,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
+import { FACE_CHECK } from '../db/states.ts';
 import { ApiError, ok } from '../services/envelope.ts';
 import { findCertification, issueCertification, settleCertification } from '../services/faceCertifications.ts';
 import { isRealName, normaliseIdCardNo } from '../services/identityRules.ts';
@@ -25,8 +26,6 @@ const CheckBody = Type.Object({
 
 export default async function devFaceRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
-
   // The attempt belongs to the signed-in user (header "token"), so nobody
   // else can spend a check that someone passed.
   app.post('/face/getCertifyId', { schema: { body: CertifyBody } }, async (request) => {
@@ -35,15 +34,15 @@ export default async function devFaceRoutes(fastify: FastifyInstance): Promise<v
     if (!isRealName(realName)) throw new ApiError('真实姓名格式不正确');
     const idCard = normaliseIdCardNo(request.body.idCard);
     if (!idCard) throw new ApiError('身份证号码格式不正确');
-    return ok({ certifyId: issueCertification(db, user.id, realName, idCard) });
+    return ok({ certifyId: await issueCertification(app, user.id, realName, idCard) });
   });
 
   app.post('/face/check', { schema: { body: CheckBody } }, async (request) => {
     const { certifyId, result } = request.body;
-    if (!settleCertification(db, certifyId, result === 'pass')) {
-      const row = findCertification(db, certifyId);
+    if (!(await settleCertification(app, certifyId, result === 'pass'))) {
+      const row = await findCertification(app, certifyId);
       throw new ApiError(row ? '本次认证已结束，请重新认证' : '认证记录不存在');
     }
-    return ok({ status: result === 'pass' ? 'passed' : 'failed' });
+    return ok({ status: result === 'pass' ? FACE_CHECK.passed : FACE_CHECK.failed });
   });
 }

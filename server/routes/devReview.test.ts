@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { makeServer, type TestServer } from '../testing.ts';
 import { DEMO_TECHNICIAN_MOBILE } from '../db/seed.ts';
 import { demoTechnician } from '../bookingTesting.ts';
+import { CONTENT } from '../db/states.ts';
 
 let server: TestServer;
 let app: FastifyInstance;
@@ -18,9 +19,12 @@ async function review(body: object) {
   return res.json();
 }
 
-function pendingTrend(): number {
-  const { id } = demoTechnician(app);
-  return Number(app.db.prepare("INSERT INTO trends (technician_id, content, status, created_at) VALUES (?, '待审核的动态', 10, 1)").run(id).lastInsertRowid);
+async function pendingTrend(): Promise<number> {
+  const { id: technicianId } = await demoTechnician(app);
+  const { id } = await app.database.db.insertInto('trends')
+    .values({ technician_id: technicianId, content: '待审核的动态', status: CONTENT.reviewing, created_at: 1 })
+    .returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
 describe('review of posts and album items', () => {
@@ -28,14 +32,14 @@ describe('review of posts and album items', () => {
     [30, 20],
     [40, 30],
   ])('review status %i stores the post as %i, once', async (decision, stored) => {
-    const id = pendingTrend();
+    const id = await pendingTrend();
     expect(await review({ kind: 'trend', id, status: decision })).toMatchObject({ code: 1, data: { id, status: stored } });
-    expect(app.db.prepare('SELECT status FROM trends WHERE id = ?').pluck().get(id)).toBe(stored);
+    expect(await app.database.db.selectFrom('trends').select('status').where('id', '=', id).executeTakeFirst()).toEqual({ status: stored });
     expect(await review({ kind: 'trend', id, status: 30 })).toMatchObject({ code: 0, msg: '该内容已审核' });
   });
 
   it("finds the author's latest item under review by mobile", async () => {
-    const id = pendingTrend();
+    const id = await pendingTrend();
     expect(await review({ kind: 'trend', mobile: DEMO_TECHNICIAN_MOBILE, status: 30 })).toMatchObject({ code: 1, data: { id } });
   });
 

@@ -8,16 +8,10 @@ import { ok } from '../services/envelope.ts';
 import { maskIdCardNo } from '../services/identityRules.ts';
 import { requireUser } from '../services/sessions.ts';
 
-interface IdentityRow { real_name: string; id_card_no: string; status: number; back_msg: string; created_at: number }
-
 export default async function identityRoutes(app: FastifyInstance): Promise<void> {
-  const latest = app.db.prepare(
-    'SELECT real_name, id_card_no, status, back_msg, created_at FROM identity_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-  );
-
   app.post(authenticationDetail.path, { config: { auth: 'user' }, schema: { body: authenticationDetail.body } }, async (request) => {
     const user = requireUser(request);
-    const row = latest.get(user.id) as IdentityRow | undefined;
+    const row = await app.repos.applications.latestIdentityApplication(user.id);
     if (!row) return ok(null);
     return ok({
       real_name: row.real_name,

@@ -1,23 +1,42 @@
-// The operator's decisions on real-name, technician and agent applications
-// (POST /__dev/review, kinds "authentication", "technician", "agency").
-// Each decides the application under review, found by its `id` or by the
-// applicant's `mobile`, and moves the applicant's state with it in one step:
-// 30 approves, 40 refuses with the reason the applicant then reads.
-// Approving a technician turns the submitted form into the technician's
-// record, projects, tags and album.
+// Applications that go to review, and the operator's decisions on them: the
+// real-name verification ("authentication"), becoming a technician (达人,
+// "technician") and becoming an agent (代理, "agency").
+//
+// Filing stores the application and puts the user's matching standing under
+// review in one transaction; a second application is refused while one is
+// under review or once approved, and of two twin requests only the first
+// files. A decision (POST /__dev/review today, an operator console later)
+// finds the application under review by its `id` or by the applicant's
+// `mobile`, moves it from under review to approved or refused, and moves the
+// applicant's standing with it, in one transaction: an application already
+// decided is never decided again. Approving a technician turns the submitted
+// form into the technician's record, projects, tags and album.
 
-import type { DB } from '../db/database.ts';
+import { REVIEW, type ReviewState } from '../db/states.ts';
+import type { NewRow } from '../db/tables.ts';
+import type { ApplicationKind, ApplicationRef, TechnicianValues } from '../repositories/applications.ts';
+import type { Data } from '../repositories/index.ts';
 import { ApiError } from './envelope.ts';
+import { spendCertification } from './faceCertifications.ts';
 import type { ReviewHandler, ReviewRequest } from './reviews.ts';
 import { nowSeconds } from './time.ts';
 
-interface ApplicationRef { id: number; user_id: number; status: number }
+export const FACE_CHECK_FAILED = '人脸核验未通过，请重新认证';
 
-interface TechnicianForm {
+/** What a second application hears while the first is under review. */
+export const UNDER_REVIEW: Record<ApplicationKind, string> = {
+  authentication: '实名认证审核中，请耐心等待',
+  technician: '达人申请审核中，请勿重复提交',
+  agency: '代理申请审核中，请勿重复提交',
+};
+
+/** The form a technician application stores, as the review reads it back. */
+export interface TechnicianForm {
   avatar?: string;
   nick_name?: string;
   age?: number | null;
   sex?: string;
+  mobile?: string;
   wx_account?: string;
   height?: number | null;
   weight?: number | null;
@@ -33,57 +52,69 @@ interface TechnicianForm {
   video?: string[];
 }
 
-type Table = 'identity_applications' | 'technician_applications' | 'agency_applications';
-
-const STATE_COLUMNS: Record<Table, { status: string; backMsg: string | null }> = {
-  identity_applications: { status: 'auth_status', backMsg: null },
-  technician_applications: { status: 'technician_status', backMsg: 'technician_back_msg' },
-  agency_applications: { status: 'agency_status', backMsg: 'agency_back_msg' },
-};
-
-/** The application under review the request names. */
-function underReview(db: DB, table: Table, request: ReviewRequest): ApplicationRef {
-  let row: ApplicationRef | undefined;
-  if (request.id !== undefined) {
-    row = db.prepare(`SELECT id, user_id, status FROM ${table} WHERE id = ?`).get(request.id) as ApplicationRef | undefined;
-  } else if (request.mobile !== undefined && request.mobile.trim() !== '') {
-    row = db.prepare(
-      `SELECT a.id, a.user_id, a.status FROM ${table} a JOIN users u ON u.id = a.user_id
-        WHERE u.mobile = ? ORDER BY a.id DESC LIMIT 1`,
-    ).get(request.mobile.trim()) as ApplicationRef | undefined;
-  } else {
-    throw new ApiError('请指定申请编号或手机号');
-  }
-  if (!row) throw new ApiError('申请不存在');
-  if (row.status !== 20) throw new ApiError('该申请已审核');
-  return row;
+/** Puts the user under review and stores the application, or neither. */
+function file(data: Data, kind: ApplicationKind, userId: number, store: () => Promise<void>): Promise<void> {
+  return data.database.transaction(async () => {
+    if (!(await data.repos.applications.markUnderReview(kind, userId))) throw new ApiError(UNDER_REVIEW[kind]);
+    await store();
+  });
 }
 
-function decide(db: DB, table: Table, request: ReviewRequest, onApprove?: (app: ApplicationRef, now: number) => void) {
-  const reason = request.status === 40 ? (request.reason ?? '').trim() : '';
+/** Files a real-name application; it spends the face check that passed for this user, name and number. */
+export function fileIdentityApplication(data: Data, userId: number, realName: string, idCardNo: string, certifyId: string): Promise<void> {
   const now = nowSeconds();
-  const { status, backMsg } = STATE_COLUMNS[table];
-  return db.transaction(() => {
-    const app = underReview(db, table, request);
-    db.prepare(`UPDATE ${table} SET status = ?, back_msg = ?, reviewed_at = ? WHERE id = ? AND status = 20`)
-      .run(request.status, reason, now, app.id);
-    const setMsg = backMsg ? `, ${backMsg} = ?` : '';
-    db.prepare(`UPDATE users SET ${status} = ?${setMsg} WHERE id = ?`)
-      .run(...(backMsg ? [request.status, reason, app.user_id] : [request.status, app.user_id]));
-    if (request.status === 30) onApprove?.(app, now);
-    return { id: app.id, user_id: app.user_id, status: request.status, reason };
-  })();
+  return file(data, 'authentication', userId, async () => {
+    if (!(await spendCertification(data, certifyId, userId, realName, idCardNo, now))) throw new ApiError(FACE_CHECK_FAILED);
+    await data.repos.applications.addIdentityApplication({ user_id: userId, real_name: realName, id_card_no: idCardNo, certify_id: certifyId, created_at: now });
+  });
 }
 
-const ids = (list: string | undefined): number[] =>
-  (list ?? '').split(',').map((s) => Number(s)).filter((n) => Number.isInteger(n) && n > 0);
+export function fileTechnicianApplication(data: Data, userId: number, form: TechnicianForm): Promise<void> {
+  const now = nowSeconds();
+  return file(data, 'technician', userId, () => data.repos.applications.addTechnicianApplication(userId, JSON.stringify(form), now));
+}
 
-/** The submitted form becomes the technician: a new record, or the old one updated. */
-function becomeTechnician(db: DB, app: ApplicationRef, now: number): void {
-  const text = db.prepare('SELECT form FROM technician_applications WHERE id = ?').pluck().get(app.id) as string;
-  const form = JSON.parse(text) as TechnicianForm;
-  const values = {
-    user_id: app.user_id,
+export type AgencyApplication = Omit<NewRow<'agency_applications'>, 'id' | 'user_id' | 'status' | 'back_msg' | 'created_at' | 'reviewed_at'>;
+
+export function fileAgencyApplication(data: Data, userId: number, application: AgencyApplication): Promise<void> {
+  const now = nowSeconds();
+  return file(data, 'agency', userId, () => data.repos.applications.addAgencyApplication({ ...application, user_id: userId, created_at: now }));
+}
+
+export interface ApplicationDecision { id: number; user_id: number; status: ReviewState; reason: string }
+
+/**
+ * Approves (REVIEW.approved) or refuses (REVIEW.refused, with the reason the
+ * applicant then reads) the application the request names.
+ */
+export async function decideApplication(data: Data, kind: ApplicationKind, request: ReviewRequest): Promise<ApplicationDecision> {
+  const status = request.status;
+  if (status !== REVIEW.approved && status !== REVIEW.refused) throw new RangeError(`审核结果只能是通过或拒绝：${status}`);
+  const mobile = request.mobile?.trim() ?? '';
+  if (request.id === undefined && mobile === '') throw new ApiError('请指定申请编号或手机号');
+  const reason = status === REVIEW.refused ? (request.reason ?? '').trim() : '';
+  const now = nowSeconds();
+  const repo = data.repos.applications;
+  return data.database.transaction(async () => {
+    const application = request.id !== undefined ? await repo.applicationById(kind, request.id) : await repo.latestApplicationOfMobile(kind, mobile);
+    if (!application) throw new ApiError('申请不存在');
+    if (application.status !== REVIEW.reviewing) throw new ApiError('该申请已审核');
+    // Another decision may have landed between the read and this write.
+    if (!(await repo.decideApplication(kind, application.id, status, reason, now))) throw new ApiError('该申请已审核');
+    await repo.setStanding(kind, application.user_id, status, reason);
+    if (status === REVIEW.approved && kind === 'technician') await becomeTechnician(data, application, now);
+    return { id: application.id, user_id: application.user_id, status, reason };
+  });
+}
+
+/** Positive whole ids of a comma-separated list. */
+const ids = (list: string | undefined): number[] =>
+  [...new Set((list ?? '').split(',').map((s) => Number(s)).filter((n) => Number.isInteger(n) && n > 0))];
+
+/** The technician record a submitted form makes; what the form left out takes the record's defaults. */
+export function technicianValuesOf(userId: number, form: TechnicianForm): TechnicianValues {
+  return {
+    user_id: userId,
     nick_name: form.nick_name ?? '',
     avatar: form.avatar ?? '',
     city: form.city ?? '',
@@ -97,41 +128,35 @@ function becomeTechnician(db: DB, app: ApplicationRef, now: number): void {
     intro: form.personal_signature ?? '',
     wx_account: form.wx_account ?? '',
     unit_price_fen: form.unit_price_fen ?? 0,
-    now,
   };
-  db.prepare(
-    `INSERT INTO technicians (user_id, nick_name, avatar, city, address, lat, lng, age, sex, height, weight, intro, wx_account,
-       unit_price_fen, created_at, updated_at)
-     VALUES (@user_id, @nick_name, @avatar, @city, @address, @lat, @lng, @age, @sex, @height, @weight, @intro, @wx_account,
-       @unit_price_fen, @now, @now)
-     ON CONFLICT (user_id) DO UPDATE SET nick_name = excluded.nick_name, avatar = excluded.avatar, city = excluded.city,
-       address = excluded.address, lat = excluded.lat, lng = excluded.lng, age = excluded.age, sex = excluded.sex,
-       height = excluded.height, weight = excluded.weight, intro = excluded.intro, wx_account = excluded.wx_account,
-       unit_price_fen = excluded.unit_price_fen, updated_at = excluded.updated_at`,
-  ).run(values);
-  const technicianId = db.prepare('SELECT id FROM technicians WHERE user_id = ?').pluck().get(app.user_id) as number;
+}
 
-  db.prepare('DELETE FROM technician_projects WHERE technician_id = ?').run(technicianId);
-  const addProject = db.prepare('INSERT OR IGNORE INTO technician_projects (technician_id, project_id) SELECT ?, id FROM play_projects WHERE id = ?');
-  for (const id of ids(form.play_project_ids)) addProject.run(technicianId, id);
+/** The submitted form becomes the technician: a new record, or the old one updated. Runs inside the decision's transaction. */
+async function becomeTechnician(data: Data, application: ApplicationRef, now: number): Promise<void> {
+  const { applications, technicians } = data.repos;
+  const text = await applications.technicianApplicationForm(application.id);
+  if (text === undefined) throw new Error(`达人申请 ${application.id} 没有资料`);
+  const form = JSON.parse(text) as TechnicianForm;
+  const technicianId = await applications.saveTechnicianOfUser(technicianValuesOf(application.user_id, form), now);
 
-  db.prepare('DELETE FROM technician_tags WHERE technician_id = ?').run(technicianId);
-  const addTag = db.prepare('INSERT OR IGNORE INTO technician_tags (technician_id, tag_id) SELECT ?, id FROM tags WHERE id = ?');
-  for (const id of ids(form.tag_ids)) addTag.run(technicianId, id);
+  // Projects and tags the catalogue no longer has are left out.
+  await technicians.replaceProjects(technicianId, await technicians.existingProjectIds(ids(form.play_project_ids)));
+  await applications.replaceTags(technicianId, ids(form.tag_ids));
 
-  const inAlbum = db.prepare('SELECT 1 FROM album WHERE technician_id = ? AND url = ?').pluck();
-  const addAlbum = db.prepare('INSERT INTO album (technician_id, url, kind, created_at) VALUES (?, ?, ?, ?)');
+  // Pictures and videos join the album once; a second approval adds only new ones.
   const media: Array<[string, 'image' | 'video']> = [
     ...(form.images ?? []).map((u): [string, 'image'] => [u, 'image']),
     ...(form.video ?? []).map((u): [string, 'video'] => [u, 'video']),
   ];
-  media.forEach(([url, kind], i) => {
-    if (!inAlbum.get(technicianId, url)) addAlbum.run(technicianId, url, kind, now + i);
-  });
+  for (const [i, [url, kind]] of media.entries()) {
+    if (!(await applications.albumHolds(technicianId, url))) {
+      await technicians.addAlbumItem({ technician_id: technicianId, url, kind, created_at: now + i });
+    }
+  }
 }
 
 export const applicationReviewHandlers: Record<string, ReviewHandler> = {
-  authentication: (db, request) => decide(db, 'identity_applications', request),
-  technician: (db, request) => decide(db, 'technician_applications', request, (app, now) => becomeTechnician(db, app, now)),
-  agency: (db, request) => decide(db, 'agency_applications', request),
+  authentication: (data, request) => decideApplication(data, 'authentication', request),
+  technician: (data, request) => decideApplication(data, 'technician', request),
+  agency: (data, request) => decideApplication(data, 'agency', request),
 };

@@ -4,42 +4,33 @@
 // spends a passed attempt of the same user, name and number, once.
 
 import { randomBytes } from 'node:crypto';
-import type { DB } from '../db/database.ts';
+import type { FACE_CHECK } from '../db/states.ts';
+import type { Row } from '../db/tables.ts';
+import type { Data } from '../repositories/index.ts';
 import { nowSeconds } from './time.ts';
 
 /** How long an attempt may wait for its check and then for the application. */
 export const CERTIFICATION_LIFETIME_SECONDS = 30 * 60;
 
-export type CertificationStatus = 'pending' | 'passed' | 'failed' | 'used';
+export type CertificationStatus = (typeof FACE_CHECK)[keyof typeof FACE_CHECK];
 
-export interface CertificationRow {
-  certify_id: string;
-  user_id: number;
-  real_name: string;
-  id_card_no: string;
-  status: CertificationStatus;
-  created_at: number;
-  expires_at: number;
-  checked_at: number | null;
-}
+export type CertificationRow = Row<'face_certifications'>;
 
-export function issueCertification(db: DB, userId: number, realName: string, idCardNo: string, now = nowSeconds()): string {
+export async function issueCertification(data: Data, userId: number, realName: string, idCardNo: string, now = nowSeconds()): Promise<string> {
   const certifyId = 'sbx' + randomBytes(16).toString('hex');
-  db.prepare(
-    'INSERT INTO face_certifications (certify_id, user_id, real_name, id_card_no, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(certifyId, userId, realName, idCardNo, now, now + CERTIFICATION_LIFETIME_SECONDS);
+  await data.repos.applications.addCertification({
+    certify_id: certifyId, user_id: userId, real_name: realName, id_card_no: idCardNo, created_at: now, expires_at: now + CERTIFICATION_LIFETIME_SECONDS,
+  });
   return certifyId;
 }
 
-export function findCertification(db: DB, certifyId: string): CertificationRow | undefined {
-  return db.prepare('SELECT * FROM face_certifications WHERE certify_id = ?').get(certifyId) as CertificationRow | undefined;
+export function findCertification(data: Data, certifyId: string): Promise<CertificationRow | undefined> {
+  return data.repos.applications.certification(certifyId);
 }
 
 /** Records the outcome of the live check; only a pending, unexpired attempt takes one. */
-export function settleCertification(db: DB, certifyId: string, passed: boolean, now = nowSeconds()): boolean {
-  return db.prepare(
-    "UPDATE face_certifications SET status = ?, checked_at = ? WHERE certify_id = ? AND status = 'pending' AND expires_at > ?",
-  ).run(passed ? 'passed' : 'failed', now, certifyId, now).changes === 1;
+export function settleCertification(data: Data, certifyId: string, passed: boolean, now = nowSeconds()): Promise<boolean> {
+  return data.repos.applications.settleCertification(certifyId, passed, now);
 }
 
 /**
@@ -47,9 +38,6 @@ export function settleCertification(db: DB, certifyId: string, passed: boolean, 
  * none: unknown, someone else's, for another name or number, failed, expired
  * or spent already. Call it inside the transaction that files the application.
  */
-export function spendCertification(db: DB, certifyId: string, userId: number, realName: string, idCardNo: string, now = nowSeconds()): boolean {
-  return db.prepare(
-    `UPDATE face_certifications SET status = 'used'
-      WHERE certify_id = ? AND user_id = ? AND real_name = ? AND id_card_no = ? AND status = 'passed' AND expires_at > ?`,
-  ).run(certifyId, userId, realName, idCardNo, now).changes === 1;
+export function spendCertification(data: Data, certifyId: string, userId: number, realName: string, idCardNo: string, now = nowSeconds()): Promise<boolean> {
+  return data.repos.applications.spendCertification(certifyId, userId, realName, idCardNo, now);
 }

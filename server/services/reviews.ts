@@ -2,7 +2,7 @@
 // POST /__dev/review; each domain registers the kinds it reviews, and a kind
 // decides what the rest of the request means.
 
-import type { DB } from '../db/database.ts';
+import type { Data } from '../repositories/index.ts';
 
 export interface ReviewRequest {
   /** "withdraw", "technician", "agency", "authentication" … */
@@ -15,5 +15,5 @@ export interface ReviewRequest {
   reason?: string;
 }
 
-/** Applies the decision and answers what changed; throws ApiError for a bad request. */
-export type ReviewHandler = (db: DB, request: ReviewRequest) => unknown;
+/** Applies the decision and answers (or resolves to) what changed; throws ApiError for a bad request. */
+export type ReviewHandler = (data: Data, request: ReviewRequest) => unknown;
