@@ -15,7 +15,7 @@ beforeAll(async () => {
   dbFile = path.join(dataDir, 'app.db');
   server = await makeServer({ dataDir, dbFile, busyWaitMs: 800 });
   token = await tokenFor(server.app);
-  technicianId = demoTechnician(server.app).id;
+  technicianId = (await demoTechnician(server.app)).id;
   // The first answer of a route compiles its serializer: not what is measured here.
   await call(server.app, '/user/detail', {}, token);
 });

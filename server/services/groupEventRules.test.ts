@@ -15,7 +15,7 @@ beforeAll(async () => {
   frozenClock();
   server = await makeServer();
   app = server.app;
-  projectId = demoTechnician(app).projectId;
+  projectId = (await demoTechnician(app)).projectId;
 });
 afterAll(async () => {
   await server.close();
@@ -44,10 +44,10 @@ const groupEvent = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function setFees(travelFen: number, infoFen: number): void {
-  const put = app.db.prepare('UPDATE settings SET value = ? WHERE key = ?');
-  put.run(String(travelFen), 'other_money_fen');
-  put.run(String(infoFen), 'send_msg_money2_fen');
+async function setFees(travelFen: number, infoFen: number): Promise<void> {
+  const put = (key: string, fen: number) => app.database.db.updateTable('settings').set({ value: String(fen) }).where('key', '=', key).execute();
+  await put('other_money_fen', travelFen);
+  await put('send_msg_money2_fen', infoFen);
 }
 
 describe('publishing a group event', () => {
@@ -55,18 +55,18 @@ describe('publishing a group event', () => {
     const u = await newUser(app);
     const answer = await place(groupEvent(), u.token);
     expect(answer).toMatchObject({ code: 1, msg: '支付成功', data: { amount: '75.00' } });
-    const [order] = ordersOf(app, u.id);
+    const [order] = await ordersOf(app, u.id);
     expect(order).toMatchObject({ order_type: 40, status: 'paid', amount_fen: 7500, other_money_fen: 6000, send_msg_money_fen: 1500, do_status: 2 });
     expect(JSON.parse(order.fields as string)).toEqual({ need_p_num: 3, need_p_min: 0, need_sex: '不限', phone: '13912345678', play_address: '郑州市二七广场' });
-    expect(moneyOf(app, u.id)).toBe(100000 - 7500);
-    expect(logsOf(app, u.id)).toEqual([expect.objectContaining({ change_fen: -7500, memo: '发起约局', order_id: order.id })]);
+    expect(await moneyOf(app, u.id)).toBe(100000 - 7500);
+    expect(await logsOf(app, u.id)).toEqual([expect.objectContaining({ change_fen: -7500, memo: '发起约局', order_id: order.id })]);
   });
 
   it('prices in fen: 9.90 + 19.90 for one participant is 29.80, shown as 29.8', async () => {
-    setFees(1990, 990);
+    await setFees(1990, 990);
     const u = await newUser(app);
     expect((await place(groupEvent({ need_p_num: '1', amount: '29.8' }), u.token)).data.amount).toBe('29.80');
-    expect(moneyOf(app, u.id)).toBe(100000 - 2980);
+    expect(await moneyOf(app, u.id)).toBe(100000 - 2980);
   });
 
   it.each([
@@ -77,14 +77,14 @@ describe('publishing a group event', () => {
   ])('accepts %s', async (_label, change, fen) => {
     const u = await newUser(app);
     expect((await place(groupEvent(change), u.token)).code).toBe(1);
-    expect(moneyOf(app, u.id)).toBe(100000 - fen);
+    expect(await moneyOf(app, u.id)).toBe(100000 - fen);
   });
 
   it('asks Alipay for the same checked amount', async () => {
     const u = await newUser(app);
     const answer = await place(groupEvent({ pay_type: 2, password: undefined }), u.token);
     expect(answer.code).toBe(1);
-    expect(ordersOf(app, u.id)).toEqual([expect.objectContaining({ status: 'unpaid', amount_fen: 7500 })]);
+    expect(await ordersOf(app, u.id)).toEqual([expect.objectContaining({ status: 'unpaid', amount_fen: 7500 })]);
     expect((await place(groupEvent({ pay_type: 2, password: undefined, amount: '70', other_msg: '再来' }), u.token)).msg)
       .toBe('约局费用已更新为￥75.00，请刷新后重新发起');
   });
@@ -116,15 +116,15 @@ describe('refusing a group event', () => {
   ])('refuses %s', async (_label, change, msg) => {
     const u = await newUser(app);
     expect(await place(groupEvent(change), u.token)).toEqual({ code: 0, msg, data: null });
-    expect(moneyOf(app, u.id)).toBe(100000);
-    expect(ordersOf(app, u.id)).toEqual([]);
+    expect(await moneyOf(app, u.id)).toBe(100000);
+    expect(await ordersOf(app, u.id)).toEqual([]);
   });
 
   it('refuses the amount of fees that changed after the screen read them', async () => {
     const u = await newUser(app);
-    setFees(2500, 500);
+    await setFees(2500, 500);
     expect((await place(groupEvent(), u.token)).msg).toBe('约局费用已更新为￥90.00，请刷新后重新发起');
     expect((await place(groupEvent({ amount: '90' }), u.token)).code).toBe(1);
-    expect(moneyOf(app, u.id)).toBe(100000 - 9000);
+    expect(await moneyOf(app, u.id)).toBe(100000 - 9000);
   });
 });
