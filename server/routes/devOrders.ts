@@ -16,7 +16,7 @@ export default async function devOrderRoutes(fastify: FastifyInstance): Promise<
   app.post('/age-order', { schema: { body: AgeBody } }, async (request) => {
     const id = request.body.id.trim();
     if (!/^[1-9]\d{0,11}$/.test(id)) throw new ApiError('订单不存在');
-    const duration = ageOrder(app.db, Number(id), request.body.minutes, nowSeconds());
+    const duration = await ageOrder(app, Number(id), request.body.minutes, nowSeconds());
     return ok({ id: Number(id), duration });
   });
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeServer, tokenFor, type TestServer } from '../testing.ts';
 import { call, frozenClock } from '../accountTesting.ts';
-import { demoTechnician, giveCoupon, newUser, type TestUser } from '../bookingTesting.ts';
+import { demoTechnician, giveCoupon, logsOf, moneyOf as moneyOfUser, newUser, type TestUser } from '../bookingTesting.ts';
 import { DEMO_TECHNICIAN_MOBILE } from '../db/seed.ts';
 import type { SessionUser } from '../db/types.ts';
 import { FLOW_MSG } from '../services/orderFlow.ts';
@@ -29,7 +29,7 @@ beforeAll(async () => {
   frozenClock();
   server = await makeServer();
   app = server.app;
-  const demo = demoTechnician(app);
+  const demo = await demoTechnician(app);
   booked = { token: await tokenFor(app, DEMO_TECHNICIAN_MOBILE), techId: demo.id, projectId: demo.projectId };
   otherTech = await technician(2);
   maleTech = await technician(1);
@@ -43,35 +43,41 @@ afterAll(async () => {
 
 async function technician(sex: 1 | 2, status = 30): Promise<TestUser & { techId: number }> {
   const u = await newUser(app);
-  app.db.prepare('UPDATE users SET technician_status = ? WHERE id = ?').run(status, u.id);
-  const techId = Number(app.db.prepare(
-    `INSERT INTO technicians (user_id, nick_name, avatar, city, lat, lng, sex, unit_price_fen, created_at, updated_at)
-     VALUES (?, ?, '/uploads/t.svg', '郑州市', 34.75, 113.63, ?, 6600, ?, ?)`,
-  ).run(u.id, `达人${u.id}`, sex, nowSeconds(), nowSeconds()).lastInsertRowid);
+  const { db } = app.database;
+  await db.updateTable('users').set({ technician_status: status }).where('id', '=', u.id).execute();
+  const { id: techId } = await db
+    .insertInto('technicians')
+    .values({
+      user_id: u.id, nick_name: `达人${u.id}`, avatar: '/uploads/t.svg', city: '郑州市', lat: 34.75, lng: 113.63, sex, unit_price_fen: 6600,
+      created_at: nowSeconds(), updated_at: nowSeconds(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return { ...u, techId };
 }
 
 /** A customer whose whole balance came through the money log. */
 async function customer(): Promise<TestUser> {
   const u = await newUser(app, 0);
-  moveBalance(app.db, { userId: u.id, kind: 'money', changeFen: START_FEN, memo: '余额充值', orderId: null, now: nowSeconds() });
+  await moveBalance(app, { userId: u.id, kind: 'money', changeFen: START_FEN, memo: '余额充值', orderId: null, now: nowSeconds() });
   return u;
 }
 
-const sessionOf = (u: TestUser) => app.sessions.resolve(u.token) as SessionUser;
+const sessionOf = async (u: TestUser) => (await app.sessions.resolve(u.token)) as SessionUser;
 
 let serial = 0;
 
 /** Places and pays an order as /order/placeOrder and the provider's notify do; answers its id. */
-function place(u: TestUser, input: Omit<PlaceOrderInput, 'pay_type'>, payType: 1 | 2 = 1, paid = true): number {
+async function place(u: TestUser, input: Omit<PlaceOrderInput, 'pay_type'>, payType: 1 | 2 = 1, paid = true): Promise<number> {
   const fields = { ...input, other_msg: `${input.other_msg ?? ''}#${++serial}`, pay_type: String(payType) };
-  return app.db.transaction(() => {
+  const session = await sessionOf(u);
+  return app.database.transaction(async () => {
     const now = nowSeconds();
-    const row = insertOrder(app.db, u.id, priceOrder(app.db, sessionOf(u), fields, now), payType, now);
-    if (payType === 1) moveBalance(app.db, { userId: u.id, kind: 'money', changeFen: -row.amount_fen, memo: '约玩下单', orderId: row.id, now });
-    if (paid) expect(settleOrder(app.db, row, now)).toBeNull();
+    const row = await insertOrder(app, u.id, await priceOrder(app, session, fields, now), payType, now);
+    if (payType === 1) await moveBalance(app, { userId: u.id, kind: 'money', changeFen: -row.amount_fen, memo: '约玩下单', orderId: row.id, now });
+    if (paid) expect(await settleOrder(app, row, now)).toBeNull();
     return row.id;
-  })();
+  });
 }
 
 const playInput = (extra: Partial<PlaceOrderInput> = {}): Omit<PlaceOrderInput, 'pay_type'> => ({
@@ -139,7 +145,7 @@ const STATES: Record<string, (w: World) => Promise<void>> = {
   'event completed': async (w) => { await must(w, 'booked', 'take'); await must(w, 'creator', 'complete'); },
   'event cancelled': async (w) => { await must(w, 'booked', 'take'); await must(w, 'creator', 'cancel'); },
   'event quit': async (w) => { await must(w, 'booked', 'take'); await must(w, 'booked', 'deny'); },
-  'event started': async (w) => { app.db.prepare('UPDATE orders SET begintime = ? WHERE id = ?').run(nowSeconds() - 60, w.id); },
+  'event started': async (w) => { await app.database.db.updateTable('orders').set({ begintime: nowSeconds() - 60 }).where('id', '=', w.id).execute(); },
   'event for men': async () => undefined,
   'event of a technician': async () => undefined,
 };
@@ -147,15 +153,16 @@ const STATES: Record<string, (w: World) => Promise<void>> = {
 async function world(state: string): Promise<World> {
   const creator = state === 'event of a technician' ? otherTech : await customer();
   const input = !state.startsWith('event') ? playInput() : eventInput(2, state === 'event for men' ? '男' : '不限');
-  const w = { creator, id: place(creator, input) };
+  const w = { creator, id: await place(creator, input) };
   await STATES[state](w);
   return w;
 }
 
-const moneyOf = (u: TestUser) => app.db.prepare('SELECT money_fen FROM users WHERE id = ?').pluck().get(u.id) as number;
-const logSum = (u: TestUser) => app.db.prepare("SELECT COALESCE(SUM(change_fen), 0) FROM money_logs WHERE user_id = ? AND kind = 'money'")
-  .pluck().get(u.id) as number;
-const orderOf = (id: number) => app.db.prepare('SELECT do_status, status FROM orders WHERE id = ?').get(id) as { do_status: number; status: string };
+const moneyOf = (u: TestUser) => moneyOfUser(app, u.id);
+const logSum = async (u: TestUser) => (await logsOf(app, u.id)).filter((l) => l.kind === 'money').reduce((sum, l) => sum + l.change_fen, 0);
+const orderOf = (id: number) => app.database.db.selectFrom('orders').select(['do_status', 'status']).where('id', '=', id).executeTakeFirstOrThrow();
+const activeParticipants = async (orderId: number) => (await app.database.db
+  .selectFrom('order_participants').select('id').where('order_id', '=', orderId).where('quit_at', 'is', null).execute()).length;
 
 const EVENT_FEN = 2 * 2500;
 const M = FLOW_MSG;
@@ -230,15 +237,15 @@ describe('the order state machine', () => {
     ['event cancelled', 'booked', 'hide', 1, M.hidden, 5, false],
   ])('%s, %s, %s → code %i "%s", do_status %i, refunded %s', async (state, actor, action, code, msg, after, refunded) => {
     const w = await world(state);
-    const before = moneyOf(w.creator);
+    const before = await moneyOf(w.creator);
     expect(await act(w, actor, action)).toEqual({ code, msg, data: null });
-    expect(orderOf(w.id).do_status).toBe(after);
+    expect((await orderOf(w.id)).do_status).toBe(after);
     const paid = state.startsWith('event') ? EVENT_FEN : PLAY_FEN;
-    expect(moneyOf(w.creator)).toBe(before + (refunded ? paid : 0));
+    expect(await moneyOf(w.creator)).toBe(before + (refunded ? paid : 0));
     if (w.creator !== otherTech) {
       // Every fen of the balance is explained by the log, refunds included.
-      expect(logSum(w.creator)).toBe(moneyOf(w.creator));
-      expect(moneyOf(w.creator)).toBe(START_FEN - (['play cancelled', 'play refused', 'event cancelled'].includes(state) || refunded ? 0 : paid));
+      expect(await logSum(w.creator)).toBe(await moneyOf(w.creator));
+      expect(await moneyOf(w.creator)).toBe(START_FEN - (['play cancelled', 'play refused', 'event cancelled'].includes(state) || refunded ? 0 : paid));
     }
   });
 
@@ -254,29 +261,30 @@ describe('the order state machine', () => {
     const extra = await technician(2);
     const answers = await Promise.all([act(w, 'booked', 'take'), act(w, 'otherTech', 'take'), call(app, PATHS.take, { id: w.id }, extra.token)]);
     expect(answers.map((a) => a.msg).sort()).toEqual([M.formed, M.full, M.joined].sort());
-    expect(app.db.prepare('SELECT COUNT(*) FROM order_participants WHERE order_id = ? AND quit_at IS NULL').pluck().get(w.id)).toBe(2);
+    expect(await activeParticipants(w.id)).toBe(2);
   });
 
   it('refunds once: a cancel after a refusal changes no money', async () => {
     const w = await world('play waiting');
     await must(w, 'booked', 'deny');
     expect(await act(w, 'creator', 'cancel')).toMatchObject({ code: 0 });
-    expect(moneyOf(w.creator)).toBe(START_FEN);
-    const logs = app.db.prepare('SELECT change_fen, memo FROM money_logs WHERE order_id = ?').all(w.id);
+    expect(await moneyOf(w.creator)).toBe(START_FEN);
+    const logs = await app.database.db.selectFrom('money_logs').select(['change_fen', 'memo']).where('order_id', '=', w.id).orderBy('id').execute();
     expect(logs).toEqual([{ change_fen: -PLAY_FEN, memo: '约玩下单' }, { change_fen: PLAY_FEN, memo: '约玩下单退款' }]);
-    expect(orderOf(w.id).status).toBe('refunded');
+    expect((await orderOf(w.id)).status).toBe('refunded');
   });
 
   it('marks an Alipay order refunded without touching the balance, and gives a used coupon back', async () => {
     const u = await customer();
-    const coupon = giveCoupon(app, u.id, 500, 0);
-    const id = place(u, playInput({ coupon_id: String(coupon) }), 2);
+    const coupon = await giveCoupon(app, u.id, 500, 0);
+    const id = await place(u, playInput({ coupon_id: String(coupon) }), 2);
     const w = { creator: u, id };
     expect(await act(w, 'creator', 'cancel')).toMatchObject({ code: 1 });
-    expect(orderOf(id)).toEqual({ do_status: 5, status: 'refunded' });
-    expect(moneyOf(u)).toBe(START_FEN);
-    expect(logSum(u)).toBe(START_FEN);
-    expect(app.db.prepare('SELECT status FROM user_coupons WHERE id = ?').pluck().get(coupon)).toBe(10);
+    expect(await orderOf(id)).toEqual({ do_status: 5, status: 'refunded' });
+    expect(await moneyOf(u)).toBe(START_FEN);
+    expect(await logSum(u)).toBe(START_FEN);
+    const held = await app.database.db.selectFrom('user_coupons').select('status').where('id', '=', coupon).executeTakeFirstOrThrow();
+    expect(held.status).toBe(10);
   });
 
   it.each([
@@ -369,7 +377,7 @@ describe('who may read an order', () => {
 
   it('never lists an unpaid order, to its creator or to its technician', async () => {
     const u = await customer();
-    const unpaid = place(u, playInput(), 2, false);
+    const unpaid = await place(u, playInput(), 2, false);
     expect(idsOf(await list(u.token, { order_type: 30, search_type: '2', do_status: 0 }))).not.toContain(unpaid);
     expect(idsOf(await list(booked.token, { order_type: 30, search_type: '1', search_status: 0 }))).not.toContain(unpaid);
     expect(await detail(unpaid, u.token, '2')).toMatchObject({ code: 0, msg: M.notFound });
@@ -424,7 +432,7 @@ describe('who may read an order', () => {
 
   it('filters the hall by the technician\'s projects', async () => {
     const hall = await world('play in the hall');
-    const other = app.db.prepare("SELECT id FROM play_projects WHERE name = '唱歌'").pluck().get() as number;
+    const { id: other } = await app.database.db.selectFrom('play_projects').select('id').where('name', '=', '唱歌').executeTakeFirstOrThrow();
     expect(idsOf(await list(otherTech.token, { order_type: 30, search_type: '1', search_status: 2, play_projiect_id: `${other}` }))).not.toContain(hall.id);
     expect(idsOf(await list(otherTech.token, { order_type: 30, search_type: '1', search_status: 2, play_projiect_id: `${other},${booked.projectId}` }))).toContain(hall.id);
   });

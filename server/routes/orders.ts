@@ -12,7 +12,7 @@ import {
   approvedTechnicianOf, cancelOrder, completeOrder, denyOrder, hideOrder, requireTechnician, startOfDay, takeOrder,
   takenCount, transferOrder,
 } from '../services/orderFlow.ts';
-import { orderDetail, orderList, type Position, type ViewContext } from '../services/orderViews.ts';
+import { type ListFilter, orderDetail, orderList, type Position, type ViewContext } from '../services/orderViews.ts';
 import { requireUser } from '../services/sessions.ts';
 import { nowSeconds } from '../services/time.ts';
 import { absoluteUrl } from '../services/urls.ts';
@@ -39,12 +39,11 @@ function projectIds(value: string | undefined): number[] {
 
 export default async function orderRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
 
-  const context = (request: FastifyRequest, from: Position | null): ViewContext => {
+  const context = async (request: FastifyRequest, from: Position | null): Promise<ViewContext> => {
     const me = requireUser(request);
     return {
-      db, user: me, tech: approvedTechnicianOf(db, me.id), now: nowSeconds(), from, url: (p) => absoluteUrl(request, p),
+      data: app, user: me, tech: await approvedTechnicianOf(app, me.id), now: nowSeconds(), from, url: (p) => absoluteUrl(request, p),
     };
   };
 
@@ -53,13 +52,13 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     schema: { body: contract.GetTechnicianOrderList.body },
   }, async (request) => {
     const b = request.body;
-    const ctx = context(request, positionOf(b.lat, b.lng));
+    const ctx = await context(request, positionOf(b.lat, b.lng));
     // The user's lists filter by do_status, the technician's by search_status;
     // the group-event hall sends both (do_status 0: "any").
     const first = b.search_type === '2' ? [b.do_status, b.search_status] : [b.search_status, b.do_status];
     const chosen = first.find((v) => v !== undefined && v !== '') ?? '0';
-    return ok(orderList(ctx, b.search_type, {
-      orderType: Number(b.order_type) as 30 | 40,
+    return ok(await orderList(ctx, b.search_type, {
+      orderType: Number(b.order_type) as ListFilter['orderType'],
       status: Number(chosen),
       projects: projectIds(b.play_projiect_id),
       page: b.page,
@@ -72,14 +71,14 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     schema: { body: contract.GetTechnicianOrderDetail.body },
   }, async (request) => {
     const b = request.body;
-    const ctx = context(request, positionOf(b.lat, b.lng));
-    return ok({ detail: orderDetail(ctx, orderId(b.id)) });
+    const ctx = await context(request, positionOf(b.lat, b.lng));
+    return ok({ detail: await orderDetail(ctx, orderId(b.id)) });
   });
 
   const action = (endpoint: Omit<typeof contract.TeGetOrder, 'path'> & { path: string }, run: typeof takeOrder) => {
     app.post(endpoint.path, { config: user, schema: { body: endpoint.body } }, async (request) => {
       const me = requireUser(request);
-      return ok(null, run(db, me, orderId(request.body.id), nowSeconds()));
+      return ok(null, await run(app, me, orderId(request.body.id), nowSeconds()));
     });
   };
   action(contract.TeGetOrder, takeOrder);
@@ -93,12 +92,12 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     schema: { body: contract.transOrder.body },
   }, async (request) => {
     const me = requireUser(request);
-    return ok(null, transferOrder(db, me, orderId(request.body.technician_order_id), nowSeconds()));
+    return ok(null, await transferOrder(app, me, orderId(request.body.technician_order_id), nowSeconds()));
   });
 
   app.post(contract.selfOrderCount.path, { config: user, schema: { body: contract.selfOrderCount.body } }, async (request) => {
-    const tech = requireTechnician(db, requireUser(request));
+    const tech = await requireTechnician(app, requireUser(request));
     const now = nowSeconds();
-    return ok({ today_count: takenCount(db, tech.id, startOfDay(now)), all_count: takenCount(db, tech.id, 0) });
+    return ok({ today_count: await takenCount(app, tech.id, startOfDay(now)), all_count: await takenCount(app, tech.id, 0) });
   });
 }

@@ -10,17 +10,18 @@
 // 1 completed, 5 cancelled by the creator, 6 refused by the booked technician.
 
 import { config } from '../config.ts';
-import type { DB } from '../db/database.ts';
-import type { OrderRow, SessionUser, TechnicianRow } from '../db/types.ts';
+import { ORDER_STEP, ORDER_TYPE, PAY_TYPE, PAYMENT } from '../db/states.ts';
+import type { Row } from '../db/tables.ts';
+import type { SessionUser } from '../db/types.ts';
+import type { Data } from '../repositories/index.ts';
 import { ApiError } from './envelope.ts';
-import { ORDER_SUBJECT, zonedTime } from './orders.ts';
+import { ORDER_SUBJECT, zonedTime, type OrderType } from './orders.ts';
 import { moveBalance } from './payments.ts';
+import { SEX_CODE } from './technicians.ts';
 import { formatChina } from './time.ts';
 
-export const PLAY = 30;
-export const GROUP = 40;
-
-export const DO = { completed: 1, waiting: 2, forming: 3, running: 4, cancelled: 5, refused: 6 } as const;
+export const PLAY = ORDER_TYPE.play;
+export const GROUP = ORDER_TYPE.groupEvent;
 
 /** A creator may move a play order to the hall once it has waited this many minutes. */
 export const TRANSFER_AFTER_MINUTES = 20;
@@ -67,14 +68,10 @@ export const FLOW_MSG = {
   takenNow: '订单已有达人接单',
 } as const;
 
-/** An order row with the columns of the order flow. */
-export interface FlowOrder extends OrderRow {
-  taker_id: number | null;
-  taken_at: number | null;
-  transferred_at: number | null;
-  finished_at: number | null;
-  age_offset_seconds: number;
-}
+/** A paid (or refunded) play order or group event. */
+export type FlowOrder = Row<'orders'>;
+
+type Technician = Row<'technicians'>;
 
 export interface GroupFields {
   need_p_num: number;
@@ -84,7 +81,7 @@ export interface GroupFields {
   play_address: string;
 }
 
-export function groupFields(order: Pick<OrderRow, 'fields'>): GroupFields {
+export function groupFields(order: Pick<FlowOrder, 'fields'>): GroupFields {
   const raw = (order.fields ? JSON.parse(order.fields) : {}) as Partial<GroupFields>;
   return {
     need_p_num: Number(raw.need_p_num ?? 0),
@@ -96,27 +93,23 @@ export function groupFields(order: Pick<OrderRow, 'fields'>): GroupFields {
 }
 
 /** The caller's technician record when their application is approved, else null. */
-export function approvedTechnicianOf(db: DB, userId: number): TechnicianRow | null {
-  return (db.prepare(
-    'SELECT t.* FROM technicians t JOIN users u ON u.id = t.user_id WHERE t.user_id = ? AND u.technician_status = 30',
-  ).get(userId) as TechnicianRow | undefined) ?? null;
+export async function approvedTechnicianOf(data: Data, userId: number): Promise<Technician | null> {
+  return (await data.repos.technicians.approvedTechnicianOfUser(userId)) ?? null;
 }
 
-export function requireTechnician(db: DB, user: SessionUser): TechnicianRow {
-  const tech = approvedTechnicianOf(db, user.id);
+export async function requireTechnician(data: Data, user: SessionUser): Promise<Technician> {
+  const tech = await approvedTechnicianOf(data, user.id);
   if (!tech) throw new ApiError(FLOW_MSG.notTechnician);
   return tech;
 }
 
 /** A paid (or refunded) play order or group event; unpaid and failed orders do not exist here. */
-export function flowOrder(db: DB, id: number): FlowOrder | undefined {
-  return db.prepare(
-    "SELECT * FROM orders WHERE id = ? AND order_type IN (30, 40) AND status IN ('paid', 'refunded')",
-  ).get(id) as FlowOrder | undefined;
+export function flowOrder(data: Data, id: number): Promise<FlowOrder | undefined> {
+  return data.repos.participants.flowOrder(id);
 }
 
-export function activeCount(db: DB, orderId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM order_participants WHERE order_id = ? AND quit_at IS NULL').pluck().get(orderId) as number;
+export function activeCount(data: Data, orderId: number): Promise<number> {
+  return data.repos.participants.activeCount(orderId);
 }
 
 export interface Participation {
@@ -124,9 +117,8 @@ export interface Participation {
   quit: boolean;
 }
 
-export function participationOf(db: DB, orderId: number, technicianId: number): Participation {
-  const row = db.prepare('SELECT quit_at FROM order_participants WHERE order_id = ? AND technician_id = ?')
-    .get(orderId, technicianId) as { quit_at: number | null } | undefined;
+export async function participationOf(data: Data, orderId: number, technicianId: number): Promise<Participation> {
+  const row = await data.repos.participants.participation(orderId, technicianId);
   return { active: row !== undefined && row.quit_at === null, quit: row !== undefined && row.quit_at !== null };
 }
 
@@ -137,20 +129,27 @@ export function durationOf(order: FlowOrder, now: number): number {
 }
 
 /** Why `tech` may not join the event now, or null when they may. */
-export function joinRefusal(db: DB, order: FlowOrder, tech: TechnicianRow, now: number): string | null {
+export async function joinRefusal(data: Data, order: FlowOrder, tech: Technician, now: number): Promise<string | null> {
   if (order.user_id === tech.user_id) return FLOW_MSG.ownEvent;
-  if (order.do_status === DO.completed) return FLOW_MSG.eventCompleted;
-  if (order.do_status === DO.cancelled || order.status !== 'paid') return FLOW_MSG.eventCancelled;
-  const joined = participationOf(db, order.id, tech.id);
+  if (order.do_status === ORDER_STEP.completed) return FLOW_MSG.eventCompleted;
+  if (order.do_status === ORDER_STEP.cancelled || order.status !== PAYMENT.paid) return FLOW_MSG.eventCancelled;
+  const joined = await participationOf(data, order.id, tech.id);
   if (joined.active) return FLOW_MSG.joinedBefore;
   if (joined.quit) return FLOW_MSG.quitBefore;
-  if (order.do_status === DO.running) return FLOW_MSG.full;
-  if (order.do_status !== DO.waiting && order.do_status !== DO.forming) return FLOW_MSG.changed;
-  const f = groupFields(order);
-  if (f.need_sex === '女' && tech.sex !== 2) return FLOW_MSG.womenOnly;
-  if (f.need_sex === '男' && tech.sex !== 1) return FLOW_MSG.menOnly;
+  if (order.do_status === ORDER_STEP.running) return FLOW_MSG.full;
+  if (order.do_status !== ORDER_STEP.waiting && order.do_status !== ORDER_STEP.forming) return FLOW_MSG.changed;
+  const sexRefusal = sexRefusalOf(order, tech);
+  if (sexRefusal) return sexRefusal;
   if (order.begintime === null || order.begintime <= now) return FLOW_MSG.started;
-  if (activeCount(db, order.id) >= f.need_p_num) return FLOW_MSG.full;
+  if ((await activeCount(data, order.id)) >= groupFields(order).need_p_num) return FLOW_MSG.full;
+  return null;
+}
+
+/** Why the event's sex rule keeps `tech` out, or null. */
+export function sexRefusalOf(order: Pick<FlowOrder, 'fields'>, tech: Pick<Technician, 'sex'>): string | null {
+  const { need_sex: sex } = groupFields(order);
+  if (sex === '女' && tech.sex !== SEX_CODE.女) return FLOW_MSG.womenOnly;
+  if (sex === '男' && tech.sex !== SEX_CODE.男) return FLOW_MSG.menOnly;
   return null;
 }
 
@@ -163,19 +162,19 @@ export function joinRefusal(db: DB, order: FlowOrder, tech: TechnicianRow, now: 
  */
 export type Role = 'creator' | 'taker' | 'booked' | 'hall' | 'participant' | 'joinable' | 'quit';
 
-export function roleOf(db: DB, order: FlowOrder, user: SessionUser, tech: TechnicianRow | null, now: number): Role | null {
+export async function roleOf(data: Data, order: FlowOrder, user: SessionUser, tech: Technician | null, now: number): Promise<Role | null> {
   if (order.user_id === user.id) return 'creator';
   if (!tech) return null;
   if (order.order_type === PLAY) {
     if (order.taker_id === tech.id) return 'taker';
     if (order.technician_id === tech.id && order.taker_id === null) return 'booked';
-    if (order.do_status === DO.waiting && order.transferred_at !== null && order.taker_id === null) return 'hall';
+    if (order.do_status === ORDER_STEP.waiting && order.transferred_at !== null && order.taker_id === null) return 'hall';
     return null;
   }
-  const joined = participationOf(db, order.id, tech.id);
+  const joined = await participationOf(data, order.id, tech.id);
   if (joined.active) return 'participant';
   if (joined.quit) return 'quit';
-  return joinRefusal(db, order, tech, now) === null ? 'joinable' : null;
+  return (await joinRefusal(data, order, tech, now)) === null ? 'joinable' : null;
 }
 
 /** Roles that may read the detail ('quit' sees the order in its lists only, as refused). */
@@ -186,182 +185,173 @@ export const PRIVILEGED: readonly Role[] = ['creator', 'taker', 'participant'];
 
 export function showStatusOf(order: FlowOrder, role: Role): number {
   switch (role) {
-    case 'hall': return DO.waiting;
+    case 'hall': return ORDER_STEP.waiting;
     case 'joinable': return 0;
-    case 'quit': return DO.refused;
+    case 'quit': return ORDER_STEP.refused;
     default: return order.do_status;
   }
 }
 
 // ---- changes -----------------------------------------------------------------
 
-/** Gives the money back: to the balance with its log row, or marks a provider payment refunded; the coupon returns too. */
-function refund(db: DB, order: FlowOrder, now: number): void {
-  const marked = db.prepare("UPDATE orders SET status = 'refunded' WHERE id = ? AND status = 'paid'").run(order.id);
-  if (marked.changes !== 1) throw new ApiError(FLOW_MSG.changed);
-  if (order.pay_type === 1 && order.amount_fen > 0) {
-    moveBalance(db, {
-      userId: order.user_id, kind: 'money', changeFen: order.amount_fen, memo: `${ORDER_SUBJECT[order.order_type]}退款`, orderId: order.id, now,
+/**
+ * Gives the money back, inside the transaction of the step that caused it:
+ * the order is marked refunded first (only from paid, so never twice), then
+ * a balance payment returns to the balance with its log row (a provider
+ * payment is only marked), and a spent coupon returns to its owner.
+ */
+async function refund(data: Data, order: FlowOrder, now: number): Promise<void> {
+  if (!(await data.repos.participants.markRefunded(order.id))) throw new ApiError(FLOW_MSG.changed);
+  if (order.pay_type === PAY_TYPE.balance && order.amount_fen > 0) {
+    await moveBalance(data, {
+      userId: order.user_id, kind: 'money', changeFen: order.amount_fen, memo: `${ORDER_SUBJECT[order.order_type as OrderType]}退款`,
+      orderId: order.id, now,
     });
   }
-  if (order.coupon_id !== null) {
-    db.prepare('UPDATE user_coupons SET status = 10 WHERE id = ? AND user_id = ? AND status = 20').run(order.coupon_id, order.user_id);
-  }
-}
-
-/** do_status from → to, only if it still is `from`; false when another request changed it first. */
-function moveState(db: DB, orderId: number, from: number, to: number, extra = '', params: unknown[] = []): boolean {
-  const sql = `UPDATE orders SET do_status = ?, show_status = ?${extra} WHERE id = ? AND do_status = ? AND status = 'paid'`;
-  return db.prepare(sql).run(to, to, ...params, orderId, from).changes === 1;
+  if (order.coupon_id !== null) await data.repos.money.returnCoupon(order.coupon_id, order.user_id);
 }
 
 function playStateMsg(order: FlowOrder): string {
   switch (order.do_status) {
-    case DO.running: return FLOW_MSG.takenByOther;
-    case DO.completed: return FLOW_MSG.playCompleted;
-    case DO.cancelled: return FLOW_MSG.playCancelled;
-    case DO.refused: return FLOW_MSG.playRefused;
+    case ORDER_STEP.running: return FLOW_MSG.takenByOther;
+    case ORDER_STEP.completed: return FLOW_MSG.playCompleted;
+    case ORDER_STEP.cancelled: return FLOW_MSG.playCancelled;
+    case ORDER_STEP.refused: return FLOW_MSG.playRefused;
     default: return FLOW_MSG.changed;
   }
 }
 
-function load(db: DB, id: number): FlowOrder {
-  const order = flowOrder(db, id);
+async function load(data: Data, id: number): Promise<FlowOrder> {
+  const order = await flowOrder(data, id);
   if (!order) throw new ApiError(FLOW_MSG.notFound);
   return order;
 }
 
 /** TeGetOrder: take a play order, or join a group event. */
-export function takeOrder(db: DB, user: SessionUser, orderId: number, now: number): string {
-  const tech = requireTechnician(db, user);
-  return db.transaction(() => {
-    const order = load(db, orderId);
+export async function takeOrder(data: Data, user: SessionUser, orderId: number, now: number): Promise<string> {
+  const tech = await requireTechnician(data, user);
+  const { participants } = data.repos;
+  return data.database.transaction(async () => {
+    const order = await load(data, orderId);
     if (order.order_type === PLAY) {
       if (order.user_id === user.id) throw new ApiError(FLOW_MSG.ownOrder);
       if (order.taker_id === tech.id) throw new ApiError(FLOW_MSG.alreadyTaken);
-      const role = roleOf(db, order, user, tech, now);
+      const role = await roleOf(data, order, user, tech, now);
       if (role !== 'booked' && role !== 'hall') throw new ApiError(order.transferred_at !== null ? playStateMsg(order) : FLOW_MSG.notFound);
-      if (order.do_status !== DO.waiting) throw new ApiError(playStateMsg(order));
-      const ok = moveState(db, order.id, DO.waiting, DO.running, ', taker_id = ?, taken_at = ?', [tech.id, now]);
+      if (order.do_status !== ORDER_STEP.waiting) throw new ApiError(playStateMsg(order));
+      const ok = await participants.moveStep(order.id, ORDER_STEP.waiting, ORDER_STEP.running, { taker_id: tech.id, taken_at: now });
       if (!ok) throw new ApiError(FLOW_MSG.takenByOther);
       return FLOW_MSG.taken;
     }
-    const refusal = joinRefusal(db, order, tech, now);
+    const refusal = await joinRefusal(data, order, tech, now);
     if (refusal) throw new ApiError(refusal);
-    db.prepare('INSERT INTO order_participants (order_id, technician_id, joined_at) VALUES (?, ?, ?)').run(order.id, tech.id, now);
+    await participants.addParticipant(order.id, tech.id, now);
     const wanted = groupFields(order).need_p_num;
-    const count = activeCount(db, order.id);
-    const next = count >= wanted ? DO.running : DO.forming;
+    const count = await participants.activeCount(order.id);
+    const next = count >= wanted ? ORDER_STEP.running : ORDER_STEP.forming;
     // The count is part of the condition: the event never holds more than it wants.
-    const ok = db.prepare(
-      `UPDATE orders SET do_status = ?, show_status = ?
-        WHERE id = ? AND do_status = ? AND status = 'paid'
-          AND (SELECT COUNT(*) FROM order_participants WHERE order_id = ? AND quit_at IS NULL) <= ?`,
-    ).run(next, next, order.id, order.do_status, order.id, wanted).changes === 1;
-    if (!ok) throw new ApiError(FLOW_MSG.full);
-    return next === DO.running ? FLOW_MSG.formed : FLOW_MSG.joined;
-  })();
+    if (!(await participants.moveStepWithin(order.id, order.do_status, next, wanted))) throw new ApiError(FLOW_MSG.full);
+    return next === ORDER_STEP.running ? FLOW_MSG.formed : FLOW_MSG.joined;
+  });
 }
 
 /** TeDelOrder: the booked technician refuses a play order (refunded), or a participant quits an event. */
-export function denyOrder(db: DB, user: SessionUser, orderId: number, now: number): string {
-  const tech = requireTechnician(db, user);
-  return db.transaction(() => {
-    const order = load(db, orderId);
+export async function denyOrder(data: Data, user: SessionUser, orderId: number, now: number): Promise<string> {
+  const tech = await requireTechnician(data, user);
+  const { participants } = data.repos;
+  return data.database.transaction(async () => {
+    const order = await load(data, orderId);
     if (order.order_type === PLAY) {
       if (order.taker_id === tech.id) throw new ApiError(FLOW_MSG.cannotRefuseTaken);
       if (order.technician_id !== tech.id || order.taker_id !== null) throw new ApiError(FLOW_MSG.notFound);
-      if (order.do_status !== DO.waiting) throw new ApiError(playStateMsg(order));
+      if (order.do_status !== ORDER_STEP.waiting) throw new ApiError(playStateMsg(order));
       if (order.transferred_at !== null) throw new ApiError(FLOW_MSG.inHall);
-      const ok = moveState(db, order.id, DO.waiting, DO.refused, ', finished_at = ?', [now]);
-      if (!ok) throw new ApiError(FLOW_MSG.changed);
-      refund(db, order, now);
+      if (!(await participants.moveStep(order.id, ORDER_STEP.waiting, ORDER_STEP.refused, { finished_at: now }))) throw new ApiError(FLOW_MSG.changed);
+      await refund(data, order, now);
       return FLOW_MSG.refused;
     }
-    if (!participationOf(db, order.id, tech.id).active) throw new ApiError(FLOW_MSG.notJoined);
-    if (order.do_status === DO.completed) throw new ApiError(FLOW_MSG.eventCompleted);
-    if (order.do_status === DO.cancelled) throw new ApiError(FLOW_MSG.eventCancelled);
-    if (order.do_status !== DO.forming && order.do_status !== DO.running) throw new ApiError(FLOW_MSG.changed);
-    db.prepare('UPDATE order_participants SET quit_at = ? WHERE order_id = ? AND technician_id = ? AND quit_at IS NULL').run(now, order.id, tech.id);
-    const next = activeCount(db, order.id) > 0 ? DO.forming : DO.waiting;
-    if (!moveState(db, order.id, order.do_status, next)) throw new ApiError(FLOW_MSG.changed);
+    if (!(await participationOf(data, order.id, tech.id)).active) throw new ApiError(FLOW_MSG.notJoined);
+    if (order.do_status === ORDER_STEP.completed) throw new ApiError(FLOW_MSG.eventCompleted);
+    if (order.do_status === ORDER_STEP.cancelled) throw new ApiError(FLOW_MSG.eventCancelled);
+    if (order.do_status !== ORDER_STEP.forming && order.do_status !== ORDER_STEP.running) throw new ApiError(FLOW_MSG.changed);
+    if (!(await participants.quitParticipant(order.id, tech.id, now))) throw new ApiError(FLOW_MSG.notJoined);
+    const next = (await participants.activeCount(order.id)) > 0 ? ORDER_STEP.forming : ORDER_STEP.waiting;
+    if (!(await participants.moveStep(order.id, order.do_status, next))) throw new ApiError(FLOW_MSG.changed);
     return FLOW_MSG.quit;
-  })();
+  });
 }
 
 /** teDelTechnicianOrder: takes an order the technician took part in out of their own lists; nothing else changes. */
-export function hideOrder(db: DB, user: SessionUser, orderId: number, now: number): string {
-  const tech = requireTechnician(db, user);
-  const order = load(db, orderId);
+export async function hideOrder(data: Data, user: SessionUser, orderId: number, now: number): Promise<string> {
+  const tech = await requireTechnician(data, user);
+  const order = await load(data, orderId);
   const tookPart = order.order_type === PLAY
     ? order.taker_id === tech.id || order.technician_id === tech.id
-    : db.prepare('SELECT 1 FROM order_participants WHERE order_id = ? AND technician_id = ?').get(order.id, tech.id) !== undefined;
+    : (await data.repos.participants.participation(order.id, tech.id)) !== undefined;
   if (!tookPart) throw new ApiError(FLOW_MSG.notFound);
-  db.prepare('INSERT INTO order_hidden (technician_id, order_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(tech.id, order.id, now);
+  await data.repos.participants.hideOrder(tech.id, order.id, now);
   return FLOW_MSG.hidden;
 }
 
-function ownOrder(db: DB, user: SessionUser, orderId: number): FlowOrder {
-  const order = load(db, orderId);
+async function ownOrder(data: Data, user: SessionUser, orderId: number): Promise<FlowOrder> {
+  const order = await load(data, orderId);
   // Somebody else's order reads as no order at all.
   if (order.user_id !== user.id) throw new ApiError(FLOW_MSG.notFound);
   return order;
 }
 
 /** delTechnicianOrder: the creator cancels a play order nobody took, or an event that has not formed; refunded. */
-export function cancelOrder(db: DB, user: SessionUser, orderId: number, now: number): string {
-  return db.transaction(() => {
-    const order = ownOrder(db, user, orderId);
+export async function cancelOrder(data: Data, user: SessionUser, orderId: number, now: number): Promise<string> {
+  return data.database.transaction(async () => {
+    const order = await ownOrder(data, user, orderId);
     if (order.order_type === PLAY) {
-      if (order.do_status === DO.running) throw new ApiError(FLOW_MSG.cancelTaken);
-      if (order.do_status === DO.completed) throw new ApiError(FLOW_MSG.cancelCompleted);
-      if (order.do_status !== DO.waiting) throw new ApiError(playStateMsg(order));
+      if (order.do_status === ORDER_STEP.running) throw new ApiError(FLOW_MSG.cancelTaken);
+      if (order.do_status === ORDER_STEP.completed) throw new ApiError(FLOW_MSG.cancelCompleted);
+      if (order.do_status !== ORDER_STEP.waiting) throw new ApiError(playStateMsg(order));
     } else {
-      if (order.do_status === DO.running) throw new ApiError(FLOW_MSG.cancelFormed);
-      if (order.do_status === DO.completed) throw new ApiError(FLOW_MSG.cancelCompleted);
-      if (order.do_status === DO.cancelled) throw new ApiError(FLOW_MSG.eventCancelled);
-      if (order.do_status !== DO.waiting && order.do_status !== DO.forming) throw new ApiError(FLOW_MSG.changed);
+      if (order.do_status === ORDER_STEP.running) throw new ApiError(FLOW_MSG.cancelFormed);
+      if (order.do_status === ORDER_STEP.completed) throw new ApiError(FLOW_MSG.cancelCompleted);
+      if (order.do_status === ORDER_STEP.cancelled) throw new ApiError(FLOW_MSG.eventCancelled);
+      if (order.do_status !== ORDER_STEP.waiting && order.do_status !== ORDER_STEP.forming) throw new ApiError(FLOW_MSG.changed);
     }
-    if (!moveState(db, order.id, order.do_status, DO.cancelled, ', finished_at = ?', [now])) throw new ApiError(FLOW_MSG.changed);
-    refund(db, order, now);
+    const moved = await data.repos.participants.moveStep(order.id, order.do_status, ORDER_STEP.cancelled, { finished_at: now });
+    if (!moved) throw new ApiError(FLOW_MSG.changed);
+    await refund(data, order, now);
     return FLOW_MSG.cancelled;
-  })();
+  });
 }
 
 /** endTechnicianOrder: the creator confirms a taken play order, or a forming or formed event, as done. */
-export function completeOrder(db: DB, user: SessionUser, orderId: number, now: number): string {
-  return db.transaction(() => {
-    const order = ownOrder(db, user, orderId);
+export async function completeOrder(data: Data, user: SessionUser, orderId: number, now: number): Promise<string> {
+  return data.database.transaction(async () => {
+    const order = await ownOrder(data, user, orderId);
     const from = order.do_status;
     if (order.order_type === PLAY) {
-      if (from === DO.waiting) throw new ApiError(FLOW_MSG.notTakenYet);
-      if (from !== DO.running) throw new ApiError(playStateMsg(order));
+      if (from === ORDER_STEP.waiting) throw new ApiError(FLOW_MSG.notTakenYet);
+      if (from !== ORDER_STEP.running) throw new ApiError(playStateMsg(order));
     } else {
-      if (from === DO.waiting) throw new ApiError(FLOW_MSG.nobodyJoined);
-      if (from === DO.completed) throw new ApiError(FLOW_MSG.eventCompleted);
-      if (from === DO.cancelled) throw new ApiError(FLOW_MSG.eventCancelled);
-      if (from !== DO.forming && from !== DO.running) throw new ApiError(FLOW_MSG.changed);
+      if (from === ORDER_STEP.waiting) throw new ApiError(FLOW_MSG.nobodyJoined);
+      if (from === ORDER_STEP.completed) throw new ApiError(FLOW_MSG.eventCompleted);
+      if (from === ORDER_STEP.cancelled) throw new ApiError(FLOW_MSG.eventCancelled);
+      if (from !== ORDER_STEP.forming && from !== ORDER_STEP.running) throw new ApiError(FLOW_MSG.changed);
     }
-    if (!moveState(db, order.id, from, DO.completed, ', finished_at = ?', [now])) throw new ApiError(FLOW_MSG.changed);
+    if (!(await data.repos.participants.moveStep(order.id, from, ORDER_STEP.completed, { finished_at: now }))) throw new ApiError(FLOW_MSG.changed);
     return FLOW_MSG.completed;
-  })();
+  });
 }
 
 /** transOrder: the creator offers a play order that has waited long enough to every approved technician, once. */
-export function transferOrder(db: DB, user: SessionUser, orderId: number, now: number): string {
-  return db.transaction(() => {
-    const order = ownOrder(db, user, orderId);
+export async function transferOrder(data: Data, user: SessionUser, orderId: number, now: number): Promise<string> {
+  return data.database.transaction(async () => {
+    const order = await ownOrder(data, user, orderId);
     if (order.order_type !== PLAY) throw new ApiError(FLOW_MSG.transferPlayOnly);
-    if (order.do_status === DO.running) throw new ApiError(FLOW_MSG.takenNow);
-    if (order.do_status !== DO.waiting) throw new ApiError(playStateMsg(order));
+    if (order.do_status === ORDER_STEP.running) throw new ApiError(FLOW_MSG.takenNow);
+    if (order.do_status !== ORDER_STEP.waiting) throw new ApiError(playStateMsg(order));
     if (order.transferred_at !== null) throw new ApiError(FLOW_MSG.transferredBefore);
     if (durationOf(order, now) < TRANSFER_AFTER_MINUTES) throw new ApiError(FLOW_MSG.transferTooEarly);
-    const ok = db.prepare(
-      "UPDATE orders SET transferred_at = ? WHERE id = ? AND do_status = 2 AND status = 'paid' AND transferred_at IS NULL",
-    ).run(now, order.id).changes === 1;
-    if (!ok) throw new ApiError(FLOW_MSG.changed);
+    if (!(await data.repos.participants.markTransferred(order.id, now))) throw new ApiError(FLOW_MSG.changed);
     return FLOW_MSG.transferred;
-  })();
+  });
 }
 
 // ---- counts ------------------------------------------------------------------
@@ -373,19 +363,16 @@ export function startOfDay(now: number): number {
 }
 
 /** Orders the technician took (play orders) or joined (events that went on), since `from`. */
-export function takenCount(db: DB, technicianId: number, from: number): number {
-  return db.prepare(
-    `SELECT (SELECT COUNT(*) FROM orders
-              WHERE taker_id = @tech AND order_type = 30 AND do_status IN (1, 4) AND taken_at >= @from)
-          + (SELECT COUNT(*) FROM order_participants p JOIN orders o ON o.id = p.order_id
-              WHERE p.technician_id = @tech AND p.quit_at IS NULL AND o.do_status IN (1, 3, 4) AND p.joined_at >= @from)`,
-  ).pluck().get({ tech: technicianId, from }) as number;
+export function takenCount(data: Data, technicianId: number, from: number): Promise<number> {
+  return data.repos.participants.takenCount(technicianId, from);
 }
 
 /** Development: makes an order look `minutes` older for its waiting time. */
-export function ageOrder(db: DB, orderId: number, minutes: number, now: number): number {
-  const changed = db.prepare('UPDATE orders SET age_offset_seconds = age_offset_seconds + ? WHERE id = ? AND order_type IN (30, 40)')
-    .run(minutes * 60, orderId).changes;
-  if (changed !== 1) throw new ApiError(FLOW_MSG.notFound);
-  return durationOf(db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as FlowOrder, now);
+export async function ageOrder(data: Data, orderId: number, minutes: number, now: number): Promise<number> {
+  return data.database.transaction(async () => {
+    if (!(await data.repos.participants.addAge(orderId, minutes * 60))) throw new ApiError(FLOW_MSG.notFound);
+    const order = await data.repos.orders.orderById(orderId);
+    if (!order) throw new ApiError(FLOW_MSG.notFound);
+    return durationOf(order, now);
+  });
 }

@@ -3,16 +3,21 @@
 // ("2" the caller's own orders, "1" a technician's), it never widens what
 // the caller may read. Unpaid and failed orders never show.
 
-import type { DB } from '../db/database.ts';
-import type { SessionUser, TechnicianRow } from '../db/types.ts';
+import { ORDER_STEP, PAYMENT } from '../db/states.ts';
+import type { Row } from '../db/tables.ts';
+import type { SessionUser } from '../db/types.ts';
+import type { Data } from '../repositories/index.ts';
+import type { ListedOrder } from '../repositories/participants.ts';
 import { ApiError } from './envelope.ts';
 import { distanceKm, roundKm } from './geo.ts';
 import { fenToYuan } from './money.ts';
 import {
-  DO, durationOf, FLOW_MSG, flowOrder, type FlowOrder, GROUP, groupFields, PLAY, PRIVILEGED, READERS, requireTechnician, roleOf,
+  durationOf, FLOW_MSG, flowOrder, type FlowOrder, GROUP, groupFields, PLAY, PRIVILEGED, READERS, requireTechnician, roleOf,
   type Role, showStatusOf,
 } from './orderFlow.ts';
 import { SEX_TEXT } from './technicians.ts';
+
+type Technician = Row<'technicians'>;
 
 export interface Position {
   lat: number;
@@ -37,80 +42,57 @@ export interface ListFilter {
   size: number;
 }
 
-// Conditions of a technician's lists, by the state asked for. @tech is the
-// caller's technician id, @user their user id.
-const ACTIVE = 'EXISTS (SELECT 1 FROM order_participants p WHERE p.order_id = o.id AND p.technician_id = @tech AND p.quit_at IS NULL)';
-const QUIT = 'EXISTS (SELECT 1 FROM order_participants p WHERE p.order_id = o.id AND p.technician_id = @tech AND p.quit_at IS NOT NULL)';
-const PROJECT = '(@anyProject = 1 OR o.project_id IN (SELECT value FROM json_each(@projects)))';
-const PLAY_OPEN = `(o.do_status = 2 AND o.taker_id IS NULL AND (o.technician_id = @tech
-  OR (o.transferred_at IS NOT NULL AND o.user_id != @user AND ${PROJECT})))`;
-const JOINABLE = `(o.do_status IN (2, 3) AND o.user_id != @user AND o.begintime > @now
-  AND NOT EXISTS (SELECT 1 FROM order_participants p WHERE p.order_id = o.id AND p.technician_id = @tech)
-  AND json_extract(o.fields, '$.need_sex') IN ('不限', @sex)
-  AND (SELECT COUNT(*) FROM order_participants p WHERE p.order_id = o.id AND p.quit_at IS NULL) < json_extract(o.fields, '$.need_p_num')
-  AND ${PROJECT})`;
+/** Rows read at a time while a list is narrowed by rules the query cannot judge. */
+const SCAN_BATCH = 200;
 
-const PLAY_BY_STATUS: Record<number, string> = {
-  2: PLAY_OPEN,
-  4: '(o.do_status = 4 AND o.taker_id = @tech)',
-  1: '(o.do_status = 1 AND o.taker_id = @tech)',
-  5: '(o.do_status = 5 AND o.technician_id = @tech AND o.taker_id IS NULL)',
-  6: '(o.do_status = 6 AND o.technician_id = @tech)',
-};
-
-const GROUP_BY_STATUS: Record<number, string> = {
-  2: JOINABLE,
-  3: `(o.do_status = 3 AND ${ACTIVE})`,
-  4: `(o.do_status = 4 AND ${ACTIVE})`,
-  1: `(o.do_status = 1 AND ${ACTIVE})`,
-  5: `(o.do_status = 5 AND ${ACTIVE})`,
-  6: QUIT,
-};
-
-function technicianCondition(orderType: number, status: number): string {
-  const table = orderType === PLAY ? PLAY_BY_STATUS : GROUP_BY_STATUS;
-  if (status === 0) return `(${Object.values(table).join(' OR ')})`;
-  // A state this kind of order never has in a technician's list (3 for play orders).
-  return table[status] ?? '0';
+/**
+ * Whether an event the technician never joined is open to them: its sex rule
+ * admits them and it has a free place. Both live in the event's fields,
+ * which the query does not read (they are JSON text on either engine).
+ */
+function openToJoin(order: ListedOrder, tech: Technician): boolean {
+  const f = groupFields(order);
+  // A technician of unknown sex joins only events open to anyone.
+  const sex = SEX_TEXT[tech.sex] || '-';
+  return (f.need_sex === '不限' || f.need_sex === sex) && order.active_count < f.need_p_num;
 }
 
-/** One page of the technician's list: orders offered to, taken or joined by, or open to them. */
-export function technicianPage(db: DB, user: SessionUser, tech: TechnicianRow, filter: ListFilter, now: number): FlowOrder[] {
-  const sql = `SELECT o.* FROM orders o
-    WHERE o.order_type = @type AND o.status IN ('paid', 'refunded')
-      AND NOT EXISTS (SELECT 1 FROM order_hidden h WHERE h.technician_id = @tech AND h.order_id = o.id)
-      AND ${technicianCondition(filter.orderType, filter.status)}
-    ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`;
-  return db.prepare(sql).all({
-    type: filter.orderType,
-    tech: tech.id,
-    user: user.id,
-    now,
-    // A technician of unknown sex joins only events open to anyone.
-    sex: SEX_TEXT[tech.sex] || '-',
-    anyProject: filter.projects.length === 0 ? 1 : 0,
-    projects: JSON.stringify(filter.projects),
-    limit: filter.size + 1,
-    offset: (filter.page - 1) * filter.size,
-  }) as FlowOrder[];
+/** One page (and one row more, if any) of the technician's list: orders offered to, taken or joined by, or open to them. */
+export async function technicianPage(data: Data, user: SessionUser, tech: Technician, filter: ListFilter, now: number): Promise<FlowOrder[]> {
+  const repo = data.repos.participants;
+  const query = {
+    orderType: filter.orderType, status: filter.status, technicianId: tech.id, userId: user.id, now, projects: filter.projects,
+  };
+  const skip = (filter.page - 1) * filter.size;
+  const wanted = filter.size + 1;
+  const judgedByQuery = filter.orderType === PLAY || (filter.status !== 0 && filter.status !== ORDER_STEP.waiting);
+  if (judgedByQuery) return repo.technicianOrders({ ...query, limit: wanted, offset: skip });
+
+  // Events the technician is or was in are theirs whatever the fields say;
+  // the others are kept only while open to them, so the page is counted
+  // after that rule.
+  const found: FlowOrder[] = [];
+  let passed = 0;
+  for (let offset = 0; ; offset += SCAN_BATCH) {
+    const rows = await repo.technicianOrders({ ...query, limit: SCAN_BATCH, offset });
+    for (const row of rows) {
+      if (!row.mine && !openToJoin(row, tech)) continue;
+      if (passed++ < skip) continue;
+      found.push(row);
+      if (found.length === wanted) return found;
+    }
+    if (rows.length < SCAN_BATCH) return found;
+  }
 }
 
-/** One page of the caller's own orders. An event's "待成局" holds both waiting and forming events. */
-export function creatorPage(db: DB, user: SessionUser, filter: ListFilter): FlowOrder[] {
-  const states = filter.status === 0 ? [] : filter.orderType === GROUP && filter.status === DO.waiting ? [DO.waiting, DO.forming] : [filter.status];
-  return db.prepare(
-    `SELECT o.* FROM orders o
-      WHERE o.user_id = @user AND o.order_type = @type AND o.status IN ('paid', 'refunded')
-        AND (@all = 1 OR o.do_status IN (SELECT value FROM json_each(@states)))
-      ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-  ).all({
-    user: user.id,
-    type: filter.orderType,
-    all: states.length === 0 ? 1 : 0,
-    states: JSON.stringify(states),
-    limit: filter.size + 1,
-    offset: (filter.page - 1) * filter.size,
-  }) as FlowOrder[];
+/** One page (and one row more) of the caller's own orders. An event's "待成局" holds both waiting and forming events. */
+export function creatorPage(data: Data, user: SessionUser, filter: ListFilter): Promise<FlowOrder[]> {
+  const steps = filter.status === 0
+    ? []
+    : filter.orderType === GROUP && filter.status === ORDER_STEP.waiting ? [ORDER_STEP.waiting, ORDER_STEP.forming] : [filter.status];
+  return data.repos.participants.creatorOrders({
+    userId: user.id, orderType: filter.orderType, steps, limit: filter.size + 1, offset: (filter.page - 1) * filter.size,
+  });
 }
 
 // ---- the record ----------------------------------------------------------------
@@ -122,20 +104,17 @@ export interface JoinedRecord {
 }
 
 export interface ViewContext {
-  db: DB;
+  data: Data;
   user: SessionUser;
-  tech: TechnicianRow | null;
+  tech: Technician | null;
   now: number;
   from: Position | null;
   /** Absolute URL of a stored file. */
   url(pathOrUrl: string): string;
 }
 
-export function joinedTechnicians(ctx: ViewContext, orderId: number): JoinedRecord[] {
-  const rows = ctx.db.prepare(
-    `SELECT t.id, t.sex, t.avatar, t.nick_name FROM order_participants p JOIN technicians t ON t.id = p.technician_id
-      WHERE p.order_id = ? AND p.quit_at IS NULL ORDER BY p.joined_at, p.id`,
-  ).all(orderId) as { id: number; sex: number; avatar: string; nick_name: string }[];
+export async function joinedTechnicians(ctx: ViewContext, orderId: number): Promise<JoinedRecord[]> {
+  const rows = await ctx.data.repos.participants.joinedTechnicians(orderId);
   return rows.map((r) => ({
     technician_id: r.id,
     sex: r.sex === 1 ? 'man' : r.sex === 2 ? 'woman' : '',
@@ -144,15 +123,12 @@ export function joinedTechnicians(ctx: ViewContext, orderId: number): JoinedReco
 }
 
 /** The order as `role` may see it. */
-export function orderRecord(ctx: ViewContext, order: FlowOrder, role: Role): Record<string, unknown> {
-  const { db } = ctx;
+export async function orderRecord(ctx: ViewContext, order: FlowOrder, role: Role): Promise<Record<string, unknown>> {
+  const repo = ctx.data.repos.participants;
   const privileged = PRIVILEGED.includes(role);
-  const project = db.prepare('SELECT name FROM play_projects WHERE id = ?').pluck().get(order.project_id) as string | undefined;
-  const creator = db.prepare('SELECT avatar, nickname, mobile FROM users WHERE id = ?').get(order.user_id) as
-    { avatar: string; nickname: string; mobile: string } | undefined;
-  const takerPrice = order.taker_id === null
-    ? undefined
-    : db.prepare('SELECT unit_price_fen FROM technicians WHERE id = ?').pluck().get(order.taker_id) as number | undefined;
+  const project = order.project_id === null ? undefined : await repo.projectName(order.project_id);
+  const creator = await repo.creatorOf(order.user_id);
+  const takerPrice = order.taker_id === null ? undefined : await repo.unitPriceOf(order.taker_id);
   const distance = ctx.from && order.lat !== null && order.lng !== null
     ? roundKm(distanceKm(ctx.from.lat, ctx.from.lng, order.lat, order.lng))
     : null;
@@ -178,7 +154,7 @@ export function orderRecord(ctx: ViewContext, order: FlowOrder, role: Role): Rec
           total_money: fenToYuan(order.amount_fen),
           pay_time: order.paid_at ?? 0,
           pay_type: order.pay_type,
-          refunded: order.status === 'refunded' ? 1 : 0,
+          refunded: order.status === PAYMENT.refunded ? 1 : 0,
         }
       : null,
     duration: durationOf(order, ctx.now),
@@ -193,11 +169,11 @@ export function orderRecord(ctx: ViewContext, order: FlowOrder, role: Role): Rec
 
   if (order.order_type === PLAY) {
     // Only the booked technician, before anybody took the order outside the hall, may refuse it.
-    record.now_p_num = role === 'booked' && order.do_status === DO.waiting && order.transferred_at === null ? 1 : 0;
+    record.now_p_num = role === 'booked' && order.do_status === ORDER_STEP.waiting && order.transferred_at === null ? 1 : 0;
     return record;
   }
   const f = groupFields(order);
-  const joined = joinedTechnicians(ctx, order.id);
+  const joined = await joinedTechnicians(ctx, order.id);
   return {
     ...record,
     play_address: f.play_address,
@@ -212,25 +188,25 @@ export function orderRecord(ctx: ViewContext, order: FlowOrder, role: Role): Rec
 }
 
 /** The detail, for the creator, the booked or taking technician, participants and technicians who may take or join it. */
-export function orderDetail(ctx: ViewContext, orderId: number): Record<string, unknown> {
-  const order = flowOrder(ctx.db, orderId);
-  const role = order ? roleOf(ctx.db, order, ctx.user, ctx.tech, ctx.now) : null;
+export async function orderDetail(ctx: ViewContext, orderId: number): Promise<Record<string, unknown>> {
+  const order = await flowOrder(ctx.data, orderId);
+  const role = order ? await roleOf(ctx.data, order, ctx.user, ctx.tech, ctx.now) : null;
   if (!order || role === null || !READERS.includes(role)) throw new ApiError(FLOW_MSG.notFound);
   return orderRecord(ctx, order, role);
 }
 
 /** A page of records and whether another page follows. */
-export function orderList(ctx: ViewContext, searchType: '1' | '2', filter: ListFilter): { data: Record<string, unknown>[]; has_more: boolean } {
+export async function orderList(
+  ctx: ViewContext, searchType: '1' | '2', filter: ListFilter,
+): Promise<{ data: Record<string, unknown>[]; has_more: boolean }> {
   let rows: FlowOrder[];
   if (searchType === '2') {
-    rows = creatorPage(ctx.db, ctx.user, filter);
+    rows = await creatorPage(ctx.data, ctx.user, filter);
   } else {
-    const tech = ctx.tech ?? requireTechnician(ctx.db, ctx.user);
-    rows = technicianPage(ctx.db, ctx.user, tech, filter, ctx.now);
+    const tech = ctx.tech ?? await requireTechnician(ctx.data, ctx.user);
+    rows = await technicianPage(ctx.data, ctx.user, tech, filter, ctx.now);
   }
   const page = rows.slice(0, filter.size);
-  return {
-    data: page.map((o) => orderRecord(ctx, o, roleOf(ctx.db, o, ctx.user, ctx.tech, ctx.now) ?? 'quit')),
-    has_more: rows.length > filter.size,
-  };
+  const records = await Promise.all(page.map(async (o) => orderRecord(ctx, o, (await roleOf(ctx.data, o, ctx.user, ctx.tech, ctx.now)) ?? 'quit')));
+  return { data: records, has_more: rows.length > filter.size };
 }
