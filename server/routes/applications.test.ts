@@ -246,6 +246,13 @@ describe('agency application', () => {
     expect((await call(app, '/agency/apply', fields, token)).msg).toBe('代理申请审核中，请勿重复提交');
   });
 
+  it('files one of two twin applications sent at once', async () => {
+    const { id, token } = await newUser();
+    const answers = await Promise.all([1, 2].map(() => call(app, '/agency/apply', LEAST_AGENCY_FORM, token)));
+    expect(answers.map((a) => a.msg).sort()).toEqual(['代理申请审核中，请勿重复提交', '提交成功，请等待审核'].sort());
+    expect(await app.database.db.selectFrom('agency_applications').select('id').where('user_id', '=', id).execute()).toHaveLength(1);
+  });
+
   it.each([
     [{}, '请输入真实姓名'],
     [{ real_name: '李四', city: '' }, '请选择所在城市'],
@@ -290,6 +297,22 @@ describe('review of applications', () => {
     expect(res).toMatchObject({ code: 1, data: { user_id: id, status, reason } });
     expect(await state(id)).toMatchObject(expected);
     expect((await review({ kind, mobile, status: 30 })).msg).toBe('该申请已审核');
+  });
+
+  it('takes one of two decisions sent at once, and the applicant stands where that one put them', async () => {
+    const { id, token, mobile } = await newUser(REVIEW.approved);
+    await call(app, '/technician/apply', LEAST_TECHNICIAN_FORM, token);
+    const answers = await Promise.all([
+      review({ kind: 'technician', mobile, status: 30 }),
+      review({ kind: 'technician', mobile, status: 40, reason: '资料不完整' }),
+    ]);
+    const taken = answers.filter((a) => a.code === 1);
+    expect(taken).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 1)).toEqual([{ code: 0, msg: '该申请已审核', data: null }]);
+    const decided = taken[0].data as { status: number; reason: string };
+    expect(await state(id)).toMatchObject({ technician_status: decided.status, technician_back_msg: decided.reason });
+    const technicians = await app.database.db.selectFrom('technicians').select('id').where('user_id', '=', id).execute();
+    expect(technicians).toHaveLength(decided.status === REVIEW.approved ? 1 : 0);
   });
 
   it('lets a refused technician apply again, and an approval makes the form the technician record', async () => {
