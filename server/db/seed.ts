@@ -8,7 +8,6 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DB } from './database.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { newInviteCode } from '../services/inviteCodes.ts';
 import { albumPictures, avatarPicture, labelPicture, projectCoverPicture } from './drawnPictures.ts';
@@ -21,7 +20,9 @@ import { orderSeeders } from './seedOrders.ts';
 import { trendSeeders } from './seedTrends.ts';
 import { seedVideo } from './seedMedia.ts';
 import { sql } from 'kysely';
+import { REVIEW } from './states.ts';
 import type { Database } from './engine.ts';
+import { SCHEMA_LOCK_KEY } from './migrate.ts';
 import type { Repositories } from '../repositories/index.ts';
 
 export interface SeedOptions {
@@ -36,8 +37,6 @@ export interface SeedOptions {
 }
 
 export interface SeedContext extends SeedOptions {
-  /** @deprecated The better-sqlite3 handle of seeders not yet moved onto `repos` (null on PostgreSQL). */
-  db: DB;
   database: Database;
   repos: Repositories;
   now: number;
@@ -63,23 +62,22 @@ export const PROJECTS: { name: string; priceFen: number }[] = [
   { name: '唱歌', priceFen: 5000 },
 ];
 
-const seedPlayProjects: Seeder = (ctx) => {
-  if (ctx.db.prepare('SELECT 1 FROM play_projects LIMIT 1').get()) return;
-  const insert = ctx.db.prepare('INSERT INTO play_projects (name, image, second_image, price_fen, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  PROJECTS.forEach((p, i) => {
+const seedPlayProjects: Seeder = async (ctx) => {
+  const { technicians } = ctx.repos;
+  if ((await technicians.projects()).length > 0) return;
+  // One after the other: each goes last, so the catalogue keeps this order.
+  for (const [i, p] of PROJECTS.entries()) {
     const label = labelPicture(p.name);
     const image = ctx.writeUpload(`seed-project-${i + 1}.${label.ext}`, label.content);
     const coverPicture = projectCoverPicture(p.name);
     const cover = ctx.writeUpload(`seed-project-${i + 1}-cover.${coverPicture.ext}`, coverPicture.content);
-    insert.run(p.name, image, cover, p.priceFen, i + 1, ctx.now);
-  });
+    await technicians.addProjectLast({ name: p.name, image, second_image: cover, price_fen: p.priceFen, created_at: ctx.now });
+  }
 };
 
-const seedArticles: Seeder = (ctx) => {
-  const exists = ctx.db.prepare('SELECT 1 FROM articles WHERE title = ?');
-  const insert = ctx.db.prepare('INSERT INTO articles (title, content, created_at, updated_at) VALUES (?, ?, ?, ?)');
+const seedArticles: Seeder = async (ctx) => {
   for (const a of ARTICLES) {
-    if (!exists.get(a.title)) insert.run(a.title, a.content, ctx.now, ctx.now);
+    await ctx.repos.accounts.addArticleIfMissing({ title: a.title, content: a.content, created_at: ctx.now, updated_at: ctx.now });
   }
 };
 
@@ -109,16 +107,15 @@ async function insertUser(ctx: SeedContext, u: DemoUser): Promise<{ id: number; 
   const avatar = ctx.writeUpload(`seed-avatar-${u.fileKey}.${picture.ext}`, picture.content);
   const passwordHash = await ctx.hash(ctx.password);
   const payHash = await ctx.hash(ctx.payPassword);
-  const result = ctx.db.prepare(
-    `INSERT INTO users (mobile, password_hash, pay_password_hash, nickname, avatar, gender, birthday, height, weight,
-       education, home, bio, tag, wechat_account, invite_code, money_fen, reward_fen, auth_status, technician_status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?)`,
-  ).run(u.mobile, passwordHash, payHash, u.nickname, avatar, u.gender, u.birthday, u.height, u.weight,
-    u.education, u.home, u.bio, u.tag, u.wechatAccount, newInviteCode(ctx.db), u.authStatus, u.technicianStatus, ctx.now);
-  const id = Number(result.lastInsertRowid);
+  const id = await ctx.repos.accounts.addUser({
+    mobile: u.mobile, password_hash: passwordHash, pay_password_hash: payHash, nickname: u.nickname, avatar, gender: u.gender,
+    birthday: u.birthday, height: u.height, weight: u.weight, education: u.education, home: u.home, bio: u.bio, tag: u.tag,
+    wechat_account: u.wechatAccount, invite_code: await newInviteCode(ctx), money_fen: 0, reward_fen: 0,
+    auth_status: u.authStatus, technician_status: u.technicianStatus, created_at: ctx.now,
+  });
   // Opening balances go through the money log like every other movement, so a balance is always the sum of its log.
   for (const [kind, changeFen] of [['money', u.moneyFen], ['reward', u.rewardFen]] as const) {
-    if (changeFen > 0) moveBalance(ctx.db, { userId: id, kind, changeFen, memo: OPENING_BALANCE_MEMO, orderId: null, now: ctx.now });
+    if (changeFen > 0) await moveBalance(ctx, { userId: id, kind, changeFen, memo: OPENING_BALANCE_MEMO, orderId: null, now: ctx.now });
   }
   return { id, avatar };
 }
@@ -126,8 +123,7 @@ async function insertUser(ctx: SeedContext, u: DemoUser): Promise<{ id: number; 
 const seedDemoAccounts: Seeder = async (ctx) => {
   if (!ctx.demo) return;
   // Once made, the demo accounts are the user's to change or delete.
-  const taken = ctx.db.prepare('SELECT 1 FROM users WHERE mobile IN (?, ?)').get(DEMO_USER_MOBILE, DEMO_TECHNICIAN_MOBILE);
-  if (taken) return;
+  if (await ctx.repos.accounts.anyMobileRegistered([DEMO_USER_MOBILE, DEMO_TECHNICIAN_MOBILE])) return;
   const { id: demoUserId } = await insertUser(ctx, {
     mobile: DEMO_USER_MOBILE,
     fileKey: 'demo-user',
@@ -145,8 +141,8 @@ const seedDemoAccounts: Seeder = async (ctx) => {
     wechatAccount: 'leyu_demo',
     moneyFen: 100000,
     rewardFen: 50000,
-    authStatus: 10,
-    technicianStatus: 10,
+    authStatus: REVIEW.none,
+    technicianStatus: REVIEW.none,
   });
 
   const { id: userId, avatar } = await insertUser(ctx, {
@@ -164,30 +160,30 @@ const seedDemoAccounts: Seeder = async (ctx) => {
     wechatAccount: 'xiaoyu_demo',
     moneyFen: 0,
     rewardFen: 0,
-    authStatus: 30,
-    technicianStatus: 30,
+    authStatus: REVIEW.approved,
+    technicianStatus: REVIEW.approved,
   });
-  const tech = ctx.db.prepare(
-    `INSERT INTO technicians (user_id, nick_name, avatar, city, address, lat, lng, age, sex, height, weight, online,
-       intro, wx_account, unit_price_fen, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(userId, '小雨', avatar, '郑州市', '郑州市金水区花园路', 34.7466, 113.6254, 23, 2, 165, 48, 1,
-    '喜欢打游戏、看电影，周末常去逛街，期待和你一起玩。', 'xiaoyu_demo', 8800, ctx.now, ctx.now);
-  const technicianId = Number(tech.lastInsertRowid);
+  const { technicians } = ctx.repos;
+  const technicianId = await technicians.addTechnician({
+    user_id: userId, nick_name: DEMO_TECHNICIAN_NICKNAME, avatar, city: '郑州市', address: '郑州市金水区花园路', lat: 34.7466, lng: 113.6254,
+    age: 23, sex: 2, height: 165, weight: 48, online: 1, intro: '喜欢打游戏、看电影，周末常去逛街，期待和你一起玩。',
+    wx_account: 'xiaoyu_demo', unit_price_fen: 8800, created_at: ctx.now, updated_at: ctx.now,
+  });
 
-  const linkProject = ctx.db.prepare(
-    'INSERT INTO technician_projects (technician_id, project_id) SELECT ?, id FROM play_projects WHERE name = ?',
-  );
-  for (const name of ['王者荣耀', '吃饭', '看电影']) linkProject.run(technicianId, name);
+  const offered = new Set(['王者荣耀', '吃饭', '看电影']);
+  for (const project of await technicians.projects()) {
+    if (offered.has(project.name)) await technicians.linkProject(technicianId, project.id);
+  }
 
-  const addAlbum = ctx.db.prepare('INSERT INTO album (technician_id, url, kind, created_at) VALUES (?, ?, ?, ?)');
-  albumPictures(DEMO_TECHNICIAN_NICKNAME, '女', 6).forEach((picture, k) => {
+  for (const [k, picture] of albumPictures(DEMO_TECHNICIAN_NICKNAME, '女', 6).entries()) {
     const i = k + 1;
-    addAlbum.run(technicianId, ctx.writeUpload(`seed-album-${i}.${picture.ext}`, picture.content), 'image', ctx.now + i);
-  });
-  addAlbum.run(technicianId, await seedVideo(ctx, 'seed-video-1.mp4'), 'video', ctx.now + 7);
+    await technicians.addAlbumItem({
+      technician_id: technicianId, url: ctx.writeUpload(`seed-album-${i}.${picture.ext}`, picture.content), kind: 'image', created_at: ctx.now + i,
+    });
+  }
+  await technicians.addAlbumItem({ technician_id: technicianId, url: await seedVideo(ctx, 'seed-video-1.mp4'), kind: 'video', created_at: ctx.now + 7 });
 
-  ctx.db.prepare('INSERT INTO follows (user_id, technician_id, created_at) VALUES (?, ?, ?)').run(demoUserId, technicianId, ctx.now);
+  await ctx.repos.accounts.addFollow(demoUserId, technicianId, ctx.now);
 };
 
 export const seeders: Seeder[] = [seedPlayProjects, seedArticles, seedDemoAccounts, ...discoverySeeders, ...bookingSeeders,
@@ -202,7 +198,6 @@ export async function runSeeders(database: Database, repos: Repositories, option
   fs.mkdirSync(options.uploadsDir, { recursive: true });
   const ctx: SeedContext = {
     ...options,
-    db: database.sqlite as DB,
     database,
     repos,
     now: nowSeconds(),
@@ -212,7 +207,10 @@ export async function runSeeders(database: Database, repos: Repositories, option
       return `/uploads/${name}`;
     },
   };
-  await database.transaction(async () => {
+  await database.transaction(async (trx) => {
+    // A second process starting on the same PostgreSQL database waits here
+    // and then finds the rows seeded (each seeder skips what exists).
+    if (database.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK_KEY})`.execute(trx);
     for (const seeder of list) await seeder(ctx);
   });
   if (database.engine === 'postgres') await advanceIdSequences(database);

@@ -1,11 +1,33 @@
 // Users and their sessions, SMS codes, failed-attempt locks and follows.
 
+import { sql } from 'kysely';
 import type { Database } from '../db/engine.ts';
-import type { Row } from '../db/tables.ts';
+import type { NewRow, Row, RowChanges } from '../db/tables.ts';
+
+/** The profile columns a user may change on their own record. */
+export type ProfileChanges = Pick<RowChanges<'users'>,
+  'nickname' | 'home' | 'bio' | 'wechat_account' | 'avatar' | 'gender' | 'birthday' | 'height' | 'weight' | 'education' | 'tag'>;
+
+export type FollowedTechnician = Pick<Row<'technicians'>, 'id' | 'nick_name' | 'avatar' | 'sex' | 'age'>;
+
+// Advisory locks of the account rules use the two-key form, whose keys never
+// meet the one-key locks of migrations and seeding.
+const ADVISORY_CLASS = 0x4c59;
 
 export function accountsRepository(database: Database) {
   const db = database.executor;
   return {
+    /**
+     * Within the open transaction, waits for every other transaction that
+     * named `key` to end. SQLite's write transactions already run one at a
+     * time; on PostgreSQL READ COMMITTED lets two read the same "nothing yet"
+     * and both write, which a rule such as "one code a minute" must not allow.
+     */
+    async serializeOn(key: string): Promise<void> {
+      if (database.engine !== 'postgres') return;
+      await sql`SELECT pg_advisory_xact_lock(${ADVISORY_CLASS}, hashtext(${key}))`.execute(db());
+    },
+
     // ---- sessions ----
     async addSession(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
       await db().insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: expiresAt }).execute();
@@ -32,6 +54,185 @@ export function accountsRepository(database: Database) {
     async removeSessionsEndedBy(now: number): Promise<number> {
       const result = await db().deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst();
       return Number(result.numDeletedRows);
+    },
+
+    // ---- users ----
+    async userById(id: number): Promise<Row<'users'> | undefined> {
+      return db().selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+    async userByMobile(mobile: string): Promise<Row<'users'> | undefined> {
+      return db().selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+    },
+    async mobileRegistered(mobile: string): Promise<boolean> {
+      const row = await db().selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+      return row !== undefined;
+    },
+    /** Whether any of `mobiles` has an account. */
+    async anyMobileRegistered(mobiles: readonly string[]): Promise<boolean> {
+      if (mobiles.length === 0) return false;
+      const row = await db().selectFrom('users').select('id').where('mobile', 'in', [...mobiles]).limit(1).executeTakeFirst();
+      return row !== undefined;
+    },
+    async userIdOfInviteCode(code: string): Promise<number | undefined> {
+      const row = await db().selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst();
+      return row?.id;
+    },
+    async addUser(row: NewRow<'users'>): Promise<number> {
+      const { id } = await db().insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
+      return id;
+    },
+    async setPasswordHash(userId: number, hash: string): Promise<void> {
+      await db().updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+    },
+    /** Replaces the login-password hash only while it is still `from`; false when it changed meanwhile. */
+    async swapPasswordHash(userId: number, from: string | null, to: string): Promise<boolean> {
+      let query = db().updateTable('users').set({ password_hash: to }).where('id', '=', userId);
+      query = from === null ? query.where('password_hash', 'is', null) : query.where('password_hash', '=', from);
+      return Number((await query.executeTakeFirst()).numUpdatedRows) === 1;
+    },
+    /** Replaces the pay-password hash only while it is still `from`; false when it changed meanwhile. */
+    async swapPayPasswordHash(userId: number, from: string | null, to: string): Promise<boolean> {
+      let query = db().updateTable('users').set({ pay_password_hash: to }).where('id', '=', userId);
+      query = from === null ? query.where('pay_password_hash', 'is', null) : query.where('pay_password_hash', '=', from);
+      return Number((await query.executeTakeFirst()).numUpdatedRows) === 1;
+    },
+    async setMobile(userId: number, mobile: string): Promise<void> {
+      await db().updateTable('users').set({ mobile }).where('id', '=', userId).execute();
+    },
+    async updateProfile(userId: number, changes: ProfileChanges): Promise<void> {
+      if (Object.keys(changes).length === 0) return;
+      await db().updateTable('users').set(changes).where('id', '=', userId).execute();
+    },
+
+    // ---- follows ----
+    async addFollow(userId: number, technicianId: number, now: number): Promise<void> {
+      await db().insertInto('follows').values({ user_id: userId, technician_id: technicianId, created_at: now }).execute();
+    },
+    /** The technicians a user follows, latest follow first. */
+    async followedTechnicians(userId: number, limit: number, offset: number): Promise<FollowedTechnician[]> {
+      return db()
+        .selectFrom('follows as f')
+        .innerJoin('technicians as t', 't.id', 'f.technician_id')
+        .select(['t.id', 't.nick_name', 't.avatar', 't.sex', 't.age'])
+        .where('f.user_id', '=', userId)
+        .orderBy('f.created_at', 'desc').orderBy('f.technician_id', 'desc')
+        .limit(limit).offset(offset)
+        .execute();
+    },
+
+    // ---- SMS codes ----
+    async latestSmsCode(mobile: string, event: string): Promise<Row<'sms_codes'> | undefined> {
+      return db().selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).where('event', '=', event)
+        .orderBy('id', 'desc').limit(1).executeTakeFirst();
+    },
+    /** The newest code of a number and event that is neither used, retired nor expired at `now`. */
+    async liveSmsCode(mobile: string, event: string, now: number): Promise<Row<'sms_codes'> | undefined> {
+      return db().selectFrom('sms_codes').selectAll()
+        .where('mobile', '=', mobile).where('event', '=', event)
+        .where('used_at', 'is', null).where('revoked_at', 'is', null).where('expires_at', '>', now)
+        .orderBy('id', 'desc').limit(1).executeTakeFirst();
+    },
+    /** Those of `ids` that are still live at `now`. */
+    async liveSmsCodeIds(ids: readonly number[], now: number): Promise<number[]> {
+      if (ids.length === 0) return [];
+      const rows = await db().selectFrom('sms_codes').select('id')
+        .where('id', 'in', [...ids]).where('used_at', 'is', null).where('revoked_at', 'is', null).where('expires_at', '>', now)
+        .execute();
+      return rows.map((r) => r.id);
+    },
+    async addSmsCode(row: NewRow<'sms_codes'>): Promise<number> {
+      const { id } = await db().insertInto('sms_codes').values(row).returning('id').executeTakeFirstOrThrow();
+      return id;
+    },
+    /** Retires every other outstanding code of the number and event. */
+    async retireOtherSmsCodes(mobile: string, event: string, keepId: number, now: number): Promise<void> {
+      await db().updateTable('sms_codes').set({ revoked_at: now })
+        .where('mobile', '=', mobile).where('event', '=', event).where('id', '<>', keepId)
+        .where('used_at', 'is', null).where('revoked_at', 'is', null)
+        .execute();
+    },
+    async removeSmsCode(id: number): Promise<void> {
+      await db().deleteFrom('sms_codes').where('id', '=', id).execute();
+    },
+    async removeSmsCodesExpiredBy(at: number): Promise<void> {
+      await db().deleteFrom('sms_codes').where('expires_at', '<=', at).execute();
+    },
+    /** Counts one wrong try; the try that reaches `maxTries` retires the code. */
+    async countWrongSmsTry(id: number, maxTries: number, now: number): Promise<void> {
+      await db().updateTable('sms_codes')
+        .set({
+          attempts: sql<number>`attempts + 1`,
+          revoked_at: sql<number | null>`CASE WHEN attempts + 1 >= ${maxTries} THEN ${now} ELSE revoked_at END`,
+        })
+        .where('id', '=', id)
+        .execute();
+    },
+    /** Uses up a live code; false when it was used, retired or expired meanwhile. */
+    async useSmsCode(id: number, now: number): Promise<boolean> {
+      const result = await db().updateTable('sms_codes').set({ used_at: now })
+        .where('id', '=', id).where('used_at', 'is', null).where('revoked_at', 'is', null).where('expires_at', '>', now)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    // ---- attempt locks ----
+    async lockedUntil(key: string): Promise<number | undefined> {
+      const row = await db().selectFrom('attempt_locks').select('locked_until').where('key', '=', key).executeTakeFirst();
+      return row?.locked_until;
+    },
+    async setLock(key: string, until: number): Promise<void> {
+      await db().insertInto('attempt_locks').values({ key, locked_until: until })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ locked_until: until }))
+        .execute();
+    },
+    async dropLock(key: string): Promise<void> {
+      await db().deleteFrom('attempt_locks').where('key', '=', key).execute();
+    },
+    async addFailure(key: string, at: number): Promise<void> {
+      await db().insertInto('attempt_failures').values({ key, failed_at: at }).execute();
+    },
+    /** Forgets the failures of `key`; with `upTo`, only those made by then. */
+    async forgetFailures(key: string, upTo?: number): Promise<void> {
+      let query = db().deleteFrom('attempt_failures').where('key', '=', key);
+      if (upTo !== undefined) query = query.where('failed_at', '<=', upTo);
+      await query.execute();
+    },
+    async countFailuresAfter(key: string, after: number): Promise<number> {
+      const row = await db().selectFrom('attempt_failures').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('key', '=', key).where('failed_at', '>', after)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    /** Whether `key` has a failure or a lock on record. */
+    async hasAttemptState(key: string): Promise<boolean> {
+      const failure = await db().selectFrom('attempt_failures').select('key').where('key', '=', key).limit(1).executeTakeFirst();
+      if (failure) return true;
+      const lock = await db().selectFrom('attempt_locks').select('key').where('key', '=', key).executeTakeFirst();
+      return lock !== undefined;
+    },
+    async removeLocksEndedBy(now: number): Promise<void> {
+      await db().deleteFrom('attempt_locks').where('locked_until', '<=', now).execute();
+    },
+    async removeFailuresMadeBy(at: number): Promise<void> {
+      await db().deleteFrom('attempt_failures').where('failed_at', '<=', at).execute();
+    },
+
+    // ---- articles (for the agreements) ----
+    async articleContent(title: string): Promise<string | undefined> {
+      const row = await db().selectFrom('articles').select('content').where('title', '=', title).executeTakeFirst();
+      return row?.content;
+    },
+    /** Adds an article unless one of that title exists. */
+    async addArticleIfMissing(row: NewRow<'articles'>): Promise<void> {
+      await db().insertInto('articles').values(row).onConflict((oc) => oc.column('title').doNothing()).execute();
+    },
+
+    // ---- settings (for the SMS code key) ----
+    /** The value stored under `key`, stored first as `value` when there is none (whoever stores first wins). */
+    async settingOrStore(key: string, value: string, now: number): Promise<string> {
+      await db().insertInto('settings').values({ key, value, updated_at: now }).onConflict((oc) => oc.column('key').doNothing()).execute();
+      const row = await db().selectFrom('settings').select('value').where('key', '=', key).executeTakeFirstOrThrow();
+      return row.value;
     },
   };
 }
