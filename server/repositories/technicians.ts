@@ -81,17 +81,15 @@ export function techniciansRepository(database: Database) {
       // The bounds already hold only rows with both coordinates; this tells the type.
       return rows.flatMap((r) => (r.lat === null || r.lng === null ? [] : [{ ...r, lat: r.lat, lng: r.lng }]));
     },
-    /** How many matching technicians have a position (both coordinates), and how many do not. */
-    async countMatchingTechnicians(filter: TechnicianFilter): Promise<{ positioned: number; unpositioned: number }> {
+    /** How many matching technicians have a position (both coordinates). */
+    async countPositionedTechnicians(filter: TechnicianFilter): Promise<number> {
       const row = await matching(filter)
         .clearSelect()
-        .select([
-          sql<number>`count(*)`.as('total'),
-          sql<number>`count(CASE WHEN t.lat IS NOT NULL AND t.lng IS NOT NULL THEN 1 END)`.as('positioned'),
-        ])
+        .select(sql<number>`count(*)`.as('n'))
+        .where('t.lat', 'is not', null)
+        .where('t.lng', 'is not', null)
         .executeTakeFirstOrThrow();
-      const positioned = Number(row.positioned);
-      return { positioned, unpositioned: Number(row.total) - positioned };
+      return Number(row.n);
     },
     /** One page of the matching technicians without a position, by id. */
     async unpositionedTechnicians(filter: TechnicianFilter, limit: number, offset: number): Promise<Row<'technicians'>[]> {

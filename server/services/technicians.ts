@@ -52,36 +52,41 @@ export interface TechnicianRecord {
 
 export type TechnicianWithDistance = Row<'technicians'> & { distance: number | null };
 
-/** How far the first search for a page reaches (km): a city's nearest page usually lies within it. */
-const FIRST_REACH_KM = 8;
+/** How far the first search for a page reaches (km): a busy district's first page lies within it. */
+const FIRST_REACH_KM = 1;
 /** Beyond this every box is the whole globe (km, half the circumference and a bit). */
 const GLOBE_KM = 20100;
 
 /**
  * The `count` positioned rows nearest to `from` (equal distances by id),
- * each with its exact distance (km), out of `positioned` such rows in all.
+ * each with its exact distance (km); fewer only when there are no more.
  * Reads only the rows inside a box around `from`, widened until the rows
  * within its radius fill the count: every row nearer than that radius lies
- * inside the box, so those are exactly the nearest ones.
+ * inside the box, so those are exactly the nearest ones. The rows are
+ * counted (`countAll`) only when a box falls short, to stop widening once
+ * every row is in.
  */
 async function nearestPositioned<T extends { id: number; lat: number; lng: number }>(
   from: { lat: number; lng: number },
   count: number,
-  positioned: number,
   inBox: (box: Box | null) => Promise<T[]>,
+  countAll: () => Promise<number>,
 ): Promise<(T & { distance: number })[]> {
   if (count <= 0) return [];
   let reachKm = FIRST_REACH_KM;
+  let total: number | undefined;
   for (;;) {
     const box = reachKm >= GLOBE_KM ? null : boxAround(from.lat, from.lng, reachKm);
     const found = (await inBox(box)).map((r) => ({ ...r, distance: distanceKm(r.lat, r.lng, from.lat, from.lng) }));
     found.sort((a, b) => a.distance - b.distance || a.id - b.id);
-    // Every row read: nothing outside the box is left to be nearer.
-    if (box === null || found.length >= positioned) return found.slice(0, count);
+    if (box === null) return found.slice(0, count);
     const within = found.filter((r) => r.distance <= reachKm);
     if (within.length >= count) return within.slice(0, count);
-    // Rows spread over an area: reach far enough for about the count wanted, at least twice as far.
-    const growth = within.length === 0 ? 4 : Math.max(2, Math.sqrt(count / within.length) * 1.2);
+    total ??= await countAll();
+    // Every row read: nothing outside the box is left to be nearer.
+    if (found.length >= total) return found.slice(0, count);
+    // Rows spread over an area: reach far enough for about the count wanted.
+    const growth = within.length === 0 ? 4 : Math.max(1.5, Math.sqrt(count / within.length) * 1.2);
     reachKm = Math.min(GLOBE_KM, reachKm * growth);
   }
 }
@@ -99,19 +104,18 @@ export async function nearestTechnicians(
   size: number,
 ): Promise<{ rows: TechnicianWithDistance[]; more: boolean }> {
   const repo = data.repos.technicians;
-  const { positioned, unpositioned } = await repo.countMatchingTechnicians(filter);
   const start = (page - 1) * size;
   const end = start + size;
-  // A page past the positioned ones reads none of them.
-  const wanted = start >= positioned ? 0 : Math.min(end, positioned);
-  const near = await nearestPositioned(from, wanted, positioned, (box) => repo.positionedTechniciansIn(filter, box));
-  const rows: TechnicianWithDistance[] = near.slice(start);
-  if (end > positioned) {
-    const skip = Math.max(0, start - positioned);
-    const unplaced = await repo.unpositionedTechnicians(filter, end - Math.max(start, positioned), skip);
-    rows.push(...unplaced.map((t) => ({ ...t, distance: null })));
-  }
-  return { rows, more: positioned + unpositioned > end };
+  // One row past the page says whether another page follows.
+  const near = await nearestPositioned(from, end + 1, (box) => repo.positionedTechniciansIn(filter, box), () => repo.countPositionedTechnicians(filter));
+  const rows: TechnicianWithDistance[] = near.slice(start, end);
+  if (near.length > end) return { rows, more: true };
+  // Every positioned technician is in `near`; those without a position follow by id.
+  const positioned = near.length;
+  const wanted = end - Math.max(start, positioned);
+  const unplaced = await repo.unpositionedTechnicians(filter, wanted + 1, Math.max(0, start - positioned));
+  rows.push(...unplaced.slice(0, wanted).map((t) => ({ ...t, distance: null })));
+  return { rows, more: unplaced.length > wanted };
 }
 
 /** One page of the enabled shops, nearest to `from` first (equal distances by id), with the distance (km) of each. */
@@ -122,11 +126,10 @@ export async function nearestShops(
   size: number,
 ): Promise<{ rows: (ShopListRow & { distance: number })[]; more: boolean }> {
   const repo = data.repos.technicians;
-  const total = await repo.countEnabledShops();
   const start = (page - 1) * size;
   const end = start + size;
-  const near = await nearestPositioned(from, start >= total ? 0 : Math.min(end, total), total, (box) => repo.enabledShopsIn(box));
-  return { rows: near.slice(start), more: total > end };
+  const near = await nearestPositioned(from, end + 1, (box) => repo.enabledShopsIn(box), () => repo.countEnabledShops());
+  return { rows: near.slice(start, end), more: near.length > end };
 }
 
 /** Records for `rows`, in their order, with three lookups for the whole page. */
