@@ -172,8 +172,8 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   app.decorate('db', db);
   app.decorate('sessions', createSessionStore(repos.accounts));
   app.decorate('settings', settings);
-  app.decorate('sms', createSmsService(db, { sender: opts.smsSender ?? null, keepForDev: !production }));
-  app.decorate('attempts', createAttemptLock(db));
+  app.decorate('sms', createSmsService({ database, repos }, { sender: opts.smsSender ?? null, keepForDev: !production }));
+  app.decorate('attempts', createAttemptLock({ database, repos }));
   app.addHook('onClose', async () => {
     await database.close();
   });

@@ -18,7 +18,7 @@ export default async function devRoutes(fastify: FastifyInstance): Promise<void>
   app.get('/sms', { schema: { querystring: SmsQuery } }, async (request) => {
     const { mobile, event } = request.query;
     if (!isSmsEvent(event)) throw new ApiError('不支持的短信类型');
-    const code = app.sms.latestForDev(mobile.trim(), event);
+    const code = await app.sms.latestForDev(mobile.trim(), event);
     if (!code) throw new ApiError('没有可用的验证码');
     return ok({ code });
   });

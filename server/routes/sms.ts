@@ -11,7 +11,6 @@ import { isSmsEvent } from '../services/sms.ts';
 
 export default async function smsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const registered = app.db.prepare('SELECT 1 FROM users WHERE mobile = ?');
 
   app.post(contract.send.path, {
     config: { auth: 'guest', limit: 'signIn' },
@@ -23,7 +22,7 @@ export default async function smsRoutes(fastify: FastifyInstance): Promise<void>
     if (!isMobile(mobile)) throw new ApiError(MSG.mobileFormat);
     if (!isSmsEvent(event)) throw new ApiError('不支持的短信类型');
 
-    const known = Boolean(registered.get(mobile));
+    const known = await app.repos.accounts.mobileRegistered(mobile);
     let userId: number | null = null;
     switch (event) {
       case 'register':

@@ -9,7 +9,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as contract from '../contract/accounts.ts';
 import type { BodyRead } from '../contract/shapes.ts';
-import type { SmsEvent, UserRow } from '../db/types.ts';
+import type { SmsEvent } from '../db/types.ts';
+import type { Row } from '../db/tables.ts';
+import type { ProfileChanges } from '../repositories/accounts.ts';
 import {
   formText, isMobile, isValidBirthday, isValidPassword, isValidPayPassword, MSG,
 } from '../services/accountRules.ts';
@@ -21,8 +23,12 @@ import { nowSeconds } from '../services/time.ts';
 import { absoluteUrl, storedPictureUrl } from '../services/urls.ts';
 import { EDUCATIONS, storedGender, toUserInfo } from '../services/userInfo.ts';
 
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+/** A write refused for a value of `column` that another row holds already (SQLite's and PostgreSQL's wording). */
+function isUniqueViolation(err: unknown, column: string): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  if (code !== 'SQLITE_CONSTRAINT_UNIQUE' && code !== '23505') return false;
+  return typeof message === 'string' && message.includes(column);
 }
 
 /** Checks a phone number typed into a form: present and well-formed. */
@@ -61,10 +67,10 @@ function wholeNumber(value: unknown, max: number, message: string): number {
 }
 
 /** The columns a profile save may change, with their new values; every other field of the record is ignored. */
-function profileChanges(request: FastifyRequest, b: BodyRead<typeof contract.profile>): Record<string, string | number> {
-  const set: Record<string, string | number> = {};
-  for (const [field, { label, max }] of Object.entries(PROFILE_TEXTS)) {
-    const v = b[field as keyof typeof PROFILE_TEXTS];
+function profileChanges(request: FastifyRequest, b: BodyRead<typeof contract.profile>): ProfileChanges {
+  const set: ProfileChanges = {};
+  for (const [field, { label, max }] of Object.entries(PROFILE_TEXTS) as [keyof typeof PROFILE_TEXTS, { label: string; max: number }][]) {
+    const v = b[field];
     if (typeof v === 'string') set[field] = formText(v, label, max);
   }
   if (typeof b.avatar === 'string') set.avatar = storedPictureUrl(request, b.avatar, '头像');
@@ -96,44 +102,12 @@ function profileChanges(request: FastifyRequest, b: BodyRead<typeof contract.pro
 
 // ---- routes ---------------------------------------------------------------
 
-interface FollowRow {
-  id: number;
-  nick_name: string;
-  avatar: string;
-  sex: number;
-  age: number;
-}
-
 export default async function userRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
-  const byMobile = db.prepare('SELECT * FROM users WHERE mobile = ?');
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const byInviteCode = db.prepare('SELECT id FROM users WHERE invite_code = ?').pluck();
-  const insertUser = db.prepare(
-    'INSERT INTO users (mobile, password_hash, pay_password_hash, invite_code, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const swapPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?');
-  const swapPayPassword = db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ? AND pay_password_hash IS ?');
-  const setMobile = db.prepare('UPDATE users SET mobile = ? WHERE id = ?');
-  const articleByTitle = db.prepare('SELECT content FROM articles WHERE title = ?').pluck();
-  const followPage = db.prepare(
-    `SELECT t.id, t.nick_name, t.avatar, t.sex, t.age
-       FROM follows f JOIN technicians t ON t.id = f.technician_id
-      WHERE f.user_id = ?
-      ORDER BY f.created_at DESC, f.technician_id DESC
-      LIMIT ? OFFSET ?`,
-  );
-  const projectsOf = db.prepare(
-    `SELECT p.id, p.name, p.image, p.second_image
-       FROM technician_projects tp JOIN play_projects p ON p.id = tp.project_id
-      WHERE tp.technician_id = ?
-      ORDER BY p.sort, p.id`,
-  );
+  const { accounts, technicians } = app.repos;
 
-  const userRow = (id: number) => {
-    const row = byId.get(id) as UserRow | undefined;
+  const userRow = async (id: number): Promise<Row<'users'>> => {
+    const row = await accounts.userById(id);
     if (!row) throw new ApiError('请先登录', 401);
     return row;
   };
@@ -142,7 +116,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
   const checkCode = async (request: FastifyRequest, mobile: string, event: SmsEvent, code: string, userId: number | null = null) => {
     await app.limits.beforeCode(request);
     try {
-      return app.sms.check(mobile, event, code, userId);
+      return await app.sms.check(mobile, event, code, userId);
     } catch (err) {
       if (err instanceof ApiError && err.message === MSG.captchaWrong) await app.limits.wrongCode(request);
       throw err;
@@ -159,12 +133,12 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     if (password === '') throw new ApiError('请输入密码');
     if (!isMobile(account)) throw new ApiError(MSG.mobileFormat);
     // Unknown numbers count and answer like known ones, so accounts cannot be probed.
-    const row = byMobile.get(account) as UserRow | undefined;
+    const row = await accounts.userByMobile(account);
     const outcome = await app.attempts.attempt(loginKey(account), async () =>
       (await verifyPassword(password, row?.password_hash, request.ip)) && row !== undefined);
     if (outcome === 'locked') throw new ApiError(MSG.loginLocked);
     if (outcome === 'wrong' || !row) throw new ApiError(MSG.loginFailed);
-    return ok({ token: app.sessions.createSession(row.id) }, '登录成功');
+    return ok({ token: await app.sessions.createSession(row.id) }, '登录成功');
   });
 
   app.post(contract.mobilelogin.path, {
@@ -173,13 +147,14 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
   }, async (request) => {
     const mobile = requireMobile(request.body.mobile);
     const captcha = requireCaptcha(request.body.captcha);
-    const row = byMobile.get(mobile) as UserRow | undefined;
+    const row = await accounts.userByMobile(mobile);
     if (!row) throw new ApiError(MSG.mobileUnknown);
     const codeId = await checkCode(request, mobile, 'mobilelogin', captcha);
-    const token = db.transaction(() => {
-      if (!app.sms.consume(codeId)) throw codeSpent();
+    // The code is spent only with a session made, and a session only with the code spent.
+    const token = await app.database.transaction(async () => {
+      if (!(await app.sms.consume(codeId))) throw codeSpent();
       return app.sessions.createSession(row.id);
-    })();
+    });
     return ok({ token }, '登录成功');
   });
 
@@ -194,25 +169,29 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     if (!isValidPassword(b.password)) throw new ApiError(MSG.passwordRule);
     if (b.pay_password === '') throw new ApiError('请输入支付密码');
     if (!isValidPayPassword(b.pay_password)) throw new ApiError(MSG.payPasswordRule);
-    if (byMobile.get(mobile)) throw new ApiError(MSG.mobileTaken);
+    if (await accounts.mobileRegistered(mobile)) throw new ApiError(MSG.mobileTaken);
     const inviteCode = (b.invite_code ?? '').trim().toUpperCase();
-    const inviterId = inviteCode === '' ? null : (byInviteCode.get(inviteCode) as number | undefined);
+    const inviterId = inviteCode === '' ? null : await accounts.userIdOfInviteCode(inviteCode);
     if (inviterId === undefined) throw new ApiError('邀请码不存在');
 
     const codeId = await checkCode(request, mobile, 'register', code);
-    // One after the other: each scrypt takes 128 MiB at full cost.
+    // One after the other: each scrypt takes 128 MiB at full cost. Both before
+    // the transaction, which must never wait for a hash.
     const passwordHash = await hashPassword(b.password, undefined, request.ip);
     const payHash = await hashPassword(b.pay_password, undefined, request.ip);
-    db.transaction(() => {
-      if (!app.sms.consume(codeId)) throw codeSpent();
-      if (inviterId !== null && !byId.get(inviterId)) throw new ApiError('邀请码不存在');
+    await app.database.transaction(async () => {
+      if (!(await app.sms.consume(codeId))) throw codeSpent();
+      if (inviterId !== null && !(await accounts.userById(inviterId))) throw new ApiError('邀请码不存在');
       try {
-        insertUser.run(mobile, passwordHash, payHash, newInviteCode(db), inviterId, nowSeconds());
+        await accounts.addUser({
+          mobile, password_hash: passwordHash, pay_password_hash: payHash, invite_code: await newInviteCode(app), inviter_id: inviterId,
+          created_at: nowSeconds(),
+        });
       } catch (err) {
-        if (isUniqueViolation(err)) throw new ApiError(MSG.mobileTaken);
+        if (isUniqueViolation(err, 'mobile')) throw new ApiError(MSG.mobileTaken);
         throw err;
       }
-    })();
+    });
     return ok(null, '注册成功');
   });
 
@@ -225,17 +204,17 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     const captcha = requireCaptcha(b.captcha);
     if (b.newpassword === '') throw new ApiError('请输入新密码');
     if (!isValidPassword(b.newpassword)) throw new ApiError(MSG.passwordRule);
-    const row = byMobile.get(mobile) as UserRow | undefined;
+    const row = await accounts.userByMobile(mobile);
     if (!row) throw new ApiError(MSG.mobileUnknown);
     const codeId = await checkCode(request, mobile, 'resetpwd', captcha);
     const hash = await hashPassword(b.newpassword, undefined, request.ip);
-    db.transaction(() => {
-      if (!app.sms.consume(codeId)) throw codeSpent();
-      setPassword.run(hash, row.id);
-      app.sessions.endAllSessions(row.id);
-    })();
+    await app.database.transaction(async () => {
+      if (!(await app.sms.consume(codeId))) throw codeSpent();
+      await accounts.setPasswordHash(row.id, hash);
+      await app.sessions.endAllSessions(row.id);
+    });
     // Whoever holds the number's codes may sign in again at once.
-    app.attempts.clear(loginKey(mobile));
+    await app.attempts.clear(loginKey(mobile));
     return ok(null, '密码重置成功');
   });
 
@@ -251,15 +230,15 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     if (b.confirm_password === '') throw new ApiError('请再次输入新密码');
     if (b.confirm_password !== b.new_password) throw new ApiError(MSG.mismatch);
     // A held session must not become a way to guess the password at full speed.
-    const current = userRow(user.id).password_hash;
+    const current = (await userRow(user.id)).password_hash;
     const outcome = await app.attempts.attempt(loginKey(user.mobile), () => verifyPassword(b.old_password, current, request.ip));
     if (outcome === 'locked') throw new ApiError(MSG.loginLocked);
     if (outcome === 'wrong') throw new ApiError('原密码错误');
     const hash = await hashPassword(b.new_password, undefined, request.ip);
-    db.transaction(() => {
-      if (swapPassword.run(hash, user.id, current).changes !== 1) throw new ApiError('密码已被修改，请重新登录');
-      app.sessions.endAllSessions(user.id);
-    })();
+    await app.database.transaction(async () => {
+      if (!(await accounts.swapPasswordHash(user.id, current, hash))) throw new ApiError('密码已被修改，请重新登录');
+      await app.sessions.endAllSessions(user.id);
+    });
     return ok(null, '密码修改成功');
   });
 
@@ -271,18 +250,18 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     const mobile = requireMobile(request.body.mobile);
     const captcha = requireCaptcha(request.body.captcha);
     if (mobile === user.mobile) throw new ApiError('新手机号不能与当前手机号相同');
-    if (byMobile.get(mobile)) throw new ApiError(MSG.mobileTaken);
+    if (await accounts.mobileRegistered(mobile)) throw new ApiError(MSG.mobileTaken);
     const codeId = await checkCode(request, mobile, 'changemobile', captcha, user.id);
-    db.transaction(() => {
-      if (!app.sms.consume(codeId)) throw codeSpent();
+    await app.database.transaction(async () => {
+      if (!(await app.sms.consume(codeId))) throw codeSpent();
       try {
-        setMobile.run(mobile, user.id);
+        await accounts.setMobile(user.id, mobile);
       } catch (err) {
-        if (isUniqueViolation(err)) throw new ApiError(MSG.mobileTaken);
+        if (isUniqueViolation(err, 'mobile')) throw new ApiError(MSG.mobileTaken);
         throw err;
       }
-      app.sessions.endAllSessions(user.id);
-    })();
+      await app.sessions.endAllSessions(user.id);
+    });
     return ok(null, '手机号修改成功');
   });
 
@@ -292,7 +271,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
   }, async (request) => {
     const user = requireUser(request);
     const b = request.body;
-    const current = userRow(user.id).pay_password_hash;
+    const current = (await userRow(user.id)).pay_password_hash;
     const old = b.old_pay_password ?? '';
     // Once a pay password exists, only someone who knows it may replace it.
     if (current && old === '') throw new ApiError('请输入原支付密码');
@@ -306,19 +285,19 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
       if (outcome === 'wrong') throw new ApiError('原支付密码错误');
     }
     const hash = await hashPassword(b.pay_password, undefined, request.ip);
-    if (swapPayPassword.run(hash, user.id, current).changes !== 1) throw new ApiError('支付密码已被修改，请重试');
+    if (!(await accounts.swapPayPasswordHash(user.id, current, hash))) throw new ApiError('支付密码已被修改，请重试');
     return ok(null, '设置成功');
   });
 
   app.post(contract.logout.path, { config: { auth: 'user' }, schema: { body: contract.logout.body } }, async (request) => {
     requireUser(request);
-    app.sessions.endSession(requestToken(request) ?? '');
+    await app.sessions.endSession(requestToken(request) ?? '');
     return ok(null, '退出成功');
   });
 
   app.post(contract.detail.path, { config: { auth: 'user' }, schema: { body: contract.detail.body } }, async (request) => {
     const user = requireUser(request);
-    return ok(toUserInfo(userRow(user.id), request));
+    return ok(toUserInfo(await userRow(user.id), request));
   });
 
   app.post(contract.profile.path, {
@@ -326,13 +305,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     schema: { body: contract.profile.body },
   }, async (request) => {
     const user = requireUser(request);
-    const changes = profileChanges(request, request.body);
-    const columns = Object.keys(changes);
-    if (columns.length > 0) {
-      // Column names come from profileChanges' fixed list, never from the request.
-      db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`)
-        .run(...columns.map((c) => changes[c]), user.id);
-    }
+    await accounts.updateProfile(user.id, profileChanges(request, request.body));
     return ok(null, '修改成功');
   });
 
@@ -342,16 +315,18 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
   }, async (request) => {
     const user = requireUser(request);
     const { page, size } = request.body;
-    const rows = followPage.all(user.id, size + 1, (page - 1) * size) as FollowRow[];
-    const list = rows.slice(0, size).map((t) => ({
+    const rows = await accounts.followedTechnicians(user.id, size + 1, (page - 1) * size);
+    const shown = rows.slice(0, size);
+    const projects = await technicians.projectsOf(shown.map((t) => t.id));
+    const list = shown.map((t) => ({
       id: t.id,
       nick_name: t.nick_name,
       avatar: absoluteUrl(request, t.avatar),
       // The list reads "1" as male and anything else as female.
       sex: t.sex === 1 ? '1' : t.sex === 2 ? '0' : '',
       age: t.age,
-      play_project_ids_text: (projectsOf.all(t.id) as { id: number; name: string; image: string; second_image: string }[])
-        .map((p) => ({ ...p, image: absoluteUrl(request, p.image), second_image: absoluteUrl(request, p.second_image) })),
+      play_project_ids_text: projects.filter((p) => p.technician_id === t.id)
+        .map((p) => ({ id: p.id, name: p.name, image: absoluteUrl(request, p.image), second_image: absoluteUrl(request, p.second_image) })),
     }));
     return ok({ data: list, has_more: rows.length > size ? 1 : 0 });
   });
@@ -360,7 +335,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     config: { auth: 'guest' },
     schema: { body: contract.show_article.body },
   }, async (request) => {
-    const content = articleByTitle.get(request.body.title.trim()) as string | undefined;
+    const content = await accounts.articleContent(request.body.title.trim());
     if (content === undefined) throw new ApiError('文章不存在');
     return ok(content);
   });

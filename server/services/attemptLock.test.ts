@@ -1,22 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type DB } from '../db/database.ts';
-import { migrate } from '../db/migrate.ts';
-import { migrations } from '../db/migrations/index.ts';
-import { createAttemptLock, type AttemptLock } from './attemptLock.ts';
+import { makeServer, type TestServer } from '../testing.ts';
+import { createAttemptLock, type AttemptLock, type AttemptLockOptions } from './attemptLock.ts';
 
-let db: DB;
+const OPTIONS: AttemptLockOptions = { maxFailures: 5, windowSeconds: 900, lockSeconds: 900 };
+
+let server: TestServer;
 let lock: AttemptLock;
 
-beforeEach(() => {
-  db = openDatabase(':memory:');
-  migrate(db, migrations);
-  lock = createAttemptLock(db, { maxFailures: 5, windowSeconds: 900, lockSeconds: 900 });
+beforeEach(async () => {
+  server = await makeServer({ seed: false });
+  lock = createAttemptLock(server.app, OPTIONS);
 });
-afterEach(() => db.close());
+afterEach(() => server.close());
 
 /** A check of the secret that takes a while, like scrypt. */
 const judged = (right: boolean, ms = 5) => () => new Promise<boolean>((resolve) => setTimeout(() => resolve(right), ms));
-const failuresOf = (key: string) => db.prepare('SELECT COUNT(*) FROM attempt_failures WHERE key = ?').pluck().get(key);
+const failuresOf = async (key: string) => {
+  const row = await server.app.database.db.selectFrom('attempt_failures').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('key', '=', key).executeTakeFirstOrThrow();
+  return Number(row.n);
+};
 
 describe('the attempt lock counts judged failures only', () => {
   it.each([6, 50])('lets %i right tries sent side by side all through, and never locks', async (n) => {
@@ -42,12 +45,12 @@ describe('the attempt lock counts judged failures only', () => {
 
   it('keeps nothing of a try cut off before its verdict (a crash or a refused hash)', async () => {
     await expect(lock.attempt('pay:3', () => Promise.reject(new Error('process killed')))).rejects.toThrow('process killed');
-    expect(failuresOf('pay:3')).toBe(0);
+    expect(await failuresOf('pay:3')).toBe(0);
     // A try interrupted mid-check leaves no row for the next process either.
     const interrupted = lock.attempt('pay:3', () => new Promise<boolean>(() => {}));
     void interrupted;
-    const restarted = createAttemptLock(db, { maxFailures: 5, windowSeconds: 900, lockSeconds: 900 });
-    expect(failuresOf('pay:3')).toBe(0);
+    const restarted = createAttemptLock(server.app, OPTIONS);
+    expect(await failuresOf('pay:3')).toBe(0);
     for (let i = 0; i < 4; i++) expect(await restarted.attempt('pay:3', judged(false))).toBe('wrong');
     expect(await restarted.attempt('pay:3', judged(true))).toBe('ok');
   });
@@ -65,5 +68,28 @@ describe('the attempt lock counts judged failures only', () => {
     await lock.attempt('login:2', judged(false));
     await Promise.all(Array.from({ length: 10 }, () => lock.attempt('login:2', slowWrong)));
     expect(most).toBe(3);
+  });
+});
+
+describe('two app processes on one database', () => {
+  it('share the count and the lock: failures made through either add up, and a success through one clears both', async () => {
+    const other = createAttemptLock(server.app, OPTIONS);
+    for (const [through, right] of [[lock, false], [other, false], [lock, false], [other, true]] as const) {
+      expect(await through.attempt('login:3', judged(right))).toBe(right ? 'ok' : 'wrong');
+    }
+    expect(await failuresOf('login:3')).toBe(0);
+    for (const through of [lock, other, lock, other, lock]) expect(await through.attempt('login:3', judged(false))).toBe('wrong');
+    expect(await other.attempt('login:3', judged(true))).toBe('locked');
+    expect(await lock.attempt('login:3', judged(true))).toBe('locked');
+  });
+
+  it('lock the key when their guesses arrive side by side, each process letting through only the failures left', async () => {
+    const other = createAttemptLock(server.app, OPTIONS);
+    const outcomes = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? other : lock).attempt('login:4', judged(false))));
+    // Each process judges at most the five tries left when they began; the rest meet the lock.
+    expect(outcomes.filter((o) => o === 'wrong').length).toBeGreaterThanOrEqual(5);
+    expect(outcomes.filter((o) => o === 'wrong').length).toBeLessThanOrEqual(10);
+    expect(await lock.attempt('login:4', judged(true))).toBe('locked');
+    expect(await other.attempt('login:4', judged(true))).toBe('locked');
   });
 });

@@ -11,9 +11,10 @@
 // slip in before the first failure is written: this process lets at most as
 // many tries of one key be judged at once as failures are left before the
 // lock, and the others wait their turn (a second app process on the same
-// database has a gate of its own, so there the bound is per process).
+// database has a gate of its own, so there the bound is per process; the
+// count and the lock themselves are shared).
 
-import type { DB } from '../db/database.ts';
+import type { Data } from '../repositories/index.ts';
 import { nowSeconds } from './time.ts';
 
 export interface AttemptLockOptions {
@@ -33,7 +34,7 @@ export interface AttemptLock {
    */
   attempt(key: string, judge: () => Promise<boolean>): Promise<AttemptOutcome>;
   /** The count for `key` starts over (a password reset by SMS code). */
-  clear(key: string): void;
+  clear(key: string): Promise<void>;
 }
 
 export const LOGIN_LOCK: AttemptLockOptions = { maxFailures: 5, windowSeconds: 15 * 60, lockSeconds: 15 * 60 };
@@ -43,61 +44,51 @@ interface Gate {
   waiting: (() => void)[];
 }
 
-export function createAttemptLock(db: DB, options: AttemptLockOptions = LOGIN_LOCK): AttemptLock {
-  const lockedUntil = db.prepare('SELECT locked_until FROM attempt_locks WHERE key = ?').pluck();
-  const dropLock = db.prepare('DELETE FROM attempt_locks WHERE key = ?');
-  const setLock = db.prepare(
-    'INSERT INTO attempt_locks (key, locked_until) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET locked_until = excluded.locked_until',
-  );
-  const forgetOld = db.prepare('DELETE FROM attempt_failures WHERE key = ? AND failed_at <= ?');
-  const forgetAll = db.prepare('DELETE FROM attempt_failures WHERE key = ?');
-  const addFailure = db.prepare('INSERT INTO attempt_failures (key, failed_at) VALUES (?, ?)');
-  const countFailures = db.prepare('SELECT COUNT(*) FROM attempt_failures WHERE key = ? AND failed_at > ?').pluck();
-  const hasState = db.prepare(
-    'SELECT EXISTS (SELECT 1 FROM attempt_failures WHERE key = @key) OR EXISTS (SELECT 1 FROM attempt_locks WHERE key = @key)',
-  ).pluck();
-  const pruneLocks = db.prepare('DELETE FROM attempt_locks WHERE locked_until <= ?');
-  const pruneFailures = db.prepare('DELETE FROM attempt_failures WHERE failed_at <= ?');
+export function createAttemptLock(data: Data, options: AttemptLockOptions = LOGIN_LOCK): AttemptLock {
+  const { accounts } = data.repos;
 
-  const locked = (key: string, now: number) => {
-    const until = lockedUntil.get(key) as number | undefined;
+  const locked = async (key: string, now: number) => {
+    const until = await accounts.lockedUntil(key);
     return until !== undefined && until > now;
   };
-  const failuresLeft = (key: string, now: number) =>
-    options.maxFailures - (countFailures.get(key, now - options.windowSeconds) as number);
+  const failuresLeft = async (key: string, now: number) =>
+    options.maxFailures - (await accounts.countFailuresAfter(key, now - options.windowSeconds));
 
   // Rows of keys nobody tries again (sprayed unknown numbers) would otherwise stay for ever.
+  // The first failure after a start prunes too, so rows left by a stopped process go.
   const PRUNE_EVERY = 500;
-  let sincePrune = 0;
-  const pruneAll = (now: number) => {
-    pruneLocks.run(now);
-    pruneFailures.run(now - options.windowSeconds);
+  let sincePrune = PRUNE_EVERY - 1;
+  const pruneAll = async (now: number) => {
+    await accounts.removeLocksEndedBy(now);
+    await accounts.removeFailuresMadeBy(now - options.windowSeconds);
   };
 
-  const recordFailure = db.transaction((key: string) => {
+  const recordFailure = (key: string) => data.database.transaction(async () => {
+    // Failures of one key written side by side (by two processes) must each see the other's, or both miss the lock.
+    await accounts.serializeOn(`attempt:${key}`);
     const now = nowSeconds();
     if (++sincePrune >= PRUNE_EVERY) {
       sincePrune = 0;
-      pruneAll(now);
+      await pruneAll(now);
     }
-    if (locked(key, now)) return;
-    dropLock.run(key);
-    forgetOld.run(key, now - options.windowSeconds);
-    addFailure.run(key, now);
-    if (failuresLeft(key, now) <= 0) {
-      setLock.run(key, now + options.lockSeconds);
+    if (await locked(key, now)) return;
+    await accounts.dropLock(key);
+    await accounts.forgetFailures(key, now - options.windowSeconds);
+    await accounts.addFailure(key, now);
+    if ((await failuresLeft(key, now)) <= 0) {
+      await accounts.setLock(key, now + options.lockSeconds);
       // The lock starts a fresh count once it ends.
-      forgetAll.run(key);
+      await accounts.forgetFailures(key);
     }
   });
 
-  const clearRows = db.transaction((key: string) => {
-    forgetAll.run(key);
-    dropLock.run(key);
+  const clearRows = (key: string) => data.database.transaction(async () => {
+    await accounts.forgetFailures(key);
+    await accounts.dropLock(key);
   });
   // Most successes have nothing to clear; reading first keeps them from writing.
-  const clear = (key: string) => {
-    if (hasState.get({ key })) clearRows(key);
+  const clear = async (key: string) => {
+    if (await accounts.hasAttemptState(key)) await clearRows(key);
   };
 
   const gates = new Map<string, Gate>();
@@ -106,13 +97,15 @@ export function createAttemptLock(db: DB, options: AttemptLockOptions = LOGIN_LO
   async function enter(key: string): Promise<Gate | null> {
     for (;;) {
       const now = nowSeconds();
-      if (locked(key, now)) return null;
+      if (await locked(key, now)) return null;
+      const places = Math.max(1, await failuresLeft(key, now));
+      // From here to the count no await: the gate read is the gate counted.
       let gate = gates.get(key);
       if (!gate) {
         gate = { running: 0, waiting: [] };
         gates.set(key, gate);
       }
-      if (gate.running < Math.max(1, failuresLeft(key, now))) {
+      if (gate.running < places) {
         gate.running++;
         return gate;
       }
@@ -128,8 +121,6 @@ export function createAttemptLock(db: DB, options: AttemptLockOptions = LOGIN_LO
     if (gate.running === 0 && gates.get(key) === gate) gates.delete(key);
   }
 
-  pruneAll(nowSeconds());
-
   return {
     async attempt(key, judge) {
       const gate = await enter(key);
@@ -137,10 +128,10 @@ export function createAttemptLock(db: DB, options: AttemptLockOptions = LOGIN_LO
       try {
         const right = await judge();
         if (right) {
-          clear(key);
+          await clear(key);
           return 'ok';
         }
-        recordFailure(key);
+        await recordFailure(key);
         return 'wrong';
       } finally {
         leave(key, gate);

@@ -4,16 +4,16 @@
 // code retires the previous one, and a code dies after 5 wrong tries, so a
 // code cannot be guessed within its lifetime.
 //
-// The database keeps only an HMAC of each code under a key that lives in
-// this process: a copied database file does not reveal codes, and a
-// million guesses against a stored hash gain nothing without the key. A
-// restart therefore retires outstanding codes, which costs a user one resend.
-// Codes are never logged. Outside production the latest plain code of each
-// number and event is kept in memory for GET /__dev/sms.
+// The database keeps only an HMAC of each code, and a code row is shared by
+// every app process on the database: a code sent through one is checked by
+// another. The HMAC key is therefore the service's own, kept in the
+// settings and made by whichever process needs it first. Codes are never
+// logged. Outside production the latest plain code of each number and event
+// is kept in this process's memory for GET /__dev/sms.
 
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { DB } from '../db/database.ts';
-import type { SmsCodeRow, SmsEvent } from '../db/types.ts';
+import type { SmsEvent } from '../db/types.ts';
+import type { Data } from '../repositories/index.ts';
 import { ApiError } from './envelope.ts';
 import { MSG } from './accountRules.ts';
 import { nowSeconds } from './time.ts';
@@ -48,98 +48,99 @@ export interface SmsService {
    * "验证码错误或已过期" (a wrong code counts towards its tries).
    * Call it outside a transaction, so a counted try is not rolled back.
    */
-  check(mobile: string, event: SmsEvent, code: string, userId?: number | null): number;
+  check(mobile: string, event: SmsEvent, code: string, userId?: number | null): Promise<number>;
   /** Uses up the code `id`; false when it was used, retired or expired meanwhile. Run it in the action's transaction. */
-  consume(id: number): boolean;
+  consume(id: number): Promise<boolean>;
   /** Development only: the latest plain code of a number and event that still works. */
-  latestForDev(mobile: string, event: SmsEvent): string | null;
+  latestForDev(mobile: string, event: SmsEvent): Promise<string | null>;
 }
 
-export function createSmsService(db: DB, options: SmsServiceOptions): SmsService {
-  const key = randomBytes(32);
+/** Where the service's HMAC key of the codes is kept. */
+export const SMS_KEY_SETTING = 'sms_code_key';
+
+export function createSmsService(data: Data, options: SmsServiceOptions): SmsService {
+  const { accounts } = data.repos;
   const devCodes = new Map<string, { id: number; code: string }>();
+  let key: Promise<Buffer> | null = null;
 
-  const latestRow = db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1');
-  const insert = db.prepare(
-    'INSERT INTO sms_codes (mobile, event, code_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const retireOthers = db.prepare(
-    'UPDATE sms_codes SET revoked_at = ? WHERE mobile = ? AND event = ? AND id <> ? AND used_at IS NULL AND revoked_at IS NULL',
-  );
-  const removeRow = db.prepare('DELETE FROM sms_codes WHERE id = ?');
-  const prune = db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?');
-  const liveRow = db.prepare(
-    `SELECT * FROM sms_codes WHERE mobile = ? AND event = ? AND used_at IS NULL AND revoked_at IS NULL AND expires_at > ?
-     ORDER BY id DESC LIMIT 1`,
-  );
-  const countWrong = db.prepare(
-    'UPDATE sms_codes SET attempts = attempts + 1, revoked_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE revoked_at END WHERE id = ?',
-  );
-  const use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND revoked_at IS NULL AND expires_at > ?');
-  const isLive = db.prepare('SELECT 1 FROM sms_codes WHERE id = ? AND used_at IS NULL AND revoked_at IS NULL AND expires_at > ?');
+  const codeKey = () => {
+    key ??= accounts.settingOrStore(SMS_KEY_SETTING, randomBytes(32).toString('hex'), nowSeconds())
+      .then((hex) => Buffer.from(hex, 'hex'))
+      .catch((err: unknown) => {
+        key = null;
+        throw err;
+      });
+    return key;
+  };
 
-  const digest = (mobile: string, event: SmsEvent, code: string) =>
-    createHmac('sha256', key).update(`${mobile}\n${event}\n${code}`).digest('hex');
+  const digest = async (mobile: string, event: SmsEvent, code: string) =>
+    createHmac('sha256', await codeKey()).update(`${mobile}\n${event}\n${code}`).digest('hex');
 
   const devKey = (mobile: string, event: SmsEvent) => `${mobile}\n${event}`;
 
-  const create = db.transaction((mobile: string, event: SmsEvent, codeHash: string, userId: number | null): number => {
-    const now = nowSeconds();
-    const last = latestRow.get(mobile, event) as SmsCodeRow | undefined;
-    if (last && now - last.created_at < SMS_RESEND_SECONDS) {
-      const wait = SMS_RESEND_SECONDS - (now - last.created_at);
-      throw new ApiError(`发送太频繁，请${wait}秒后再试`);
-    }
-    prune.run(now - SMS_ROW_KEEP_SECONDS);
-    const id = Number(insert.run(mobile, event, codeHash, userId, now, now + SMS_CODE_LIFETIME_SECONDS).lastInsertRowid);
-    retireOthers.run(now, mobile, event, id);
-    return id;
-  });
+  const create = (mobile: string, event: SmsEvent, codeHash: string, userId: number | null): Promise<number> =>
+    data.database.transaction(async () => {
+      // Two sends of one number side by side (one per process, say) must not both pass the minute's limit.
+      await accounts.serializeOn(`sms:${mobile}\n${event}`);
+      const now = nowSeconds();
+      const last = await accounts.latestSmsCode(mobile, event);
+      if (last && now - last.created_at < SMS_RESEND_SECONDS) {
+        const wait = SMS_RESEND_SECONDS - (now - last.created_at);
+        throw new ApiError(`发送太频繁，请${wait}秒后再试`);
+      }
+      await accounts.removeSmsCodesExpiredBy(now - SMS_ROW_KEEP_SECONDS);
+      const id = await accounts.addSmsCode({
+        mobile, event, code_hash: codeHash, user_id: userId, created_at: now, expires_at: now + SMS_CODE_LIFETIME_SECONDS,
+      });
+      await accounts.retireOtherSmsCodes(mobile, event, id, now);
+      return id;
+    });
 
   return {
     async issue(mobile, event, userId) {
       if (!options.sender && !options.keepForDev) throw new ApiError('短信服务暂不可用，请稍后再试');
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const id = create(mobile, event, digest(mobile, event, code), userId);
+      const id = await create(mobile, event, await digest(mobile, event, code), userId);
       if (options.sender) {
         try {
           await options.sender({ mobile, event, code });
         } catch {
           // Not sent: the row must not hold back the next try for a minute.
-          removeRow.run(id);
+          await accounts.removeSmsCode(id);
           throw new ApiError('短信发送失败，请稍后再试');
         }
       }
       if (options.keepForDev) {
-        const now = nowSeconds();
-        for (const [k, v] of devCodes) if (!isLive.get(v.id, now)) devCodes.delete(k);
+        const live = new Set(await accounts.liveSmsCodeIds([...devCodes.values()].map((v) => v.id), nowSeconds()));
+        for (const [k, v] of devCodes) if (!live.has(v.id)) devCodes.delete(k);
         devCodes.set(devKey(mobile, event), { id, code });
       }
     },
 
-    check(mobile, event, code, userId = null) {
+    async check(mobile, event, code, userId = null) {
       const typed = code.trim();
-      const row = liveRow.get(mobile, event, nowSeconds()) as SmsCodeRow | undefined;
+      const row = await accounts.liveSmsCode(mobile, event, nowSeconds());
       if (!row || !/^\d{6}$/.test(typed)) throw new ApiError(MSG.captchaWrong);
       if (row.user_id !== null && row.user_id !== userId) throw new ApiError(MSG.captchaWrong);
       const expected = Buffer.from(row.code_hash, 'hex');
-      const actual = Buffer.from(digest(mobile, event, typed), 'hex');
+      const actual = Buffer.from(await digest(mobile, event, typed), 'hex');
       if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
-        countWrong.run(SMS_MAX_WRONG_TRIES, nowSeconds(), row.id);
+        await accounts.countWrongSmsTry(row.id, SMS_MAX_WRONG_TRIES, nowSeconds());
         throw new ApiError(MSG.captchaWrong);
       }
       return row.id;
     },
 
     consume(id) {
-      return use.run(nowSeconds(), id, nowSeconds()).changes === 1;
+      return accounts.useSmsCode(id, nowSeconds());
     },
 
-    latestForDev(mobile, event) {
+    async latestForDev(mobile, event) {
       if (!options.keepForDev) return null;
       const entry = devCodes.get(devKey(mobile, event));
-      if (!entry || !isLive.get(entry.id, nowSeconds())) return null;
-      return entry.code;
+      if (!entry) return null;
+      const live = await accounts.liveSmsCodeIds([entry.id], nowSeconds());
+      return live.length === 1 ? entry.code : null;
     },
   };
 }

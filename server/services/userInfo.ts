@@ -5,7 +5,7 @@
 // only whether a pay password exists.
 
 import type { FastifyRequest } from 'fastify';
-import type { UserRow } from '../db/types.ts';
+import type { Row } from '../db/tables.ts';
 import { ageOn, chinaToday } from './accountRules.ts';
 import { formatChina, nowSeconds } from './time.ts';
 import { absoluteUrl } from './urls.ts';
@@ -69,12 +69,12 @@ export function storedGender(client: 0 | 1 | null): number {
 }
 
 /** Whether a membership holds now: a lapsed one reads as none. */
-function activeMembership(row: Pick<UserRow, 'is_vip' | 'vip_level' | 'vip_valid_date'>, now: number): boolean {
+function activeMembership(row: Pick<Row<'users'>, 'is_vip' | 'vip_level' | 'vip_valid_date'>, now: number): boolean {
   if (row.is_vip !== 1 || !VIP_NAMES[row.vip_level]) return false;
   return row.vip_level === LIFETIME_VIP_LEVEL || row.vip_valid_date > now;
 }
 
-export function toUserInfo(row: UserRow, request: FastifyRequest, now: number = nowSeconds()): UserInfo {
+export function toUserInfo(row: Row<'users'>, request: FastifyRequest, now: number = nowSeconds()): UserInfo {
   const member = activeMembership(row, now);
   const validDate = member && row.vip_level !== LIFETIME_VIP_LEVEL ? formatChina(row.vip_valid_date).slice(0, 10) : '';
   return {
