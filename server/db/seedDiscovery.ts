@@ -7,27 +7,15 @@
 // refuses them); hashing sixty passwords at the production cost would slow
 // every first start by half a minute for accounts nobody signs in to.
 
-import { randomInt } from 'node:crypto';
 // Only types come from seed.ts: it imports this module's seeders, and a
 // value import back would break whichever of the two loads second.
 import type { SeedContext, Seeder } from './seed.ts';
 import { cityCentre, offsetPosition } from '../services/geo.ts';
+import { newInviteCode } from '../services/inviteCodes.ts';
 import { seededRandom } from '../services/seededRandom.ts';
 import { REVIEW } from './states.ts';
 import { escapeXml } from '../services/svg.ts';
 import { albumPictures, avatarPicture, bannerPicture, labelPicture, projectCoverPicture, shopCoverPicture, shopDetailPicture } from './drawnPictures.ts';
-
-// No 0/O or 1/I, as every invitation code: people type these codes from a screenshot.
-const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-/** An invitation code no stored user holds yet. */
-async function freshInviteCode(ctx: SeedContext): Promise<string> {
-  for (;;) {
-    let code = '';
-    for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)];
-    if (!(await ctx.repos.technicians.inviteCodeTaken(code))) return code;
-  }
-}
 
 function between(next: () => number, min: number, max: number): number {
   return min + Math.floor(next() * (max - min + 1));
@@ -342,7 +330,7 @@ async function seedOneTechnician(
   const technicians = ctx.repos.technicians;
   const userId = await technicians.addUser({
     mobile, password_hash: null, pay_password_hash: null, nickname: name, avatar, gender: sex, height, weight, bio: signature,
-    invite_code: await freshInviteCode(ctx), auth_status: REVIEW.approved, technician_status: REVIEW.approved, created_at: created,
+    invite_code: await newInviteCode(ctx), auth_status: REVIEW.approved, technician_status: REVIEW.approved, created_at: created,
   });
   const technicianId = await technicians.addTechnician({
     user_id: userId, nick_name: name, avatar, city: city.city, address: `${city.city}${district}`,
