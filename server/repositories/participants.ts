@@ -103,6 +103,23 @@ export function participantsRepository(database: Database) {
         .where('status', 'in', SHOWN_PAYMENTS)
         .executeTakeFirst();
     },
+    /**
+     * flowOrder, read to be changed: on PostgreSQL the row stays locked until
+     * the open transaction ends, so two steps on one order (two technicians
+     * joining the last places, two quitting) run one after the other and each
+     * counts the participants the other left. SQLite's write transactions
+     * hold the whole database already.
+     */
+    async flowOrderToChange(id: number): Promise<Row<'orders'> | undefined> {
+      let query = db()
+        .selectFrom('orders')
+        .selectAll()
+        .where('id', '=', id)
+        .where('order_type', 'in', FLOW_TYPES)
+        .where('status', 'in', SHOWN_PAYMENTS);
+      if (database.engine === 'postgres') query = query.forUpdate();
+      return query.executeTakeFirst();
+    },
     /** A slice of a technician's list, newest first; answers [] for a state the list does not have. */
     async technicianOrders(q: TechnicianListQuery): Promise<ListedOrder[]> {
       const table = q.orderType === ORDER_TYPE.play ? PLAY_LIST : EVENT_LIST;

@@ -264,6 +264,20 @@ describe('the order state machine', () => {
     expect(await activeParticipants(w.id)).toBe(2);
   });
 
+  it('forms an event when the last places are taken together, and opens it again when everybody quits together', async () => {
+    const creator = await customer();
+    const w = { creator, id: await place(creator, eventInput(3)) };
+    const [first, second] = [await technician(2), await technician(1)];
+    await must(w, 'booked', 'take');
+    const joins = await Promise.all([call(app, PATHS.take, { id: w.id }, first.token), call(app, PATHS.take, { id: w.id }, second.token)]);
+    expect(joins.map((a) => a.msg).sort()).toEqual([M.formed, M.joined].sort());
+    expect(await orderOf(w.id)).toEqual({ do_status: 4, status: 'paid' });
+    const quits = await Promise.all([booked.token, first.token, second.token].map((token) => call(app, PATHS.deny, { id: w.id }, token)));
+    expect(quits.map((a) => a.msg)).toEqual([M.quit, M.quit, M.quit]);
+    expect(await activeParticipants(w.id)).toBe(0);
+    expect(await orderOf(w.id)).toEqual({ do_status: 2, status: 'paid' });
+  });
+
   it('refunds once: a cancel after a refusal changes no money', async () => {
     const w = await world('play waiting');
     await must(w, 'booked', 'deny');

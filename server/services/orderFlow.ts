@@ -3,7 +3,10 @@
 // and who may read it. do_status is the order's own progress; show_status is
 // worked out for each viewer. Every change is a compare-and-set on the state
 // it starts from, inside one transaction with its refund, so two technicians
-// can never both take an order and an order is refunded at most once.
+// can never both take an order and an order is refunded at most once. The
+// order's row is read locked for the step (on PostgreSQL; SQLite's write
+// transaction holds everything), so steps that count an event's
+// participants see each other's.
 //
 // do_status: 2 waiting (play: not taken; event: nobody joined), 3 forming
 // (event: some joined), 4 in progress (play: taken; event: formed, full),
@@ -146,7 +149,7 @@ export async function joinRefusal(data: Data, order: FlowOrder, tech: Technician
 }
 
 /** Why the event's sex rule keeps `tech` out, or null. */
-export function sexRefusalOf(order: Pick<FlowOrder, 'fields'>, tech: Pick<Technician, 'sex'>): string | null {
+function sexRefusalOf(order: Pick<FlowOrder, 'fields'>, tech: Pick<Technician, 'sex'>): string | null {
   const { need_sex: sex } = groupFields(order);
   if (sex === '女' && tech.sex !== SEX_CODE.女) return FLOW_MSG.womenOnly;
   if (sex === '男' && tech.sex !== SEX_CODE.男) return FLOW_MSG.menOnly;
@@ -221,8 +224,9 @@ function playStateMsg(order: FlowOrder): string {
   }
 }
 
+/** The order a step is about to change, held for the step's transaction (see flowOrderToChange). */
 async function load(data: Data, id: number): Promise<FlowOrder> {
-  const order = await flowOrder(data, id);
+  const order = await data.repos.participants.flowOrderToChange(id);
   if (!order) throw new ApiError(FLOW_MSG.notFound);
   return order;
 }
@@ -284,7 +288,8 @@ export async function denyOrder(data: Data, user: SessionUser, orderId: number, 
 /** teDelTechnicianOrder: takes an order the technician took part in out of their own lists; nothing else changes. */
 export async function hideOrder(data: Data, user: SessionUser, orderId: number, now: number): Promise<string> {
   const tech = await requireTechnician(data, user);
-  const order = await load(data, orderId);
+  const order = await flowOrder(data, orderId);
+  if (!order) throw new ApiError(FLOW_MSG.notFound);
   const tookPart = order.order_type === PLAY
     ? order.taker_id === tech.id || order.technician_id === tech.id
     : (await data.repos.participants.participation(order.id, tech.id)) !== undefined;
