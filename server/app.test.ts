@@ -136,29 +136,29 @@ describe('input checks', () => {
 });
 
 describe('signed-in routes', () => {
-  function expire(token: string) {
-    app.db.prepare('UPDATE sessions SET expires_at = 1').run();
+  async function expire(token: string) {
+    await app.database.db.updateTable('sessions').set({ expires_at: 1 }).execute();
     return token;
   }
 
-  it.each([
-    ['no token', () => undefined],
-    ['an empty token', () => ''],
-    ['a malformed token', () => 'abc'],
-    ['an unknown token', () => 'ab'.repeat(32)],
-    ['an expired token', () => expire(await tokenFor(app))],
-    ['an ended session', () => {
+  it.each<[string, () => Promise<string | undefined>]>([
+    ['no token', async () => undefined],
+    ['an empty token', async () => ''],
+    ['a malformed token', async () => 'abc'],
+    ['an unknown token', async () => 'ab'.repeat(32)],
+    ['an expired token', async () => expire(await tokenFor(app))],
+    ['an ended session', async () => {
       const t = await tokenFor(app);
-      app.sessions.endSession(t);
+      await app.sessions.endSession(t);
       return t;
     }],
-    ['a token of a user signed out everywhere', () => {
+    ['a token of a user signed out everywhere', async () => {
       const t = await tokenFor(app);
-      app.sessions.endAllSessions((app.sessions.resolve(t) as { id: number }).id);
+      await app.sessions.endAllSessions(((await app.sessions.resolve(t)) as { id: number }).id);
       return t;
     }],
   ])('refuses %s with code 401 "请先登录"', async (_label, token) => {
-    const value = token();
+    const value = await token();
     for (const url of ['/api/probe/me', '/api/probe/undeclared']) {
       const res = await app.inject({ method: 'GET', url, headers: value === undefined ? {} : { token: value } });
       expect(res.statusCode).toBe(200);
@@ -171,13 +171,14 @@ describe('signed-in routes', () => {
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     const res = await app.inject({ method: 'GET', url: '/api/probe/me', headers: { token } });
     expect(res.json()).toEqual({ code: 1, msg: 'success', data: { mobile: '13800000001' } });
-    const stored = app.db.prepare('SELECT token_hash, expires_at - created_at AS life FROM sessions').all() as { token_hash: string; life: number }[];
+    const stored = await app.database.db.selectFrom('sessions').select(['token_hash', 'created_at', 'expires_at']).execute();
+    expect(stored.length).toBeGreaterThan(0);
     expect(stored.some((s) => s.token_hash === token)).toBe(false);
-    expect(stored.every((s) => s.life === 30 * 24 * 3600)).toBe(true);
+    expect(stored.every((s) => s.expires_at - s.created_at === 30 * 24 * 3600)).toBe(true);
   });
 
-  it('never exposes password hashes on the session user', () => {
-    const user = app.sessions.resolve(await tokenFor(app)) as Record<string, unknown>;
+  it('never exposes password hashes on the session user', async () => {
+    const user = (await app.sessions.resolve(await tokenFor(app))) as Record<string, unknown>;
     expect(user.mobile).toBe('13800000001');
     expect(user).not.toHaveProperty('password_hash');
     expect(user).not.toHaveProperty('pay_password_hash');

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { makeServer, tokenFor, type TestServer } from '../testing.ts';
 import { call, devCode, frozenClock, numbers, PASSWORD, sendCode } from '../accountTesting.ts';
 import { DEMO_USER_MOBILE } from '../db/seed.ts';
+import { createSmsService } from '../services/sms.ts';
 
 let server: TestServer;
 let app: FastifyInstance;
@@ -59,10 +60,22 @@ describe('POST /api/sms/send', () => {
   it('keeps only a keyed hash of the code', async () => {
     const mobile = nextMobile();
     const code = await sendCode(app, mobile, 'register');
-    const row = app.db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC').get(mobile) as Record<string, unknown>;
+    const row = await app.database.db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).orderBy('id', 'desc').executeTakeFirstOrThrow();
     expect(row).toMatchObject({ event: 'register', used_at: null, revoked_at: null });
-    expect(row.expires_at as number - (row.created_at as number)).toBe(300);
+    expect(row.expires_at - row.created_at).toBe(300);
     expect(JSON.stringify(row)).not.toContain(code);
+  });
+
+  it('lets another app process on the same database check a code this one sent, once', async () => {
+    // A second process is a second service over the same rows: only the database joins them.
+    const sent: { code: string }[] = [];
+    const other = createSmsService(app, { sender: (m) => void sent.push(m), keepForDev: false });
+    const mobile = nextMobile();
+    await other.issue(mobile, 'register', null);
+    expect(await send(mobile, 'register')).toEqual({ code: 0, msg: '发送太频繁，请60秒后再试', data: null });
+    const fields = { mobile, code: sent[0].code, password: PASSWORD, pay_password: '123456', invite_code: '' };
+    expect(await call(app, '/user/register', fields)).toEqual({ code: 1, msg: '注册成功', data: null });
+    await expect(other.check(mobile, 'register', sent[0].code)).rejects.toThrow('验证码错误或已过期');
   });
 });
 

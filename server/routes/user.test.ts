@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { makeServer, tokenFor, type TestServer } from '../testing.ts';
 import { call, frozenClock, login, numbers, PASSWORD, PAY_PASSWORD, register, sendCode } from '../accountTesting.ts';
 import { DEMO_TECHNICIAN_MOBILE, DEMO_USER_MOBILE } from '../db/seed.ts';
-import type { UserRow } from '../db/types.ts';
+import type { NewRow, Row } from '../db/tables.ts';
 import { verifyPassword } from '../services/passwords.ts';
 
 let server: TestServer;
@@ -21,8 +21,13 @@ afterAll(async () => {
   vi.useRealTimers();
 });
 
-function userRow(mobile: string): UserRow | undefined {
-  return app.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+function userRow(mobile: string): Promise<Row<'users'> | undefined> {
+  return app.database.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+async function addUser(row: NewRow<'users'>): Promise<number> {
+  const { id } = await app.database.db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
 async function isSignedIn(token: string): Promise<boolean> {
@@ -36,12 +41,12 @@ describe('registration and sign-in', () => {
     const mobile = nextMobile();
     expect(await register(app, mobile)).toEqual({ code: 1, msg: '注册成功', data: null });
 
-    const row = userRow(mobile) as UserRow;
+    const row = (await userRow(mobile))!;
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(await verifyPassword(PASSWORD, row.password_hash)).toBe(true);
     expect(await verifyPassword(PAY_PASSWORD, row.pay_password_hash)).toBe(true);
     expect(row.invite_code).toMatch(/^[A-Z2-9]{6}$/);
-    expect(row.invite_code).not.toBe(userRow(DEMO_USER_MOBILE)?.invite_code);
+    expect(row.invite_code).not.toBe((await userRow(DEMO_USER_MOBILE))?.invite_code);
     expect(row.inviter_id).toBeNull();
 
     const token = await login(app, mobile);
@@ -56,10 +61,10 @@ describe('registration and sign-in', () => {
   });
 
   it('links the inviter of an existing invite code, whatever its letter case', async () => {
-    const inviter = userRow(DEMO_USER_MOBILE) as UserRow;
+    const inviter = (await userRow(DEMO_USER_MOBILE))!;
     const mobile = nextMobile();
     expect((await register(app, mobile, { invite_code: ` ${inviter.invite_code.toLowerCase()} ` })).code).toBe(1);
-    expect(userRow(mobile)?.inviter_id).toBe(inviter.id);
+    expect((await userRow(mobile))?.inviter_id).toBe(inviter.id);
   });
 
   it.each([
@@ -79,7 +84,7 @@ describe('registration and sign-in', () => {
     const mobile = nextMobile();
     const fields = { mobile, code: '123456', password: PASSWORD, pay_password: PAY_PASSWORD, invite_code: '', ...change };
     expect(await call(app, '/user/register', fields)).toEqual({ code: 0, msg, data: null });
-    if (fields.mobile !== DEMO_USER_MOBILE) expect(userRow(fields.mobile)).toBeUndefined();
+    if (fields.mobile !== DEMO_USER_MOBILE) expect(await userRow(fields.mobile)).toBeUndefined();
   });
 
   it('refuses a code sent for another purpose, and a code once used', async () => {
@@ -238,7 +243,7 @@ describe('sessions', () => {
 
     expect(await call(app, '/user/changemobile', { mobile: next, captcha }, token)).toEqual({ code: 1, msg: '手机号修改成功', data: null });
     expect(await isSignedIn(token)).toBe(false);
-    expect(userRow(mobile)).toBeUndefined();
+    expect(await userRow(mobile)).toBeUndefined();
     expect((await call(app, '/user/login', { account: mobile, password: PASSWORD })).msg).toBe('手机号或密码错误');
     expect((await call(app, '/user/detail', {}, await login(app, next))).data.mobile).toBe(next);
   });
@@ -246,7 +251,7 @@ describe('sessions', () => {
 
 describe('pay password', () => {
   it('sets the first one freely and then asks for the current one', async () => {
-    const id = Number(app.db.prepare("INSERT INTO users (mobile, password_hash, invite_code, created_at) VALUES (?, NULL, 'PAYNEW', 0)").run(nextMobile()).lastInsertRowid);
+    const id = await addUser({ mobile: nextMobile(), password_hash: null, invite_code: 'PAYNEW', created_at: 0 });
     const token = await app.sessions.createSession(id);
     const set = (fields: object) => call(app, '/user/setPayPassword', fields, token);
     expect((await call(app, '/user/detail', {}, token)).data.has_pay_password).toBe(0);
@@ -259,7 +264,7 @@ describe('pay password', () => {
     expect((await set({ pay_password: '222222', confirm_pay_password: '222222' })).msg).toBe('请输入原支付密码');
     expect((await set({ pay_password: '222222', confirm_pay_password: '222222', old_pay_password: '000000' })).msg).toBe('原支付密码错误');
     expect((await set({ pay_password: '222222', confirm_pay_password: '222222', old_pay_password: '111111' })).code).toBe(1);
-    const hash = (app.db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').pluck().get(id)) as string;
+    const { pay_password_hash: hash } = await app.database.db.selectFrom('users').select('pay_password_hash').where('id', '=', id).executeTakeFirstOrThrow();
     expect(await verifyPassword('222222', hash)).toBe(true);
   });
 
@@ -303,8 +308,7 @@ describe('the user record', () => {
     ['a lapsed member', { is_vip: 1, vip_level: 1, vip_valid_date: Date.parse('2026-12-01T00:00:00+08:00') / 1000 }, { is_vip: 0, vip_name: '', vip_level: 0, vip_valid_date: '' }],
   ])('reads the membership of %s', async (_label, stored, shown) => {
     const mobile = nextMobile();
-    const id = Number(app.db.prepare('INSERT INTO users (mobile, invite_code, is_vip, vip_level, vip_valid_date, created_at) VALUES (?, ?, ?, ?, ?, 0)')
-      .run(mobile, `T${mobile.slice(-5)}`, stored.is_vip, stored.vip_level, stored.vip_valid_date).lastInsertRowid);
+    const id = await addUser({ mobile, invite_code: `T${mobile.slice(-5)}`, ...stored, created_at: 0 });
     const res = await call(app, '/user/detail', {}, await app.sessions.createSession(id));
     expect(res.data).toMatchObject({ ...shown, gender: null, age: '', height: '', weight: '', has_pay_password: 0 });
   });
@@ -315,8 +319,9 @@ describe('the user record', () => {
     const token = await login(app, mobile);
     const record = (await call(app, '/user/detail', {}, token)).data;
     // The avatar must be the user's own upload.
-    app.db.prepare("INSERT INTO uploads (user_id, name, kind, mime, size, created_at) SELECT id, ?, 'image', 'image/png', 1, 0 FROM users WHERE mobile = ?")
-      .run(`${'a'.repeat(32)}.png`, mobile);
+    await app.database.db.insertInto('uploads')
+      .values({ user_id: (await userRow(mobile))!.id, name: `${'a'.repeat(32)}.png`, kind: 'image', mime: 'image/png', size: 1, created_at: 0 })
+      .execute();
     const sent = {
       ...record,
       nickname: ' 新名字 ', gender: 0, birthday: '2000-02-29', height: '172', weight: 60, education: '研究生学历',
@@ -331,7 +336,7 @@ describe('the user record', () => {
       nickname: '新名字', gender: 0, birthday: '2000-02-29', age: 26, height: 172, weight: 60, education: '研究生学历',
       home: '河南开封', bio: '喜欢看电影', tag: '王者荣耀,看电影', wechat_account: 'wx_new', avatar: `http://localhost:80/uploads/${'a'.repeat(32)}.png`,
     });
-    const row = userRow(mobile) as UserRow;
+    const row = (await userRow(mobile))!;
     expect(row).toMatchObject({ gender: 2, money_fen: 0, reward_fen: 0, avatar: `/uploads/${'a'.repeat(32)}.png` });
   });
 
@@ -350,13 +355,13 @@ describe('the user record', () => {
     [{ nickname: { first: 'x' } }, '参数错误：nickname 应为文本'],
   ])('refuses the profile change %j', async (change, msg) => {
     const token = await tokenFor(app);
-    const before = userRow(DEMO_USER_MOBILE);
+    const before = await userRow(DEMO_USER_MOBILE);
     expect(await call(app, '/user/profile', { nickname: '不应保存', ...change }, token)).toEqual({ code: 0, msg, data: null });
-    expect(userRow(DEMO_USER_MOBILE)).toEqual(before);
+    expect(await userRow(DEMO_USER_MOBILE)).toEqual(before);
   });
 
   it('keeps an unknown gender when the record sends it back as null', async () => {
-    const id = Number(app.db.prepare("INSERT INTO users (mobile, invite_code, created_at) VALUES (?, 'NOGEND', 0)").run(nextMobile()).lastInsertRowid);
+    const id = await addUser({ mobile: nextMobile(), invite_code: 'NOGEND', created_at: 0 });
     const token = await app.sessions.createSession(id);
     const record = (await call(app, '/user/detail', {}, token)).data;
     expect((await call(app, '/user/profile', { ...record, nickname: '无名' }, token)).code).toBe(1);
@@ -389,14 +394,17 @@ describe('followed technicians', () => {
   });
 
   it('says when another page exists, newest follow first', async () => {
-    const db = app.db;
+    const db = app.database.db;
     const mobile = nextMobile();
-    const userId = Number(db.prepare('INSERT INTO users (mobile, invite_code, created_at) VALUES (?, ?, 0)').run(mobile, `T${mobile.slice(-5)}`).lastInsertRowid);
-    const other = Number(db.prepare("INSERT INTO technicians (user_id, nick_name, sex, age, created_at, updated_at) VALUES (?, '阿杰', 1, 25, 0, 0)").run(userId).lastInsertRowid);
-    const demoTech = db.prepare('SELECT t.id FROM technicians t JOIN users u ON u.id = t.user_id WHERE u.mobile = ?').pluck().get(DEMO_TECHNICIAN_MOBILE);
-    const follow = db.prepare('INSERT INTO follows (user_id, technician_id, created_at) VALUES (?, ?, ?)');
-    follow.run(userId, demoTech, 100);
-    follow.run(userId, other, 200);
+    const userId = await addUser({ mobile, invite_code: `T${mobile.slice(-5)}`, created_at: 0 });
+    const { id: other } = await db.insertInto('technicians')
+      .values({ user_id: userId, nick_name: '阿杰', sex: 1, age: 25, created_at: 0, updated_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    const { id: demoTech } = await db.selectFrom('technicians as t').innerJoin('users as u', 'u.id', 't.user_id').select('t.id')
+      .where('u.mobile', '=', DEMO_TECHNICIAN_MOBILE).executeTakeFirstOrThrow();
+    await db.insertInto('follows').values([
+      { user_id: userId, technician_id: demoTech, created_at: 100 },
+      { user_id: userId, technician_id: other, created_at: 200 },
+    ]).execute();
     const token = await app.sessions.createSession(userId);
 
     const first = await call(app, '/user/UserFollowList', { page: 1, size: 1 }, token);
