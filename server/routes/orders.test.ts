@@ -434,6 +434,22 @@ describe('who may read an order', () => {
     expect(refusedRows.find((o: { id: number }) => o.id === quit.id)).toMatchObject({ show_status: '6', do_status: 2 });
   });
 
+  it('pages the events open to join after their sex rule, one a page', async () => {
+    // No seeded event is of this project.
+    const { id: project } = await app.database.db.selectFrom('play_projects').select('id').where('name', '=', '英雄联盟').executeTakeFirstOrThrow();
+    const publish = async (sex: string) => place(await customer(), { ...eventInput(2, sex), play_projiect_id: String(project) });
+    const anyone = await publish('不限');
+    await publish('男');
+    const women = await publish('女');
+    await publish('男');
+    const pages = [];
+    for (const page of [1, 2, 3]) {
+      const answer = await list(otherTech.token, { order_type: 40, search_type: '1', search_status: 2, play_projiect_id: `${project}`, page, size: 1 });
+      pages.push([idsOf(answer), answer.data.has_more]);
+    }
+    expect(pages).toEqual([[[women], true], [[anyone], false], [[], false]]);
+  });
+
   it.each([
     ['the order\'s own place', { lat: 34.76, lng: 113.64 }, 0],
     ['no position', {}, null],
