@@ -23,8 +23,8 @@ describe('demo accounts only where they belong', () => {
     const logStream = new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done(); } });
     const server = await makeServer({ production: true, seedDemo, logger: true, logStream });
     try {
-      const count = server.app.db.prepare('SELECT COUNT(*) FROM users WHERE mobile IN (?, ?)').pluck().get(DEMO_USER_MOBILE, DEMO_TECHNICIAN_MOBILE);
-      expect(count).toBe(accounts);
+      const demo = await server.app.database.db.selectFrom('users').select('id').where('mobile', 'in', [DEMO_USER_MOBILE, DEMO_TECHNICIAN_MOBILE]).execute();
+      expect(demo).toHaveLength(accounts);
       const loud = lines.filter((l) => JSON.parse(l).level >= 50 && l.includes('SEED_DEMO'));
       expect(loud.length > 0).toBe(warning !== '');
     } finally {

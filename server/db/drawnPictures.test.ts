@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../testing.ts';
-import { openDatabase } from './database.ts';
+import { openDatabase, type Database } from './engine.ts';
+import { createRepositories } from '../repositories/index.ts';
 import { migrate } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
 import {
@@ -26,14 +27,20 @@ function sizeOf(file: Buffer): [number, number] {
   throw new Error(`not a PNG or WebP picture (${chunk})`);
 }
 
+// Only the files the seeders write are looked at, so one in-memory SQLite
+// database serves on either engine.
 let uploadsDir: string;
+let database: Database;
 beforeAll(async () => {
   uploadsDir = tempDir('leyu-drawn-');
-  const db = openDatabase(':memory:');
-  migrate(db, migrations);
-  await runSeeders(db, { uploadsDir, demo: true, password: 'abc12345', payPassword: '123456', ffmpegPath: null });
+  database = await openDatabase(':memory:');
+  await migrate(database, migrations);
+  await runSeeders(database, createRepositories(database), { uploadsDir, demo: true, password: 'abc12345', payPassword: '123456', ffmpegPath: null });
 });
-afterAll(() => fs.rmSync(uploadsDir, { recursive: true, force: true }));
+afterAll(async () => {
+  await database.close();
+  fs.rmSync(uploadsDir, { recursive: true, force: true });
+});
 
 const seeded = (pattern: RegExp) => fs.readdirSync(uploadsDir).filter((name) => pattern.test(name));
 
