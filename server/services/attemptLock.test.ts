@@ -1,22 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeServer, type TestServer } from '../testing.ts';
+import { openDatabase } from '../db/engine.ts';
+import { migrate } from '../db/migrate.ts';
+import { migrations } from '../db/migrations/index.ts';
+import { createRepositories, type Data } from '../repositories/index.ts';
+import { makePostgresDatabase, TEST_POSTGRES_URL } from '../testing.ts';
 import { createAttemptLock, type AttemptLock, type AttemptLockOptions } from './attemptLock.ts';
 
 const OPTIONS: AttemptLockOptions = { maxFailures: 5, windowSeconds: 900, lockSeconds: 900 };
 
-let server: TestServer;
+let data: Data;
+let close: () => Promise<void>;
 let lock: AttemptLock;
 
 beforeEach(async () => {
-  server = await makeServer({ seed: false });
-  lock = createAttemptLock(server.app, OPTIONS);
+  const postgres = TEST_POSTGRES_URL ? await makePostgresDatabase() : null;
+  const database = await openDatabase(postgres?.url ?? ':memory:');
+  await migrate(database, migrations);
+  data = { database, repos: createRepositories(database) };
+  close = async () => {
+    await database.close();
+    await postgres?.drop();
+  };
+  lock = createAttemptLock(data, OPTIONS);
 });
-afterEach(() => server.close());
+afterEach(() => close());
 
 /** A check of the secret that takes a while, like scrypt. */
 const judged = (right: boolean, ms = 5) => () => new Promise<boolean>((resolve) => setTimeout(() => resolve(right), ms));
 const failuresOf = async (key: string) => {
-  const row = await server.app.database.db.selectFrom('attempt_failures').select((eb) => eb.fn.countAll<number>().as('n'))
+  const row = await data.database.db.selectFrom('attempt_failures').select((eb) => eb.fn.countAll<number>().as('n'))
     .where('key', '=', key).executeTakeFirstOrThrow();
   return Number(row.n);
 };
@@ -49,7 +61,7 @@ describe('the attempt lock counts judged failures only', () => {
     // A try interrupted mid-check leaves no row for the next process either.
     const interrupted = lock.attempt('pay:3', () => new Promise<boolean>(() => {}));
     void interrupted;
-    const restarted = createAttemptLock(server.app, OPTIONS);
+    const restarted = createAttemptLock(data, OPTIONS);
     expect(await failuresOf('pay:3')).toBe(0);
     for (let i = 0; i < 4; i++) expect(await restarted.attempt('pay:3', judged(false))).toBe('wrong');
     expect(await restarted.attempt('pay:3', judged(true))).toBe('ok');
@@ -73,7 +85,7 @@ describe('the attempt lock counts judged failures only', () => {
 
 describe('two app processes on one database', () => {
   it('share the count and the lock: failures made through either add up, and a success through one clears both', async () => {
-    const other = createAttemptLock(server.app, OPTIONS);
+    const other = createAttemptLock(data, OPTIONS);
     for (const [through, right] of [[lock, false], [other, false], [lock, false], [other, true]] as const) {
       expect(await through.attempt('login:3', judged(right))).toBe(right ? 'ok' : 'wrong');
     }
@@ -84,7 +96,7 @@ describe('two app processes on one database', () => {
   });
 
   it('lock the key when their guesses arrive side by side, each process letting through only the failures left', async () => {
-    const other = createAttemptLock(server.app, OPTIONS);
+    const other = createAttemptLock(data, OPTIONS);
     const outcomes = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? other : lock).attempt('login:4', judged(false))));
     // Each process judges at most the five tries left when they began; the rest meet the lock.
     expect(outcomes.filter((o) => o === 'wrong').length).toBeGreaterThanOrEqual(5);
