@@ -98,6 +98,21 @@ describe('registration and sign-in', () => {
     expect(await call(app, '/user/mobilelogin', { mobile, captcha })).toEqual({ code: 0, msg: '验证码错误或已过期', data: null });
   });
 
+  it('spends a code once when the calls using it arrive side by side: one account, one session', async () => {
+    const mobile = nextMobile();
+    const code = await sendCode(app, mobile, 'register');
+    const fields = { mobile, code, password: PASSWORD, pay_password: PAY_PASSWORD, invite_code: '' };
+    const registered = await Promise.all(Array.from({ length: 4 }, () => call(app, '/user/register', fields)));
+    expect(registered.filter((r) => r.code === 1)).toEqual([{ code: 1, msg: '注册成功', data: null }]);
+    for (const r of registered.filter((x) => x.code !== 1)) expect(r.msg).toMatch(/^(验证码错误或已过期|该手机号已注册)$/);
+
+    const captcha = await sendCode(app, mobile, 'mobilelogin');
+    const signIns = await Promise.all(Array.from({ length: 4 }, () => call(app, '/user/mobilelogin', { mobile, captcha })));
+    expect(signIns.filter((r) => r.code === 1)).toHaveLength(1);
+    const { id } = (await userRow(mobile))!;
+    expect(await app.database.db.selectFrom('sessions').select('token_hash').where('user_id', '=', id).execute()).toHaveLength(1);
+  });
+
   it('refuses a code after its five minutes', async () => {
     const mobile = nextMobile();
     await register(app, mobile);
