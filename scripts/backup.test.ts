@@ -64,7 +64,7 @@ describe('a backup taken while orders are paid', () => {
     frozenClock();
     const server = await fileServer();
     const { app } = server;
-    const tech = demoTechnician(app);
+    const tech = await demoTechnician(app);
     const startFen = 10_000_000;
     const user = await newUser(app, startFen);
     fs.writeFileSync(path.join(server.dataDir, 'uploads', 'picture-before.png'), 'png bytes');
