@@ -15,6 +15,7 @@ import type { PlaceOrderFields } from '@/api/types';
 import { hideLoading, showLoading, toast } from '@/platform/dialogs';
 import { navigateTo } from '@/platform/navigation';
 import { PAY_FAILED_TEXT, requestPayment } from '@/platform/payment';
+import { afterNextPaint } from '@/platform/frames';
 import { buildPageUrl } from '@/platform/url';
 
 export type PayMethod = 1 | 2 | 3 | '1' | '2' | '3';
@@ -111,6 +112,10 @@ export function usePayFlow(options: PayFlowOptions) {
     if (busy.value) return;
     busy.value = true;
     try {
+      // The last key's dot and the busy mark are drawn first: the loading
+      // indicator, the order call and the result screen that follow would
+      // otherwise all run before the frame that answers the tap.
+      await afterNextPaint();
       let draft: OrderDraft | null;
       try {
         draft = await options.order();

@@ -22,6 +22,8 @@ const m = vi.hoisted(() => ({
   navigateBack: vi.fn(),
   toast: vi.fn(),
 }));
+// The browser's next frame is no event under happy-dom: the order goes out at once.
+vi.mock('@/platform/frames', () => ({ afterNextPaint: () => Promise.resolve() }));
 vi.mock('@/platform/location', () => ({ getPosition: m.position }));
 vi.mock('@/platform/payment', () => ({ requestPayment: m.requestPayment, PAY_FAILED_TEXT: '支付失败' }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: vi.fn(), hideLoading: vi.fn() }));

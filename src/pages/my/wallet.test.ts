@@ -10,6 +10,8 @@ const m = vi.hoisted(() => ({
   toast: vi.fn(),
   confirm: vi.fn(),
 }));
+// The browser's next frame is no event under happy-dom: the order goes out at once.
+vi.mock('@/platform/frames', () => ({ afterNextPaint: () => Promise.resolve() }));
 vi.mock('@/platform/payment', () => ({ requestPayment: m.requestPayment, PAY_FAILED_TEXT: '支付失败' }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, confirm: m.confirm, showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/navigation', async (importOriginal) => ({
