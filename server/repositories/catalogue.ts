@@ -1,9 +1,161 @@
 // Settings and the catalogue: banners, membership cards, top-up options, coupons, tags, articles, shops, uploads.
+// The catalogue is what an operator lays out; only enabled rows are offered,
+// in the operator's order (sort, then the order they were added).
 
+import { sql } from 'kysely';
 import type { Database } from '../db/engine.ts';
+import type { NewRow, Row } from '../db/tables.ts';
+
+export type SettingRow = Pick<Row<'settings'>, 'key' | 'value'>;
+export type RechargeOption = Pick<Row<'recharge_configs'>, 'id' | 'money_fen'>;
+export type VipLevelRow = Row<'vip_levels'>;
+export type TagRow = Pick<Row<'tags'>, 'id' | 'name'>;
+export type UploadKind = 'image' | 'video';
 
 export function catalogueRepository(database: Database) {
   const db = database.executor;
   return {
+    // ---- settings ----
+    /** The value stored under `key`, or undefined. */
+    async setting(key: string): Promise<string | undefined> {
+      const row = await db().selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+      return row?.value;
+    },
+    /** The values of these keys (those stored), by key. */
+    async settingsNamed(keys: readonly string[]): Promise<Map<string, string>> {
+      if (keys.length === 0) return new Map();
+      const rows = await db().selectFrom('settings').select(['key', 'value']).where('key', 'in', [...keys]).execute();
+      return new Map(rows.map((r) => [r.key, r.value]));
+    },
+    async allSettings(): Promise<SettingRow[]> {
+      return db().selectFrom('settings').select(['key', 'value']).orderBy('key').execute();
+    },
+    /** Adds a setting unless one of that key exists; a stored value is never overwritten. */
+    async addSettingIfMissing(key: string, value: string, now: number): Promise<void> {
+      await db().insertInto('settings').values({ key, value, updated_at: now }).onConflict((oc) => oc.column('key').doNothing()).execute();
+    },
+    /** Stores `value` under `key`, replacing what was there. */
+    async putSetting(key: string, value: string, now: number): Promise<void> {
+      await db().insertInto('settings').values({ key, value, updated_at: now })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value, updated_at: now })).execute();
+    },
+
+    // ---- banners ----
+    async enabledBanners(): Promise<Row<'banners'>[]> {
+      return db().selectFrom('banners').selectAll().where('enabled', '=', 1).orderBy('sort').orderBy('id').execute();
+    },
+    async addBanner(row: NewRow<'banners'>): Promise<void> {
+      await db().insertInto('banners').values(row).execute();
+    },
+
+    // ---- vip_levels ----
+    async enabledVipLevels(): Promise<VipLevelRow[]> {
+      return db().selectFrom('vip_levels').selectAll().where('enabled', '=', 1).orderBy('sort').orderBy('id').execute();
+    },
+    async enabledVipLevel(id: number): Promise<VipLevelRow | undefined> {
+      return db().selectFrom('vip_levels').selectAll().where('id', '=', id).where('enabled', '=', 1).executeTakeFirst();
+    },
+    /** A level whatever its offer (a card bought before it was withdrawn still names it). */
+    async vipLevelById(id: number): Promise<VipLevelRow | undefined> {
+      return db().selectFrom('vip_levels').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+    async addVipLevel(row: NewRow<'vip_levels'>): Promise<void> {
+      await db().insertInto('vip_levels').values(row).execute();
+    },
+
+    // ---- recharge_configs ----
+    async enabledRechargeOptions(): Promise<RechargeOption[]> {
+      return db().selectFrom('recharge_configs').select(['id', 'money_fen']).where('enabled', '=', 1).orderBy('sort').orderBy('id').execute();
+    },
+    async enabledRechargeConfig(id: number): Promise<Row<'recharge_configs'> | undefined> {
+      return db().selectFrom('recharge_configs').selectAll().where('id', '=', id).where('enabled', '=', 1).executeTakeFirst();
+    },
+    /** A top-up option; answers its id. */
+    async addRechargeConfig(row: NewRow<'recharge_configs'>): Promise<number> {
+      const { id } = await db().insertInto('recharge_configs').values(row).returning('id').executeTakeFirstOrThrow();
+      return id;
+    },
+
+    // ---- coupons (the kinds on offer; the copies users hold are the money repository's) ----
+    async enabledCoupons(newcomer: boolean): Promise<Row<'coupons'>[]> {
+      return db().selectFrom('coupons').selectAll().where('enabled', '=', 1).where('is_newcomer', '=', newcomer ? 1 : 0)
+        .orderBy('sort').orderBy('id').execute();
+    },
+    async couponById(id: number): Promise<Row<'coupons'> | undefined> {
+      return db().selectFrom('coupons').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+    async addCoupon(row: NewRow<'coupons'>): Promise<number> {
+      const { id } = await db().insertInto('coupons').values(row).returning('id').executeTakeFirstOrThrow();
+      return id;
+    },
+
+    // ---- tags ----
+    async tags(): Promise<TagRow[]> {
+      return db().selectFrom('tags').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+    },
+    /** Those of `ids` that are tags. */
+    async existingTagIds(ids: readonly number[]): Promise<number[]> {
+      if (ids.length === 0) return [];
+      const rows = await db().selectFrom('tags').select('id').where('id', 'in', [...ids]).execute();
+      return rows.map((r) => r.id);
+    },
+    /** A tag unless one of that name exists. */
+    async addTag(name: string, sort: number, now: number): Promise<void> {
+      await db().insertInto('tags').values({ name, sort, created_at: now }).onConflict((oc) => oc.column('name').doNothing()).execute();
+    },
+
+    // ---- articles ----
+    async articleByTitle(title: string): Promise<Row<'articles'> | undefined> {
+      return db().selectFrom('articles').selectAll().where('title', '=', title).executeTakeFirst();
+    },
+    async articleById(id: number): Promise<Row<'articles'> | undefined> {
+      return db().selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+    /** Adds an article unless one of that title exists. */
+    async addArticleIfMissing(row: NewRow<'articles'>): Promise<void> {
+      await db().insertInto('articles').values(row).onConflict((oc) => oc.column('title').doNothing()).execute();
+    },
+
+    // ---- shops ----
+    async enabledShop(id: number): Promise<Row<'shops'> | undefined> {
+      return db().selectFrom('shops').selectAll().where('id', '=', id).where('enabled', '=', 1).executeTakeFirst();
+    },
+    async countEnabledShops(): Promise<number> {
+      const row = await db().selectFrom('shops').select(sql<number>`count(*)`.as('n')).where('enabled', '=', 1).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    async addShop(row: NewRow<'shops'>): Promise<void> {
+      await db().insertInto('shops').values(row).execute();
+    },
+
+    // ---- uploads ----
+    async addUpload(row: NewRow<'uploads'>): Promise<void> {
+      await db().insertInto('uploads').values(row).execute();
+    },
+    /** Whether `name` is an upload of this user of this kind. */
+    async isOwnUpload(name: string, userId: number, kind: UploadKind): Promise<boolean> {
+      const row = await db().selectFrom('uploads').select('id')
+        .where('name', '=', name).where('user_id', '=', userId).where('kind', '=', kind).executeTakeFirst();
+      return row !== undefined;
+    },
+    /** The kinds of the stored uploads among `names`, by name. */
+    async uploadKinds(names: readonly string[]): Promise<Map<string, string>> {
+      if (names.length === 0) return new Map();
+      const rows = await db().selectFrom('uploads').select(['name', 'kind']).where('name', 'in', [...names]).execute();
+      return new Map(rows.map((r) => [r.name, r.kind]));
+    },
+
+    // ---- schema_migrations (for readiness) ----
+    /** How many of migrations 1..`level` are applied. */
+    async appliedMigrationsUpTo(level: number): Promise<number> {
+      const row = await db().selectFrom('schema_migrations').select(sql<number>`count(*)`.as('n'))
+        .where('version', '<=', level).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    /** A round trip through the query builder: throws when the database does not answer. */
+    async ping(): Promise<boolean> {
+      const row = await db().selectNoFrom(sql<number>`1`.as('one')).executeTakeFirst();
+      return Number(row?.one) === 1;
+    },
   };
 }

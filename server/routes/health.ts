@@ -8,18 +8,33 @@
 // the log.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { DB } from '../db/database.ts';
 import type { Migration } from '../db/migrate.ts';
+import type { Data } from '../repositories/index.ts';
 
 export interface HealthOptions {
   migrations: readonly Migration[];
 }
 
-/** True when the database answers and holds every migration this build knows. */
-export function databaseReady(db: DB, migrations: readonly Migration[]): boolean {
-  if (!db.open) return false;
-  const row = db.prepare('SELECT COUNT(*) AS applied FROM schema_migrations WHERE version <= ?').get(migrations.length) as { applied: number };
-  return row.applied === migrations.length;
+/**
+ * True when the database answers and holds every migration this build
+ * knows; throws when it does not answer. Either engine: a round trip, then
+ * the migration level.
+ */
+export async function databaseReady(data: Data, migrations: readonly Migration[]): Promise<boolean> {
+  const { catalogue } = data.repos;
+  if (!(await catalogue.ping())) return false;
+  return (await catalogue.appliedMigrationsUpTo(migrations.length)) === migrations.length;
+}
+
+/** A database that takes longer than this to answer is not ready (a pool that cannot connect would hold the probe). */
+const READY_WAIT_MS = 2000;
+
+function withinWait<T>(work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${READY_WAIT_MS} ms`)), READY_WAIT_MS);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 function answer(reply: FastifyReply, status: number, word: string) {
@@ -29,9 +44,9 @@ function answer(reply: FastifyReply, status: number, word: string) {
 export default async function healthRoutes(app: FastifyInstance, opts: HealthOptions): Promise<void> {
   app.get('/healthz', (_request, reply) => answer(reply, 200, 'ok'));
 
-  app.get('/readyz', (request, reply) => {
+  app.get('/readyz', async (request, reply) => {
     try {
-      if (databaseReady(app.db, opts.migrations)) return answer(reply, 200, 'ready');
+      if (await withinWait(databaseReady(app, opts.migrations))) return answer(reply, 200, 'ready');
       request.log.warn('readiness: migrations missing');
     } catch (err) {
       request.log.warn({ err }, 'readiness: database did not answer');

@@ -67,13 +67,13 @@ function wholeNumber(value: unknown, max: number, message: string): number {
 }
 
 /** The columns a profile save may change, with their new values; every other field of the record is ignored. */
-function profileChanges(request: FastifyRequest, b: BodyRead<typeof contract.profile>): ProfileChanges {
+async function profileChanges(request: FastifyRequest, b: BodyRead<typeof contract.profile>): Promise<ProfileChanges> {
   const set: ProfileChanges = {};
   for (const [field, { label, max }] of Object.entries(PROFILE_TEXTS) as [keyof typeof PROFILE_TEXTS, { label: string; max: number }][]) {
     const v = b[field];
     if (typeof v === 'string') set[field] = formText(v, label, max);
   }
-  if (typeof b.avatar === 'string') set.avatar = storedPictureUrl(request, b.avatar, '头像');
+  if (typeof b.avatar === 'string') set.avatar = await storedPictureUrl(request, b.avatar, '头像');
   if (b.gender !== undefined && b.gender !== null && b.gender !== '') {
     const g = String(b.gender).trim();
     if (g !== '0' && g !== '1') throw new ApiError('性别取值不正确');
@@ -305,7 +305,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     schema: { body: contract.profile.body },
   }, async (request) => {
     const user = requireUser(request);
-    await accounts.updateProfile(user.id, profileChanges(request, request.body));
+    await accounts.updateProfile(user.id, await profileChanges(request, request.body));
     return ok(null, '修改成功');
   });
 

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { makeServer, tokenFor, type TestServer } from '../testing.ts';
 import { call, frozenClock, PAY_PASSWORD } from '../accountTesting.ts';
 import { demoTechnician, moneyOf, newUser, type TestUser } from '../bookingTesting.ts';
+import { sql } from 'kysely';
+import { ORDER_TYPE, PAYMENT } from '../db/states.ts';
 import { moveBalance } from '../services/payments.ts';
 import { nowSeconds } from '../services/time.ts';
 
@@ -22,14 +24,17 @@ afterAll(async () => {
 
 const QR = '/uploads/seed-kefu-qr.svg';
 
-const rewardOf = (userId: number) => app.db.prepare('SELECT reward_fen FROM users WHERE id = ?').pluck().get(userId) as number;
-const logSum = (userId: number, kind: 'money' | 'reward') =>
-  app.db.prepare('SELECT COALESCE(SUM(change_fen), 0) FROM money_logs WHERE user_id = ? AND kind = ?').pluck().get(userId, kind) as number;
-const lastAfter = (userId: number, kind: 'money' | 'reward') =>
-  (app.db.prepare('SELECT balance_after_fen FROM money_logs WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT 1').pluck().get(userId, kind) as number | undefined) ?? 0;
+const rewardOf = async (userId: number) =>
+  Number((await app.database.db.selectFrom('users').select('reward_fen').where('id', '=', userId).executeTakeFirstOrThrow()).reward_fen);
+const logSum = async (userId: number, kind: 'money' | 'reward') => Number((await app.database.db.selectFrom('money_logs')
+  .select(sql<number>`coalesce(sum(change_fen), 0)`.as('sum')).where('user_id', '=', userId).where('kind', '=', kind)
+  .executeTakeFirstOrThrow()).sum);
+const lastAfter = async (userId: number, kind: 'money' | 'reward') => Number((await app.database.db.selectFrom('money_logs')
+  .select('balance_after_fen').where('user_id', '=', userId).where('kind', '=', kind).orderBy('id', 'desc').limit(1)
+  .executeTakeFirst())?.balance_after_fen ?? 0);
 
-function credit(u: TestUser, kind: 'money' | 'reward', fen: number, memo: string, orderId: number | null = null): void {
-  app.db.transaction(() => moveBalance(app.db, { userId: u.id, kind, changeFen: fen, memo, orderId, now: nowSeconds() }))();
+async function credit(u: TestUser, kind: 'money' | 'reward', fen: number, memo: string, orderId: number | null = null): Promise<void> {
+  await moveBalance(app, { userId: u.id, kind, changeFen: fen, memo, orderId, now: nowSeconds() });
 }
 
 async function review(body: object) {
@@ -66,13 +71,14 @@ describe('money rules', () => {
   // One user through every kind of movement; after each step both balances
   // equal the sum of their log and the last row's balance.
   const u = {} as TestUser & { contactOrder?: number };
-  let tech: ReturnType<typeof demoTechnician>;
-  const option = (fen: number) => Number(app.db.prepare('INSERT INTO recharge_configs (money_fen, enabled, sort, created_at) VALUES (?, 1, 99, ?)')
-    .run(fen, nowSeconds()).lastInsertRowid);
-  const setContactPrice = (fen: number) => app.db.prepare("UPDATE settings SET value = ? WHERE key = 'contact_price_fen'").run(String(fen));
+  let tech: Awaited<ReturnType<typeof demoTechnician>>;
+  const option = (fen: number) => app.repos.catalogue.addRechargeConfig({ money_fen: fen, enabled: 1, sort: 99, created_at: nowSeconds() });
+  const setContactPrice = async (fen: number) => {
+    await app.database.db.updateTable('settings').set({ value: String(fen) }).where('key', '=', 'contact_price_fen').execute();
+  };
 
   async function topUp(fen: number) {
-    const placed = await call(app, '/order/placeOrder', { order_type: 50, pay_type: '2', recharge_config_id: option(fen) }, u.token);
+    const placed = await call(app, '/order/placeOrder', { order_type: ORDER_TYPE.recharge, pay_type: '2', recharge_config_id: await option(fen) }, u.token);
     expect(placed.code).toBe(1);
     (u as { lastInfo?: string }).lastInfo = placed.data;
     return notify(placed.data);
@@ -80,7 +86,7 @@ describe('money rules', () => {
 
   beforeAll(async () => {
     Object.assign(u, await newUser(app, 0));
-    tech = demoTechnician(app);
+    tech = await demoTechnician(app);
     await addAccount(u);
   });
   afterAll(() => setContactPrice(990));
@@ -92,30 +98,30 @@ describe('money rules', () => {
     ['top-up of 0.20 (0.1 + 0.2 is exactly 0.30)', () => topUp(20), 31, 0, null],
     ['the same approval again credits nothing', () => notify((u as { lastInfo?: string }).lastInfo as string), 31, 0, null],
     ['payment of the whole balance', async () => {
-      setContactPrice(31);
-      const paid = await call(app, '/order/placeOrder', { order_type: 20, pay_type: 1, see_technician_id: tech.id, password: PAY_PASSWORD }, u.token);
-      u.contactOrder = app.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(paid.data?.order_no) as number;
+      await setContactPrice(31);
+      const paid = await call(app, '/order/placeOrder', { order_type: ORDER_TYPE.contact, pay_type: 1, see_technician_id: tech.id, password: PAY_PASSWORD }, u.token);
+      u.contactOrder = (await app.database.db.selectFrom('orders').select('id').where('order_no', '=', String(paid.data?.order_no)).executeTakeFirst())?.id;
       return paid;
     }, 0, 0, null],
     ['refund of that payment', async () => {
-      app.db.transaction(() => {
-        app.db.prepare("UPDATE orders SET status = 'refunded' WHERE id = ?").run(u.contactOrder);
-        moveBalance(app.db, { userId: u.id, kind: 'money', changeFen: 31, memo: '订单退款', orderId: u.contactOrder ?? null, now: nowSeconds() });
-      })();
+      await app.database.transaction(async (trx) => {
+        await trx.updateTable('orders').set({ status: PAYMENT.refunded }).where('id', '=', u.contactOrder ?? 0).execute();
+        await moveBalance(app, { userId: u.id, kind: 'money', changeFen: 31, memo: '订单退款', orderId: u.contactOrder ?? null, now: nowSeconds() });
+      });
       return { code: 1 };
     }, 31, 0, null],
-    ['payment one fen over the balance', () => {
-      setContactPrice(32);
-      return call(app, '/order/placeOrder', { order_type: 20, pay_type: 1, see_technician_id: tech.id, password: PAY_PASSWORD }, u.token);
+    ['payment one fen over the balance', async () => {
+      await setContactPrice(32);
+      return call(app, '/order/placeOrder', { order_type: ORDER_TYPE.contact, pay_type: 1, see_technician_id: tech.id, password: PAY_PASSWORD }, u.token);
     }, 31, 0, '余额不足'],
     ['reward credited', async () => {
-      credit(u, 'reward', 200000, '分销奖励');
+      await credit(u, 'reward', 200000, '分销奖励');
       return { code: 1 };
     }, 31, 200000, null],
     ['withdrawal of 200 holds it at once', () => withdraw(u, 200), 31, 180000, null],
-    ['refusal gives the whole amount back', () => review({ id: lastWithdrawal(u), status: 40, reason: '账户信息有误' }), 31, 200000, null],
+    ['refusal gives the whole amount back', async () => review({ id: await lastWithdrawal(u), status: 40, reason: '账户信息有误' }), 31, 200000, null],
     ['withdrawal of the whole reward', () => withdraw(u, 2000), 31, 0, null],
-    ['settling it changes no balance', () => review({ id: lastWithdrawal(u), status: 30 }), 31, 0, null],
+    ['settling it changes no balance', async () => review({ id: await lastWithdrawal(u), status: 30 }), 31, 0, null],
     ['withdrawal over the reward', () => withdraw(u, 200), 31, 0, '可提现余额不足'],
   ];
 
@@ -124,12 +130,12 @@ describe('money rules', () => {
     const answer = (await run()) as { code: number; msg: string };
     if (refused) expect(answer).toMatchObject({ code: 0, msg: refused });
     else expect(answer.code).toBe(1);
-    expect(moneyOf(app, u.id)).toBe(moneyFen);
-    expect(rewardOf(u.id)).toBe(rewardFen);
+    expect(await moneyOf(app, u.id)).toBe(moneyFen);
+    expect(await rewardOf(u.id)).toBe(rewardFen);
     for (const kind of ['money', 'reward'] as const) {
       const balance = kind === 'money' ? moneyFen : rewardFen;
-      expect(logSum(u.id, kind)).toBe(balance);
-      expect(lastAfter(u.id, kind)).toBe(balance);
+      expect(await logSum(u.id, kind)).toBe(balance);
+      expect(await lastAfter(u.id, kind)).toBe(balance);
     }
   });
 
@@ -143,19 +149,20 @@ describe('money rules', () => {
     const inc = await call(app, '/user_wallet/userMoneyLogList', { page: 1, size: 50, list_type: '2' }, u.token);
     expect(out.data.data.every((r: { money: string }) => r.money.startsWith('-'))).toBe(true);
     expect(inc.data.data.every((r: { money: string }) => r.money.startsWith('+'))).toBe(true);
-    expect(out.data.data.length + inc.data.data.length).toBe(app.db.prepare('SELECT COUNT(*) FROM money_logs WHERE user_id = ?').pluck().get(u.id));
+    const logRows = await app.database.db.selectFrom('money_logs').select('id').where('user_id', '=', u.id).execute();
+    expect(out.data.data.length + inc.data.data.length).toBe(logRows.length);
     expect(inc.data.data.at(-1)).toMatchObject({ memo: '余额充值', money: '+0.01', type: 'money' });
   });
 });
 
-function lastWithdrawal(u: TestUser): number {
-  return app.db.prepare('SELECT id FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT 1').pluck().get(u.id) as number;
+async function lastWithdrawal(u: TestUser): Promise<number | undefined> {
+  return (await app.database.db.selectFrom('withdrawals').select('id').where('user_id', '=', u.id).orderBy('id', 'desc').limit(1).executeTakeFirst())?.id;
 }
 
 describe('withdrawal', () => {
   async function ready(rewardFen = 500000): Promise<TestUser> {
     const u = await newUser(app, 0);
-    credit(u, 'reward', rewardFen, '分销奖励');
+    await credit(u, 'reward', rewardFen, '分销奖励');
     await addAccount(u);
     clock.advance(10);
     return u;
@@ -173,8 +180,8 @@ describe('withdrawal', () => {
   ])('refuses %j with "%s" and holds nothing', async (extra, msg) => {
     const u = await ready();
     expect(await withdraw(u, 200, extra)).toMatchObject({ code: 0, msg });
-    expect(rewardOf(u.id)).toBe(500000);
-    expect(lastWithdrawal(u)).toBeUndefined();
+    expect(await rewardOf(u.id)).toBe(500000);
+    expect(await lastWithdrawal(u)).toBeUndefined();
   });
 
   it.each([200, 300, 500, 1000, 1500, 2000, '1500'])('accepts %s yuan under review with the fee of 6 per 1000', async (yuan) => {
@@ -182,7 +189,7 @@ describe('withdrawal', () => {
     const answer = await withdraw(u, yuan);
     const fen = Number(yuan) * 100;
     expect(answer).toMatchObject({ code: 1, msg: '提现申请已提交，请等待审核', data: { status: 10 } });
-    expect(rewardOf(u.id)).toBe(500000 - fen);
+    expect(await rewardOf(u.id)).toBe(500000 - fen);
     const detail = await call(app, '/user_wallet/userWithdrawDetail', { id: answer.data.id }, u.token);
     const yuanText = (f: number) => `${Math.floor(f / 100)}.${String(f % 100).padStart(2, '0')}`;
     expect(detail.data).toMatchObject({
@@ -193,13 +200,13 @@ describe('withdrawal', () => {
 
   it('asks for a receiving account first', async () => {
     const u = await newUser(app, 0);
-    credit(u, 'reward', 50000, '分销奖励');
+    await credit(u, 'reward', 50000, '分销奖励');
     expect(await withdraw(u, 200)).toMatchObject({ code: 0, msg: '请先设置收款账户' });
   });
 
   it('sends a user without pay password to set one (code 1001)', async () => {
     const u = await newUser(app, 0, null);
-    credit(u, 'reward', 50000, '分销奖励');
+    await credit(u, 'reward', 50000, '分销奖励');
     await addAccount(u);
     expect(await withdraw(u, 200)).toMatchObject({ code: 1001, msg: '请先设置支付密码' });
   });
@@ -208,16 +215,16 @@ describe('withdrawal', () => {
     const u = await ready();
     for (let i = 0; i < 5; i++) expect((await withdraw(u, 200, { password: '000000' })).msg).toBe('支付密码错误');
     expect(await withdraw(u, 200)).toMatchObject({ code: 0, msg: '支付密码错误次数过多，请15分钟后再试' });
-    expect(await call(app, '/order/placeOrder', { order_type: 20, pay_type: 1, see_technician_id: demoTechnician(app).id, password: PAY_PASSWORD }, u.token))
+    expect(await call(app, '/order/placeOrder', { order_type: 20, pay_type: 1, see_technician_id: (await demoTechnician(app)).id, password: PAY_PASSWORD }, u.token))
       .toMatchObject({ msg: '支付密码错误次数过多，请15分钟后再试' });
-    expect(rewardOf(u.id)).toBe(500000);
+    expect(await rewardOf(u.id)).toBe(500000);
   });
 
   it('makes one withdrawal of a double tap', async () => {
     const u = await ready();
     const answers = await Promise.all([withdraw(u, 200), withdraw(u, 200)]);
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1]);
-    expect(rewardOf(u.id)).toBe(480000);
+    expect(await rewardOf(u.id)).toBe(480000);
   });
 
   it('is decided once: a second decision is refused and moves nothing', async () => {
@@ -226,8 +233,8 @@ describe('withdrawal', () => {
     expect(await review({ id: data.id, status: 40 })).toMatchObject({ code: 1, data: { status: 30 } });
     expect(await review({ id: data.id, status: 40 })).toMatchObject({ code: 0, msg: '该提现已处理' });
     expect(await review({ id: data.id, status: 30 })).toMatchObject({ code: 0, msg: '该提现已处理' });
-    expect(rewardOf(u.id)).toBe(500000);
-    expect(logSum(u.id, 'reward')).toBe(500000);
+    expect(await rewardOf(u.id)).toBe(500000);
+    expect(await logSum(u.id, 'reward')).toBe(500000);
     const detail = await call(app, '/user_wallet/userWithdrawDetail', { id: data.id }, u.token);
     expect(detail.data.updatetime).toBe(nowSeconds());
   });
@@ -279,7 +286,7 @@ describe('receiving accounts', () => {
   it('refuses another user\'s ids and changes nothing', async () => {
     const owner = await newUser(app, 0);
     const thief = await newUser(app, 0);
-    credit(owner, 'reward', 50000, '分销奖励');
+    await credit(owner, 'reward', 50000, '分销奖励');
     const account = (await addAccount(owner)).data;
     clock.advance(10);
     const { data: w } = await withdraw(owner, 200);
@@ -310,13 +317,14 @@ describe('what can be bought', () => {
     const u = await newUser(app, 500000);
     const levels = (await call(app, '/vip/getVip', {}, u.token)).data as { id: number; v_days: number }[];
     const buy = (id: number) => call(app, '/order/placeOrder', { order_type: 10, pay_type: 1, vip_id: id, password: PAY_PASSWORD }, u.token);
-    const end = () => app.db.prepare('SELECT vip_valid_date FROM users WHERE id = ?').pluck().get(u.id) as number;
+    const end = async () =>
+      Number((await app.database.db.selectFrom('users').select('vip_valid_date').where('id', '=', u.id).executeTakeFirstOrThrow()).vip_valid_date);
     expect((await buy(levels[0].id)).code).toBe(1);
-    const first = end();
+    const first = await end();
     expect(first).toBe(nowSeconds() + 7 * 86400);
     clock.advance(86400);
     expect((await buy(levels[0].id)).code).toBe(1);
-    expect(end()).toBe(first + 7 * 86400);
+    expect(await end()).toBe(first + 7 * 86400);
     clock.advance(10);
     expect((await buy(levels[3].id)).code).toBe(1);
     expect((await call(app, '/user/detail', {}, u.token)).data).toMatchObject({ is_vip: 1, vip_name: '永久会员', vip_valid_date: '' });

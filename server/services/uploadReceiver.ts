@@ -141,8 +141,9 @@ export async function receiveUpload(request: FastifyRequest, userId: number): Pr
   if ('error' in result) throw new ApiError(result.error);
   const { stored } = result;
   try {
-    app.db.prepare('INSERT INTO uploads (user_id, name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, stored.name, stored.type.kind, stored.type.mime, stored.size, nowSeconds());
+    await app.repos.catalogue.addUpload({
+      user_id: userId, name: stored.name, kind: stored.type.kind, mime: stored.type.mime, size: stored.size, created_at: nowSeconds(),
+    });
   } catch (err) {
     // Not recorded (a busy database): the file must not stay behind.
     fs.rmSync(stored.file, { force: true });

@@ -42,18 +42,18 @@ const SEEDED_PREFIX = 'seed-';
  * picture belongs) is refused with "<label>地址不正确": what is kept here is
  * shown to other users, so it must be something this server checked.
  */
-export function storedPictureUrl(request: FastifyRequest, value: string, label: string, kind: MediaKind = 'image'): string {
+export async function storedPictureUrl(request: FastifyRequest, value: string, label: string, kind: MediaKind = 'image'): Promise<string> {
   const text = value.trim();
   if (text === '') return '';
   const base = publicBase(request);
   const url = text.startsWith(`${base}/uploads/`) ? text.slice(base.length) : text;
   const name = url.length <= URL_MAX ? STORED_NAME.exec(url)?.[1] : undefined;
-  if (name && isKeepable(request, name, kind)) return url;
+  if (name && await isKeepable(request, name, kind)) return url;
   throw new ApiError(`${label}地址不正确`);
 }
 
-function isKeepable(request: FastifyRequest, name: string, kind: MediaKind): boolean {
-  const { db, settings } = request.server;
+async function isKeepable(request: FastifyRequest, name: string, kind: MediaKind): Promise<boolean> {
+  const { repos, settings } = request.server;
   if (name.startsWith(SEEDED_PREFIX)) {
     // Seeded pictures include SVG drawings, which nobody may upload.
     const seededKind = name.endsWith('.svg') ? 'image' : mediaTypeOfName(name)?.kind;
@@ -61,5 +61,5 @@ function isKeepable(request: FastifyRequest, name: string, kind: MediaKind): boo
   }
   const userId = request.user?.id;
   if (userId === undefined) return false;
-  return db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ? AND kind = ?').get(name, userId, kind) !== undefined;
+  return repos.catalogue.isOwnUpload(name, userId, kind);
 }
