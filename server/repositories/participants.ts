@@ -250,16 +250,27 @@ export function participantsRepository(database: Database) {
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
-    /** The technicians in the event now, in the order they joined. */
-    async joinedTechnicians(orderId: number): Promise<Pick<Row<'technicians'>, 'id' | 'sex' | 'avatar' | 'nick_name'>[]> {
+    /** The technicians in each of the events now, in the order they joined. */
+    async joinedTechniciansOf(orderIds: number[]): Promise<(Pick<Row<'technicians'>, 'id' | 'sex' | 'avatar' | 'nick_name'> & { order_id: number })[]> {
+      if (orderIds.length === 0) return [];
       return db()
         .selectFrom('order_participants as p')
         .innerJoin('technicians as t', 't.id', 'p.technician_id')
-        .select(['t.id', 't.sex', 't.avatar', 't.nick_name'])
-        .where('p.order_id', '=', orderId)
+        .select(['p.order_id', 't.id', 't.sex', 't.avatar', 't.nick_name'])
+        .where('p.order_id', 'in', orderIds)
         .where('p.quit_at', 'is', null)
         .orderBy('p.joined_at')
         .orderBy('p.id')
+        .execute();
+    },
+    /** The technician's place in each of the events they ever joined (quit_at null while in it). */
+    async participationsOf(orderIds: number[], technicianId: number): Promise<Pick<Row<'order_participants'>, 'order_id' | 'quit_at'>[]> {
+      if (orderIds.length === 0) return [];
+      return db()
+        .selectFrom('order_participants')
+        .select(['order_id', 'quit_at'])
+        .where('order_id', 'in', orderIds)
+        .where('technician_id', '=', technicianId)
         .execute();
     },
     /** Play orders the technician took and events they joined that went on, since `from`. */
@@ -293,17 +304,18 @@ export function participantsRepository(database: Database) {
         .execute();
     },
 
-    // ---- technicians (for the order records) ----
-    async unitPriceOf(technicianId: number): Promise<number | undefined> {
-      return (await db().selectFrom('technicians').select('unit_price_fen').where('id', '=', technicianId).executeTakeFirst())?.unit_price_fen;
+    // ---- technicians, play_projects and users (for the order records) ----
+    async unitPricesOf(technicianIds: number[]): Promise<Pick<Row<'technicians'>, 'id' | 'unit_price_fen'>[]> {
+      if (technicianIds.length === 0) return [];
+      return db().selectFrom('technicians').select(['id', 'unit_price_fen']).where('id', 'in', technicianIds).execute();
     },
-
-    // ---- play_projects and users (for the order records) ----
-    async projectName(id: number): Promise<string | undefined> {
-      return (await db().selectFrom('play_projects').select('name').where('id', '=', id).executeTakeFirst())?.name;
+    async projectNamesOf(ids: number[]): Promise<Pick<Row<'play_projects'>, 'id' | 'name'>[]> {
+      if (ids.length === 0) return [];
+      return db().selectFrom('play_projects').select(['id', 'name']).where('id', 'in', ids).execute();
     },
-    async creatorOf(userId: number): Promise<Pick<Row<'users'>, 'avatar' | 'nickname' | 'mobile'> | undefined> {
-      return db().selectFrom('users').select(['avatar', 'nickname', 'mobile']).where('id', '=', userId).executeTakeFirst();
+    async creatorsOf(userIds: number[]): Promise<Pick<Row<'users'>, 'id' | 'avatar' | 'nickname' | 'mobile'>[]> {
+      if (userIds.length === 0) return [];
+      return db().selectFrom('users').select(['id', 'avatar', 'nickname', 'mobile']).where('id', 'in', userIds).execute();
     },
 
     // ---- play_projects, orders, technicians (for the demo orders) ----

@@ -131,21 +131,34 @@ export function durationOf(order: FlowOrder, now: number): number {
   return Math.max(0, Math.floor((now - since + order.age_offset_seconds) / 60));
 }
 
+/** How a technician stands to an event beyond its row: their own place in it, and how many are in it now. */
+export interface EventStanding {
+  joined: Participation;
+  activeCount: number;
+}
+
+export async function standingOf(data: Data, orderId: number, technicianId: number): Promise<EventStanding> {
+  return { joined: await participationOf(data, orderId, technicianId), activeCount: await activeCount(data, orderId) };
+}
+
 /** Why `tech` may not join the event now, or null when they may. */
-export async function joinRefusal(data: Data, order: FlowOrder, tech: Technician, now: number): Promise<string | null> {
+export function joinRefusalGiven(order: FlowOrder, tech: Technician, now: number, standing: EventStanding): string | null {
   if (order.user_id === tech.user_id) return FLOW_MSG.ownEvent;
   if (order.do_status === ORDER_STEP.completed) return FLOW_MSG.eventCompleted;
   if (order.do_status === ORDER_STEP.cancelled || order.status !== PAYMENT.paid) return FLOW_MSG.eventCancelled;
-  const joined = await participationOf(data, order.id, tech.id);
-  if (joined.active) return FLOW_MSG.joinedBefore;
-  if (joined.quit) return FLOW_MSG.quitBefore;
+  if (standing.joined.active) return FLOW_MSG.joinedBefore;
+  if (standing.joined.quit) return FLOW_MSG.quitBefore;
   if (order.do_status === ORDER_STEP.running) return FLOW_MSG.full;
   if (order.do_status !== ORDER_STEP.waiting && order.do_status !== ORDER_STEP.forming) return FLOW_MSG.changed;
   const sexRefusal = sexRefusalOf(order, tech);
   if (sexRefusal) return sexRefusal;
   if (order.begintime === null || order.begintime <= now) return FLOW_MSG.started;
-  if ((await activeCount(data, order.id)) >= groupFields(order).need_p_num) return FLOW_MSG.full;
+  if (standing.activeCount >= groupFields(order).need_p_num) return FLOW_MSG.full;
   return null;
+}
+
+export async function joinRefusal(data: Data, order: FlowOrder, tech: Technician, now: number): Promise<string | null> {
+  return joinRefusalGiven(order, tech, now, await standingOf(data, order.id, tech.id));
 }
 
 /** Why the event's sex rule keeps `tech` out, or null. */
@@ -165,7 +178,8 @@ function sexRefusalOf(order: Pick<FlowOrder, 'fields'>, tech: Pick<Technician, '
  */
 export type Role = 'creator' | 'taker' | 'booked' | 'hall' | 'participant' | 'joinable' | 'quit';
 
-export async function roleOf(data: Data, order: FlowOrder, user: SessionUser, tech: Technician | null, now: number): Promise<Role | null> {
+/** roleOf, given how the technician stands to the event (unused for play orders). */
+export function roleGiven(order: FlowOrder, user: SessionUser, tech: Technician | null, now: number, standing: EventStanding): Role | null {
   if (order.user_id === user.id) return 'creator';
   if (!tech) return null;
   if (order.order_type === PLAY) {
@@ -174,10 +188,16 @@ export async function roleOf(data: Data, order: FlowOrder, user: SessionUser, te
     if (order.do_status === ORDER_STEP.waiting && order.transferred_at !== null && order.taker_id === null) return 'hall';
     return null;
   }
-  const joined = await participationOf(data, order.id, tech.id);
-  if (joined.active) return 'participant';
-  if (joined.quit) return 'quit';
-  return (await joinRefusal(data, order, tech, now)) === null ? 'joinable' : null;
+  if (standing.joined.active) return 'participant';
+  if (standing.joined.quit) return 'quit';
+  return joinRefusalGiven(order, tech, now, standing) === null ? 'joinable' : null;
+}
+
+const NO_STANDING: EventStanding = { joined: { active: false, quit: false }, activeCount: 0 };
+
+export async function roleOf(data: Data, order: FlowOrder, user: SessionUser, tech: Technician | null, now: number): Promise<Role | null> {
+  const needsStanding = order.user_id !== user.id && tech !== null && order.order_type !== PLAY;
+  return roleGiven(order, user, tech, now, needsStanding ? await standingOf(data, order.id, tech.id) : NO_STANDING);
 }
 
 /** Roles that may read the detail ('quit' sees the order in its lists only, as refused). */

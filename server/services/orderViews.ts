@@ -12,8 +12,8 @@ import { ApiError } from './envelope.ts';
 import { distanceKm, roundKm } from './geo.ts';
 import { fenToYuan } from './money.ts';
 import {
-  durationOf, FLOW_MSG, flowOrder, type FlowOrder, GROUP, groupFields, PLAY, PRIVILEGED, READERS, requireTechnician, roleOf,
-  type Role, showStatusOf,
+  durationOf, type EventStanding, FLOW_MSG, flowOrder, type FlowOrder, GROUP, groupFields, PLAY, PRIVILEGED, READERS, requireTechnician,
+  roleGiven, type Role, showStatusOf,
 } from './orderFlow.ts';
 import { SEX_TEXT } from './technicians.ts';
 
@@ -113,22 +113,59 @@ export interface ViewContext {
   url(pathOrUrl: string): string;
 }
 
-export async function joinedTechnicians(ctx: ViewContext, orderId: number): Promise<JoinedRecord[]> {
-  const rows = await ctx.data.repos.participants.joinedTechnicians(orderId);
-  return rows.map((r) => ({
-    technician_id: r.id,
-    sex: r.sex === 1 ? 'man' : r.sex === 2 ? 'woman' : '',
-    te_msg: { avatar: ctx.url(r.avatar), nick_name: r.nick_name },
-  }));
+/** What the records of a page show beyond their rows, read once for the whole page. */
+interface PageFacts {
+  projects: Map<number, string>;
+  creators: Map<number, { avatar: string; nickname: string; mobile: string }>;
+  unitPrices: Map<number, number>;
+  joined: Map<number, JoinedRecord[]>;
+  /** The viewing technician's place in each event they ever joined: quit_at, null while in it. */
+  mine: Map<number, number | null>;
+}
+
+const distinct = (values: (number | null)[]) => [...new Set(values.filter((v): v is number => v !== null))];
+
+async function factsOf(ctx: ViewContext, orders: FlowOrder[]): Promise<PageFacts> {
+  const repo = ctx.data.repos.participants;
+  const events = orders.filter((o) => o.order_type === GROUP).map((o) => o.id);
+  const [projects, creators, prices, joinedRows, mineRows] = await Promise.all([
+    repo.projectNamesOf(distinct(orders.map((o) => o.project_id))),
+    repo.creatorsOf(distinct(orders.map((o) => o.user_id))),
+    repo.unitPricesOf(distinct(orders.map((o) => o.taker_id))),
+    repo.joinedTechniciansOf(events),
+    ctx.tech ? repo.participationsOf(events, ctx.tech.id) : Promise.resolve([]),
+  ]);
+  const joined = new Map<number, JoinedRecord[]>(events.map((id) => [id, []]));
+  for (const r of joinedRows) {
+    joined.get(r.order_id)?.push({
+      technician_id: r.id,
+      sex: r.sex === 1 ? 'man' : r.sex === 2 ? 'woman' : '',
+      te_msg: { avatar: ctx.url(r.avatar), nick_name: r.nick_name },
+    });
+  }
+  return {
+    projects: new Map(projects.map((p) => [p.id, p.name])),
+    creators: new Map(creators.map((c) => [c.id, c])),
+    unitPrices: new Map(prices.map((t) => [t.id, t.unit_price_fen])),
+    joined,
+    mine: new Map(mineRows.map((p) => [p.order_id, p.quit_at])),
+  };
+}
+
+function standingIn(facts: PageFacts, order: FlowOrder): EventStanding {
+  const quitAt = facts.mine.get(order.id);
+  return {
+    joined: { active: quitAt === null, quit: quitAt !== undefined && quitAt !== null },
+    activeCount: facts.joined.get(order.id)?.length ?? 0,
+  };
 }
 
 /** The order as `role` may see it. */
-export async function orderRecord(ctx: ViewContext, order: FlowOrder, role: Role): Promise<Record<string, unknown>> {
-  const repo = ctx.data.repos.participants;
+function orderRecord(ctx: ViewContext, facts: PageFacts, order: FlowOrder, role: Role): Record<string, unknown> {
   const privileged = PRIVILEGED.includes(role);
-  const project = order.project_id === null ? undefined : await repo.projectName(order.project_id);
-  const creator = await repo.creatorOf(order.user_id);
-  const takerPrice = order.taker_id === null ? undefined : await repo.unitPriceOf(order.taker_id);
+  const project = order.project_id === null ? undefined : facts.projects.get(order.project_id);
+  const creator = facts.creators.get(order.user_id);
+  const takerPrice = order.taker_id === null ? undefined : facts.unitPrices.get(order.taker_id);
   const distance = ctx.from && order.lat !== null && order.lng !== null
     ? roundKm(distanceKm(ctx.from.lat, ctx.from.lng, order.lat, order.lng))
     : null;
@@ -173,7 +210,7 @@ export async function orderRecord(ctx: ViewContext, order: FlowOrder, role: Role
     return record;
   }
   const f = groupFields(order);
-  const joined = await joinedTechnicians(ctx, order.id);
+  const joined = facts.joined.get(order.id) ?? [];
   return {
     ...record,
     play_address: f.play_address,
@@ -190,9 +227,11 @@ export async function orderRecord(ctx: ViewContext, order: FlowOrder, role: Role
 /** The detail, for the creator, the booked or taking technician, participants and technicians who may take or join it. */
 export async function orderDetail(ctx: ViewContext, orderId: number): Promise<Record<string, unknown>> {
   const order = await flowOrder(ctx.data, orderId);
-  const role = order ? await roleOf(ctx.data, order, ctx.user, ctx.tech, ctx.now) : null;
-  if (!order || role === null || !READERS.includes(role)) throw new ApiError(FLOW_MSG.notFound);
-  return orderRecord(ctx, order, role);
+  if (!order) throw new ApiError(FLOW_MSG.notFound);
+  const facts = await factsOf(ctx, [order]);
+  const role = roleGiven(order, ctx.user, ctx.tech, ctx.now, standingIn(facts, order));
+  if (role === null || !READERS.includes(role)) throw new ApiError(FLOW_MSG.notFound);
+  return orderRecord(ctx, facts, order, role);
 }
 
 /** A page of records and whether another page follows. */
@@ -207,6 +246,9 @@ export async function orderList(
     rows = await technicianPage(ctx.data, ctx.user, tech, filter, ctx.now);
   }
   const page = rows.slice(0, filter.size);
-  const records = await Promise.all(page.map(async (o) => orderRecord(ctx, o, (await roleOf(ctx.data, o, ctx.user, ctx.tech, ctx.now)) ?? 'quit')));
-  return { data: records, has_more: rows.length > filter.size };
+  const facts = await factsOf(ctx, page);
+  return {
+    data: page.map((o) => orderRecord(ctx, facts, o, roleGiven(o, ctx.user, ctx.tech, ctx.now, standingIn(facts, o)) ?? 'quit')),
+    has_more: rows.length > filter.size,
+  };
 }
