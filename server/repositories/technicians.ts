@@ -48,9 +48,6 @@ export function techniciansRepository(database: Database) {
 
   return {
     // ---- technicians ----
-    async technicianById(id: number): Promise<Row<'technicians'> | undefined> {
-      return db().selectFrom('technicians').selectAll().where('id', '=', id).executeTakeFirst();
-    },
     /** The user's technician record while their application stands approved. */
     async approvedTechnicianOfUser(userId: number): Promise<Row<'technicians'> | undefined> {
       return db()
