@@ -65,9 +65,10 @@ describe('POST /api/common/upload', () => {
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.rawPayload.equals(bytes)).toBe(true);
 
-    const row = app.db.prepare('SELECT u.mobile, up.kind, up.mime, up.size FROM uploads up JOIN users u ON u.id = up.user_id WHERE up.name = ?')
-      .get(body.data.url.slice('/uploads/'.length));
-    expect(row).toEqual({ mobile: '13800000001', kind: mime.split('/')[0], mime, size: bytes.length });
+    const row = await app.database.db.selectFrom('uploads as up').innerJoin('users as u', 'u.id', 'up.user_id')
+      .select(['u.mobile', 'up.kind', 'up.mime', 'up.size']).where('up.name', '=', body.data.url.slice('/uploads/'.length))
+      .executeTakeFirst();
+    expect({ ...row, size: Number(row?.size) }).toEqual({ mobile: '13800000001', kind: mime.split('/')[0], mime, size: bytes.length });
   });
 
   it.each([
@@ -88,12 +89,12 @@ describe('POST /api/common/upload', () => {
     ['a picture cut short by the upload limit', Buffer.concat([PNG, Buffer.alloc(5000)]), '图片不能超过1KB'],
     ['a video cut short by the upload limit', Buffer.concat([MP4, Buffer.alloc(5000)]), '视频不能超过2KB'],
   ])('refuses %s and leaves no file behind', async (_label, bytes, msg) => {
-    const count = () => app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get();
-    const before = count();
+    const count = async () => (await app.database.db.selectFrom('uploads').select('id').execute()).length;
+    const before = await count();
     const res = await upload(fileForm(bytes, 'big.bin'));
     expect(res.json()).toEqual({ code: 0, msg, data: null });
     expect(storedFiles()).toEqual([]);
-    expect(count()).toEqual(before);
+    expect(await count()).toEqual(before);
   });
 
   it('accepts a video larger than the picture limit', async () => {
@@ -163,7 +164,7 @@ describe('GET /uploads/*', () => {
     const withFfmpeg = await makeServer({ ffmpegPath: fake, seed: false });
     try {
       const a = withFfmpeg.app;
-      a.db.prepare("INSERT INTO users (mobile, invite_code, created_at) VALUES ('13900000000', 'TESTER', 0)").run();
+      await a.database.db.insertInto('users').values({ mobile: '13900000000', invite_code: 'TESTER', created_at: 0 }).execute();
       const res = await a.inject({ method: 'POST', url: '/api/common/upload', payload: fileForm(MP4, 'clip.mp4'), headers: { token: await tokenFor(a, '13900000000') } });
       const url: string = res.json().data.url;
       for (let i = 0; i < 2; i++) {

@@ -24,22 +24,23 @@ describe('health probes', () => {
 
   it('readiness fails, without saying why, while a migration of this build is missing', async () => {
     const { app } = server;
-    const last = app.db.prepare('SELECT * FROM schema_migrations ORDER BY version DESC LIMIT 1').get() as { version: number; name: string; applied_at: number };
-    app.db.prepare('DELETE FROM schema_migrations WHERE version = ?').run(last.version);
+    const { db } = app.database;
+    const last = await db.selectFrom('schema_migrations').selectAll().orderBy('version', 'desc').limit(1).executeTakeFirstOrThrow();
+    await db.deleteFrom('schema_migrations').where('version', '=', last.version).execute();
     try {
       const res = await probe('/readyz');
       expect(res.statusCode).toBe(503);
       expect(res.json()).toEqual({ status: 'unavailable' });
       expect((await probe('/healthz')).statusCode).toBe(200);
     } finally {
-      app.db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(last.version, last.name, last.applied_at);
+      await db.insertInto('schema_migrations').values(last).execute();
     }
   });
 
   it('readiness fails once the database is gone', async () => {
     const other = await makeServer({ seed: false, dataDir: tempDir() });
     try {
-      other.app.db.close();
+      await other.app.database.close();
       const res = await other.app.inject({ method: 'GET', url: '/readyz' });
       expect(res.statusCode).toBe(503);
       expect(res.json()).toEqual({ status: 'unavailable' });
