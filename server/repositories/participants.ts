@@ -91,17 +91,14 @@ export function participantsRepository(database: Database) {
       .whereRef('p.order_id', '=', 'o.id')
       .where('p.quit_at', 'is', null);
 
+  const flowOrderQuery = (id: number) =>
+    db().selectFrom('orders').selectAll().where('id', '=', id).where('order_type', 'in', FLOW_TYPES).where('status', 'in', SHOWN_PAYMENTS);
+
   return {
     // ---- orders: reading ----
     /** A paid (or refunded) play order or group event. */
     async flowOrder(id: number): Promise<Row<'orders'> | undefined> {
-      return db()
-        .selectFrom('orders')
-        .selectAll()
-        .where('id', '=', id)
-        .where('order_type', 'in', FLOW_TYPES)
-        .where('status', 'in', SHOWN_PAYMENTS)
-        .executeTakeFirst();
+      return flowOrderQuery(id).executeTakeFirst();
     },
     /**
      * flowOrder, read to be changed: on PostgreSQL the row stays locked until
@@ -111,14 +108,8 @@ export function participantsRepository(database: Database) {
      * hold the whole database already.
      */
     async flowOrderToChange(id: number): Promise<Row<'orders'> | undefined> {
-      let query = db()
-        .selectFrom('orders')
-        .selectAll()
-        .where('id', '=', id)
-        .where('order_type', 'in', FLOW_TYPES)
-        .where('status', 'in', SHOWN_PAYMENTS);
-      if (database.engine === 'postgres') query = query.forUpdate();
-      return query.executeTakeFirst();
+      const query = flowOrderQuery(id);
+      return (database.engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
     },
     /** A slice of a technician's list, newest first; answers [] for a state the list does not have. */
     async technicianOrders(q: TechnicianListQuery): Promise<ListedOrder[]> {
