@@ -224,7 +224,36 @@ describe('withdrawal', () => {
     const u = await ready();
     const answers = await Promise.all([withdraw(u, 200), withdraw(u, 200)]);
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1]);
+    expect(answers.find((a) => a.code === 0)?.msg).toBe('请勿重复提交提现');
     expect(await rewardOf(u.id)).toBe(480000);
+    expect(await logSum(u.id, 'reward')).toBe(480000);
+  });
+
+  it('never holds more than the reward when several amounts are asked for at once', async () => {
+    // 1000 yuan of reward against 200 + 300 + 500 + 1000: some fit, never all.
+    const u = await ready(100000);
+    const amounts = [200, 300, 500, 1000];
+    const answers = await Promise.all(amounts.map((yuan) => withdraw(u, yuan)));
+    const heldFen = amounts.filter((_y, i) => answers[i].code === 1).reduce((sum, y) => sum + y * 100, 0);
+    expect(heldFen).toBeGreaterThan(0);
+    expect(heldFen).toBeLessThanOrEqual(100000);
+    for (const refused of answers.filter((a) => a.code !== 1)) expect(refused.msg).toBe('可提现余额不足');
+    expect(await rewardOf(u.id)).toBe(100000 - heldFen);
+    expect(await logSum(u.id, 'reward')).toBe(100000 - heldFen);
+    const rows = await app.database.db.selectFrom('withdrawals').select('money_fen').where('user_id', '=', u.id).execute();
+    expect(rows.reduce((sum, r) => sum + Number(r.money_fen), 0)).toBe(heldFen);
+  });
+
+  it('returns a refused amount once when two refusals arrive together', async () => {
+    const u = await ready();
+    const { data } = await withdraw(u, 500);
+    const answers = await Promise.all([review({ id: data.id, status: 40 }), review({ id: data.id, status: 40 }), review({ id: data.id, status: 30 })]);
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
+    for (const refused of answers.filter((a) => a.code !== 1)) expect(refused.msg).toBe('该提现已处理');
+    const decided = answers.find((a) => a.code === 1)?.data.status;
+    const expected = decided === 30 ? 500000 : 450000;
+    expect(await rewardOf(u.id)).toBe(expected);
+    expect(await logSum(u.id, 'reward')).toBe(expected);
   });
 
   it('is decided once: a second decision is refused and moves nothing', async () => {
@@ -276,6 +305,16 @@ describe('receiving accounts', () => {
     const u = await newUser(app, 0);
     expect(await addAccount(u, extra)).toMatchObject({ code: 0, msg });
     expect((await call(app, '/user_wallet/paymentCodeList', {}, u.token)).data).toEqual([]);
+  });
+
+  it('keeps at most the limit of accounts when adds arrive together', async () => {
+    const u = await newUser(app, 0);
+    const answers = await Promise.all(Array.from({ length: 13 }, (_x, i) => addAccount(u, { account: `pay${i}@example.com` })));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(10);
+    for (const refused of answers.filter((a) => a.code !== 1)) expect(refused.msg).toBe('收款账户最多10个');
+    expect((await call(app, '/user_wallet/paymentCodeList', { page: 1, size: 10 }, u.token)).data).toHaveLength(10);
+    const rows = await app.database.db.selectFrom('payment_codes').select('id').where('user_id', '=', u.id).execute();
+    expect(rows).toHaveLength(10);
   });
 
   it('answers no account as an empty record, not a failure', async () => {
