@@ -4,12 +4,12 @@
 // approved technicians may join. The demo user's balance, coupons and money
 // log are left alone. Runs once: it looks for its first customer.
 
-import { randomInt } from 'node:crypto';
 import type { SeedContext, Seeder } from './seed.ts';
 import { offsetPosition } from '../services/geo.ts';
 import { ORDER_SUBJECT, readSettings } from '../services/orders.ts';
 import { moveBalance } from '../services/payments.ts';
 import { avatarPicture } from './drawnPictures.ts';
+import { newInviteCode } from '../services/inviteCodes.ts';
 import { ORDER_STEP, ORDER_TYPE, PAY_TYPE, PAYMENT } from './states.ts';
 import { SEX_CODE } from '../services/technicians.ts';
 
@@ -26,17 +26,6 @@ const TOP_UP_FEN = 50000;
 
 // 郑州市 centre, where the demo technician works.
 const CENTRE = { lat: 34.7466, lng: 113.6254 };
-
-// No 0/O or 1/I, as every invitation code.
-const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-async function freshInviteCode(ctx: SeedContext): Promise<string> {
-  for (;;) {
-    let code = '';
-    for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)];
-    if (!(await ctx.repos.technicians.inviteCodeTaken(code))) return code;
-  }
-}
 
 interface Placed {
   userId: number;
@@ -84,8 +73,8 @@ async function placeFromBalance(ctx: SeedContext, p: Placed): Promise<number> {
 async function addCustomer(ctx: SeedContext, c: (typeof ORDER_CUSTOMERS)[number], toppedUpAt: number): Promise<number> {
   const portrait = avatarPicture(c.nickname, c.gender === 1 ? '男' : '女');
   const avatar = ctx.writeUpload(`seed-avatar-customer-${ORDER_CUSTOMERS.indexOf(c) + 1}.${portrait.ext}`, portrait.content);
-  const id = await ctx.repos.technicians.addUser({
-    mobile: c.mobile, nickname: c.nickname, avatar, gender: c.gender, invite_code: await freshInviteCode(ctx), created_at: toppedUpAt,
+  const id = await ctx.repos.accounts.addUser({
+    mobile: c.mobile, nickname: c.nickname, avatar, gender: c.gender, invite_code: await newInviteCode(ctx), created_at: toppedUpAt,
   });
   // The balance comes from a paid top-up, so the money log explains all of it.
   const topUp = await ctx.repos.participants.addOrder({
@@ -99,8 +88,8 @@ async function addCustomer(ctx: SeedContext, c: (typeof ORDER_CUSTOMERS)[number]
 const seedOrderFlow: Seeder = async (ctx) => {
   if (!ctx.demo) return;
   const { now } = ctx;
-  const { participants, technicians } = ctx.repos;
-  if (await technicians.userOfMobileExists(ORDER_CUSTOMERS[0].mobile)) return;
+  const { accounts, participants, technicians } = ctx.repos;
+  if (await accounts.mobileRegistered(ORDER_CUSTOMERS[0].mobile)) return;
   const demoTech = await technicians.technicianIdOfMobile(DEMO_TECHNICIAN_MOBILE);
   if (demoTech === undefined) return;
 
