@@ -1,5 +1,9 @@
+import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrations } from '../db/migrations/index.ts';
 import { makeServer, tempDir, type TestServer } from '../testing.ts';
+import healthRoutes from './health.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -47,5 +51,36 @@ describe('health probes', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it('readiness answers "unavailable" in time while the database is held, and "ready" once it is free', async () => {
+    const { app } = server;
+    // A probe of its own with a short wait over the same database.
+    const probeApp = Fastify();
+    probeApp.decorate('database', app.database);
+    probeApp.decorate('repos', app.repos);
+    await probeApp.register(healthRoutes, { migrations, readyWaitMs: 100 });
+    let release = () => {};
+    const released = new Promise<void>((resolve) => { release = resolve; });
+    let held = () => {};
+    const holding = new Promise<void>((resolve) => { held = resolve; });
+    // SQLite's one connection is busy for the whole transaction; on
+    // PostgreSQL the lock keeps every reader of the table waiting.
+    const writer = app.database.transaction(async (trx) => {
+      if (app.database.engine === 'postgres') await sql`LOCK TABLE schema_migrations IN ACCESS EXCLUSIVE MODE`.execute(trx);
+      held();
+      await released;
+    });
+    try {
+      await holding;
+      const res = await probeApp.inject({ method: 'GET', url: '/readyz' });
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toEqual({ status: 'unavailable' });
+    } finally {
+      release();
+      await writer;
+    }
+    expect((await probeApp.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
+    await probeApp.close();
   });
 });

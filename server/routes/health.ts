@@ -13,6 +13,8 @@ import type { Data } from '../repositories/index.ts';
 
 export interface HealthOptions {
   migrations: readonly Migration[];
+  /** How long readiness waits for the database (ms); a database slower than this is not ready. */
+  readyWaitMs?: number;
 }
 
 /**
@@ -26,13 +28,14 @@ export async function databaseReady(data: Data, migrations: readonly Migration[]
   return (await catalogue.appliedMigrationsUpTo(migrations.length)) === migrations.length;
 }
 
-/** A database that takes longer than this to answer is not ready (a pool that cannot connect would hold the probe). */
+// A pool that cannot connect, or a database held by a long write, would
+// otherwise hold the probe until the prober gives up without an answer.
 const READY_WAIT_MS = 2000;
 
-function withinWait<T>(work: Promise<T>): Promise<T> {
+function withinWait<T>(work: Promise<T>, waitMs: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer within ${READY_WAIT_MS} ms`)), READY_WAIT_MS);
+    timer = setTimeout(() => reject(new Error(`no answer within ${waitMs} ms`)), waitMs);
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
@@ -42,11 +45,12 @@ function answer(reply: FastifyReply, status: number, word: string) {
 }
 
 export default async function healthRoutes(app: FastifyInstance, opts: HealthOptions): Promise<void> {
+  const waitMs = opts.readyWaitMs ?? READY_WAIT_MS;
   app.get('/healthz', (_request, reply) => answer(reply, 200, 'ok'));
 
   app.get('/readyz', async (request, reply) => {
     try {
-      if (await withinWait(databaseReady(app, opts.migrations))) return answer(reply, 200, 'ready');
+      if (await withinWait(databaseReady(app, opts.migrations), waitMs)) return answer(reply, 200, 'ready');
       request.log.warn('readiness: migrations missing');
     } catch (err) {
       request.log.warn({ err }, 'readiness: database did not answer');
