@@ -70,9 +70,10 @@ describe('the attempt lock counts judged failures only', () => {
   it('judges no more guesses at once than failures are left', async () => {
     let running = 0;
     let most = 0;
+    // Slow enough that every try has read the count before the first verdict, on a database over the network too.
     const slowWrong = async () => {
       most = Math.max(most, ++running);
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await new Promise((resolve) => setTimeout(resolve, 50));
       running--;
       return false;
     };
