@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { fileForm, makeServer, tempDir, tokenFor, type TestServer } from '../testing.ts';
 import { minimalMp4 } from '../services/media.ts';
@@ -95,6 +95,17 @@ describe('POST /api/common/upload', () => {
     expect(res.json()).toEqual({ code: 0, msg, data: null });
     expect(storedFiles()).toEqual([]);
     expect(await count()).toEqual(before);
+  });
+
+  it('leaves no file behind when the upload cannot be recorded', async () => {
+    const failing = vi.spyOn(app.repos.catalogue, 'addUpload').mockRejectedValueOnce(new Error('database is locked'));
+    try {
+      const res = await upload(fileForm(PNG, 'a.png', 'image/png'));
+      expect(res.json().code).not.toBe(1);
+    } finally {
+      failing.mockRestore();
+    }
+    expect(storedFiles()).toEqual([]);
   });
 
   it('accepts a video larger than the picture limit', async () => {

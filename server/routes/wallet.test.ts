@@ -244,6 +244,34 @@ describe('withdrawal', () => {
     expect(rows.reduce((sum, r) => sum + Number(r.money_fen), 0)).toBe(heldFen);
   });
 
+  it('holds nothing when recording the withdrawal fails after the debit', async () => {
+    const u = await ready();
+    const failing = vi.spyOn(app.repos.withdrawals, 'addWithdrawal').mockRejectedValueOnce(new Error('disk full'));
+    try {
+      expect((await withdraw(u, 200)).code).not.toBe(1);
+    } finally {
+      failing.mockRestore();
+    }
+    expect(await rewardOf(u.id)).toBe(500000);
+    expect(await logSum(u.id, 'reward')).toBe(500000);
+    expect(await lastWithdrawal(u)).toBeUndefined();
+  });
+
+  it('stays under review when returning a refused amount fails', async () => {
+    const u = await ready();
+    const { data } = await withdraw(u, 500);
+    const failing = vi.spyOn(app.repos.money, 'addMoneyLog').mockRejectedValueOnce(new Error('disk full'));
+    try {
+      expect((await review({ id: data.id, status: 40 })).code).not.toBe(1);
+    } finally {
+      failing.mockRestore();
+    }
+    expect(await rewardOf(u.id)).toBe(450000);
+    expect((await call(app, '/user_wallet/userWithdrawDetail', { id: data.id }, u.token)).data.status).toBe(10);
+    expect(await review({ id: data.id, status: 40 })).toMatchObject({ code: 1, data: { status: 30 } });
+    expect(await rewardOf(u.id)).toBe(500000);
+  });
+
   it('returns a refused amount once when two refusals arrive together', async () => {
     const u = await ready();
     const { data } = await withdraw(u, 500);
