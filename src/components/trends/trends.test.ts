@@ -262,6 +262,21 @@ describe('trends list with a pager', () => {
     w.unmount();
   });
 
+  it('while the first page loads, one loading row stands where the posts come, and goes when they do', async () => {
+    let answer!: (page: Page<TrendPost>) => void;
+    const pager = usePagedList(() => new Promise<Page<TrendPost>>((resolve) => (answer = resolve)), { size: 10 });
+    const w = mount({ components: { Trends }, setup: () => ({ pager }), template: '<Trends :list="pager.list" :pager="pager" />' });
+    await frames();
+    expect(w.findAll('.trends-list__first-load')).toHaveLength(1);
+    expect(w.find('.trends-list').classes()).toContain('is-first-page');
+    answer({ rows: rows(1, 2), hasMore: false });
+    await frames();
+    expect(w.findAll('article.trend-card')).toHaveLength(2);
+    expect(w.findAll('.trends-list__first-load')).toHaveLength(0);
+    expect(w.find('.trends-list').classes()).not.toContain('is-first-page');
+    w.unmount();
+  });
+
   it('does not show the end mark under fewer than 4 posts', async () => {
     const pager = usePagedList(async () => ({ rows: rows(1, 3), hasMore: false }), { size: 10 });
     const w = mount({ components: { Trends }, setup: () => ({ pager }), template: '<Trends :list="pager.list" :pager="pager" />' });
