@@ -24,6 +24,16 @@ describe('app-image', () => {
     expect(w.find('svg').exists()).toBe(true);
   });
 
+  it.each([
+    ['an ordinary picture', {}, { loading: 'lazy', decoding: 'async' }, undefined],
+    ['the screen\'s largest picture', { priority: true }, { loading: 'eager', decoding: 'auto', fetchpriority: 'high' }, 'high'],
+    ['the largest picture, even when asked to be lazy', { priority: true, lazy: true }, { loading: 'eager', fetchpriority: 'high' }, 'high'],
+  ])('fetches %s at its own priority', (_name, props, expected, priority) => {
+    const img = mount(AppImage, { props: { src: '/a.webp', ...props } }).find('img');
+    expect(img.attributes()).toMatchObject(expected);
+    expect(img.attributes('fetchpriority')).toBe(priority);
+  });
+
   it('shows the picture mark when the address fails, and tries a new address', async () => {
     const w = mount(AppImage, { props: { src: 'bad.jpg' } });
     await w.find('img').trigger('error');
