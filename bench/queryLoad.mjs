@@ -10,6 +10,7 @@
 // From npm run bench: with --scale there, both sizes; otherwise the seeded size.
 
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -70,6 +71,7 @@ async function startServer({ dataDir, databaseUrl, traceFile }) {
     ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production', SEED_DEMO: '1', LOG_LEVEL: 'warn',
     // The payments are measured at the hash's real cost; the limits are what production has, lifted for one client.
     AUTH_RATE_LIMIT: '1000000',
+    SMS_CODE_KEY: randomBytes(32).toString('hex'),
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     ...(traceFile ? { SQL_TRACE_FILE: traceFile } : {}),
   };

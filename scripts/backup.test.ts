@@ -86,7 +86,8 @@ describe('a backup taken while orders are paid', () => {
           lng: 113.63,
         }, user.token);
         expect(answer.code, answer.msg).toBe(1);
-        paid.push(app.db.prepare('SELECT MAX(id) FROM orders WHERE user_id = ?').pluck().get(user.id) as number);
+        const newest = await app.database.db.selectFrom('orders').select((eb) => eb.fn.max('id').as('id')).where('user_id', '=', user.id).executeTakeFirstOrThrow();
+        paid.push(Number(newest.id));
       }
     })();
 
@@ -180,7 +181,8 @@ describe('what the commands refuse', () => {
     const refused = await runScript('restore', [backupFile, '--force'], server.dataDir);
     expect(refused.code).toBe(1);
     expect(refused.out).toContain('停止服务');
-    expect(server.app.db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBeGreaterThan(0);
+    const applied = await server.app.database.db.selectFrom('schema_migrations').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(Number(applied.n)).toBeGreaterThan(0);
   });
 
   it.each([

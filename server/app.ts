@@ -22,7 +22,6 @@ import fastifyMultipart from '@fastify/multipart';
 import { config } from './config.ts';
 import { openDatabase } from './db/engine.ts';
 import { migrate } from './db/migrate.ts';
-import { installImmediateTransactions } from './db/legacySqlite.ts';
 import { createRepositories } from './repositories/index.ts';
 import { migrations } from './db/migrations/index.ts';
 import { runSeeders } from './db/seed.ts';
@@ -75,6 +74,8 @@ export interface BuildServerOptions {
   seed?: boolean;
   /** Create the demo accounts; defaults to SEED_DEMO (on outside production). */
   seedDemo?: boolean;
+  /** The secret of the SMS codes' key; defaults to SMS_CODE_KEY (null: a key of this process only). */
+  smsCodeSecret?: string | null;
   /** Request budgets per client, number and service; defaults from AUTH_RATE_LIMIT and SMS_PER_MINUTE. */
   rateLimits?: Partial<RateLimits>;
   /** How long a request waits for a database another process holds (ms, default 5000). */
@@ -130,9 +131,6 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     onQuery: cfg.sqlTraceFile ? distinctStatementsTo(cfg.sqlTraceFile) : undefined,
   });
   const repos = createRepositories(database);
-  // Code not yet moved into the repositories still reaches SQLite directly.
-  const db = database.sqlite as NonNullable<typeof database.sqlite>;
-  if (db) installImmediateTransactions(db);
   try {
     await migrate(database, migrations);
     if (opts.seed !== false) {
@@ -169,10 +167,13 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
 
   app.decorate('database', database);
   app.decorate('repos', repos);
-  app.decorate('db', db);
   app.decorate('sessions', createSessionStore(repos.accounts));
   app.decorate('settings', settings);
-  app.decorate('sms', createSmsService({ database, repos }, { sender: opts.smsSender ?? null, keepForDev: !production }));
+  app.decorate('sms', createSmsService({ database, repos }, {
+    sender: opts.smsSender ?? null,
+    keepForDev: !production,
+    codeSecret: opts.smsCodeSecret === undefined ? cfg.smsCodeKey : opts.smsCodeSecret,
+  }));
   app.decorate('attempts', createAttemptLock({ database, repos }));
   app.addHook('onClose', async () => {
     await database.close();

@@ -30,6 +30,8 @@ export interface AppConfig {
   logLevel: string;
   /** Key that signs the payment sandbox's order information; null: a random key per start. */
   paySandboxKey: string | null;
+  /** The secret every process of the service derives the SMS codes' key from; null for a key per process. */
+  smsCodeKey: string | null;
   /** Sign-in, registration and password-reset calls one client address may make per minute. */
   authRateLimit: number;
   /** SMS codes the whole service sends per minute at most. */
@@ -162,6 +164,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   if (demoPassword.length < 6) throw new Error('配置错误：SEED_PASSWORD 至少 6 位');
   const paySandboxKey = env.PAY_SANDBOX_KEY?.trim() || null;
   if (paySandboxKey !== null && paySandboxKey.length < 16) throw new Error('配置错误：PAY_SANDBOX_KEY 至少 16 个字符');
+  const smsCodeKey = env.SMS_CODE_KEY?.trim() || null;
+  if (smsCodeKey !== null && smsCodeKey.length < 32) throw new Error('配置错误：SMS_CODE_KEY 至少 32 个字符');
+  const databaseUrl = checkDatabaseUrl(env.DATABASE_URL);
+  // On PostgreSQL several processes may share the database: a code sent by
+  // one must be checkable by another, which takes one secret in all of them.
+  if (nodeEnv === 'production' && databaseUrl !== null && smsCodeKey === null) {
+    throw new Error('配置错误：SMS_CODE_KEY 未设置：使用 PostgreSQL 的生产服务须在每个进程设置同一个至少 32 个字符的密钥（例如 openssl rand -hex 32）');
+  }
   return {
     port: intSetting(env, 'PORT', 8787, 0, 65535),
     host: checkHost(env.HOST),
@@ -177,12 +187,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     // Production logs one line per request (info); development stays quiet.
     logLevel: checkLogLevel(env.LOG_LEVEL?.trim() || (nodeEnv === 'production' ? 'info' : 'warn')),
     paySandboxKey,
+    smsCodeKey,
     authRateLimit: intSetting(env, 'AUTH_RATE_LIMIT', 30, 1, 1_000_000),
     smsPerMinute: intSetting(env, 'SMS_PER_MINUTE', 60, 1, 1_000_000),
     hashConcurrency: intSetting(env, 'HASH_CONCURRENCY', 0, 0, 64),
     mapTileOrigin: tileOrigin(env.VITE_MAP_TILE_URL),
     staticDir: checkStaticDir(env.STATIC_DIR),
-    databaseUrl: checkDatabaseUrl(env.DATABASE_URL),
+    databaseUrl,
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 500),
     sqlTraceFile: env.SQL_TRACE_FILE?.trim() ? path.resolve(env.SQL_TRACE_FILE.trim()) : null,
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT', 10, 1, 600) * 1000,

@@ -1,6 +1,5 @@
 // What buildServer adds to Fastify's instance, request and route config.
 
-import type { DB } from './db/database.ts';
 import type { Database } from './db/engine.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { SessionUser } from './db/types.ts';
@@ -34,8 +33,6 @@ declare module 'fastify' {
     database: Database;
     /** Every query of the server, one module per group of tables. */
     repos: Repositories;
-    /** @deprecated The better-sqlite3 handle of code not yet moved into `repos`. */
-    db: DB;
     sessions: SessionStore;
     settings: ServerSettings;
     sms: SmsService;

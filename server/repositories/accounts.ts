@@ -226,13 +226,5 @@ export function accountsRepository(database: Database) {
     async addArticleIfMissing(row: NewRow<'articles'>): Promise<void> {
       await db().insertInto('articles').values(row).onConflict((oc) => oc.column('title').doNothing()).execute();
     },
-
-    // ---- settings (for the SMS code key) ----
-    /** The value stored under `key`, stored first as `value` when there is none (whoever stores first wins). */
-    async settingOrStore(key: string, value: string, now: number): Promise<string> {
-      await db().insertInto('settings').values({ key, value, updated_at: now }).onConflict((oc) => oc.column('key').doNothing()).execute();
-      const row = await db().selectFrom('settings').select('value').where('key', '=', key).executeTakeFirstOrThrow();
-      return row.value;
-    },
   };
 }

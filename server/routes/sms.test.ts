@@ -8,12 +8,14 @@ import { createSmsService } from '../services/sms.ts';
 
 let server: TestServer;
 let app: FastifyInstance;
+/** SMS_CODE_KEY as every process of one service has it. */
+const SHARED_SECRET = 'a shared sms code secret of the service';
 let clock: { advance(seconds: number): void };
 const nextMobile = numbers('1660000');
 
 beforeAll(async () => {
   clock = frozenClock();
-  server = await makeServer();
+  server = await makeServer({ smsCodeSecret: SHARED_SECRET });
   app = server.app;
 });
 afterAll(async () => {
@@ -66,10 +68,10 @@ describe('POST /api/sms/send', () => {
     expect(JSON.stringify(row)).not.toContain(code);
   });
 
-  it('lets another app process on the same database check a code this one sent, once', async () => {
-    // A second process is a second service over the same rows: only the database joins them.
+  it('lets another app process on the same database and secret check a code this one sent, once', async () => {
+    // A second process is a second service over the same rows: the database and SMS_CODE_KEY join them.
     const sent: { code: string }[] = [];
-    const other = createSmsService(app, { sender: (m) => void sent.push(m), keepForDev: false });
+    const other = createSmsService(app, { sender: (m) => void sent.push(m), keepForDev: false, codeSecret: SHARED_SECRET });
     const mobile = nextMobile();
     await other.issue(mobile, 'register', null);
     expect(await send(mobile, 'register')).toEqual({ code: 0, msg: '发送太频繁，请60秒后再试', data: null });
@@ -77,6 +79,15 @@ describe('POST /api/sms/send', () => {
     expect(await call(app, '/user/register', fields)).toEqual({ code: 1, msg: '注册成功', data: null });
     await expect(other.check(mobile, 'register', sent[0].code)).rejects.toThrow('验证码错误或已过期');
   });
+});
+
+it('refuses a code sent by a process without the shared secret', async () => {
+  const sent: { code: string }[] = [];
+  const stranger = createSmsService(app, { sender: (m) => void sent.push(m), keepForDev: false, codeSecret: null });
+  const mobile = nextMobile();
+  await stranger.issue(mobile, 'register', null);
+  const fields = { mobile, code: sent[0].code, password: PASSWORD, pay_password: '123456', invite_code: '' };
+  expect(await call(app, '/user/register', fields)).toEqual({ code: 0, msg: '验证码错误或已过期', data: null });
 });
 
 describe('GET /__dev/sms', () => {

@@ -4,10 +4,12 @@
 // code retires the previous one, and a code dies after 5 wrong tries, so a
 // code cannot be guessed within its lifetime.
 //
-// The database keeps only an HMAC of each code, and a code row is shared by
-// every app process on the database: a code sent through one is checked by
-// another. The HMAC key is therefore the service's own, kept in the
-// settings and made by whichever process needs it first. Codes are never
+// The database keeps only an HMAC of each code, so a copy of the database
+// does not hand out live codes; the key never goes into the database. A code
+// row is shared by every app process on the database: with SMS_CODE_KEY set
+// (the same secret in every process) a code sent through one is checked by
+// another; without it each process draws its own key at start, which suits
+// one process (a restart then retires the codes in flight). Codes are never
 // logged. Outside production the latest plain code of each number and event
 // is kept in this process's memory for GET /__dev/sms.
 
@@ -37,6 +39,8 @@ export interface SmsServiceOptions {
   sender: SmsSender | null;
   /** Keep the latest plain code per number and event for the development helper. */
   keepForDev: boolean;
+  /** The secret the codes' HMAC key comes from (SMS_CODE_KEY); null for a key of this process only. */
+  codeSecret?: string | null;
 }
 
 export interface SmsService {
@@ -55,26 +59,15 @@ export interface SmsService {
   latestForDev(mobile: string, event: SmsEvent): Promise<string | null>;
 }
 
-/** Where the service's HMAC key of the codes is kept. */
-export const SMS_KEY_SETTING = 'sms_code_key';
-
 export function createSmsService(data: Data, options: SmsServiceOptions): SmsService {
   const { accounts } = data.repos;
   const devCodes = new Map<string, { id: number; code: string }>();
-  let key: Promise<Buffer> | null = null;
-
-  const codeKey = () => {
-    key ??= accounts.settingOrStore(SMS_KEY_SETTING, randomBytes(32).toString('hex'), nowSeconds())
-      .then((hex) => Buffer.from(hex, 'hex'))
-      .catch((err: unknown) => {
-        key = null;
-        throw err;
-      });
-    return key;
-  };
+  const key = options.codeSecret
+    ? createHmac('sha256', 'leyu sms code key').update(options.codeSecret).digest()
+    : randomBytes(32);
 
   const digest = async (mobile: string, event: SmsEvent, code: string) =>
-    createHmac('sha256', await codeKey()).update(`${mobile}\n${event}\n${code}`).digest('hex');
+    createHmac('sha256', key).update(`${mobile}\n${event}\n${code}`).digest('hex');
 
   const devKey = (mobile: string, event: SmsEvent) => `${mobile}\n${event}`;
 
