@@ -62,7 +62,7 @@ export async function makeServer(opts: Partial<BuildServerOptions> = {}): Promis
   try {
     // One test file signs in far more often than a person: the budgets are tested on their own.
     app = await buildServer({
-      dbFile: ':memory:', databaseUrl: postgres?.url ?? null, production: false, ffmpegPath: null, rateLimits: UNLIMITED, ...opts, dataDir,
+      dbFile: ':memory:', databaseUrl: postgres?.url ?? null, poolSize: 4, production: false, ffmpegPath: null, rateLimits: UNLIMITED, ...opts, dataDir,
     });
   } catch (err) {
     await postgres?.drop();
