@@ -21,5 +21,9 @@ export async function runLighthouse({ url, chromium, category, report }) {
   if (code !== 0 || !existsSync(report)) throw new Error(`lighthouse exited with ${code}`);
   const lhr = JSON.parse(readFileSync(report, 'utf8'));
   if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  // The machine's speed as Lighthouse judged it: browser figures of two
+  // machines (or of one machine under load) compare only beside it.
+  const index = lhr.environment?.benchmarkIndex;
+  if (typeof index === 'number') console.error(`[bench] Lighthouse benchmark index ${Math.round(index)} on ${url}`);
   return lhr;
 }

@@ -32,6 +32,7 @@ import { accessibilityFigures, colourLiteralFigure } from './accessibility.mjs';
 import { runLighthouse } from './lighthouse.mjs';
 import { serverLoadFigures } from './serverLoad.mjs';
 import { queryLoadFigures } from './queryLoad.mjs';
+import { tapFigures } from './taps.mjs';
 
 const args = new Set(process.argv.slice(2));
 const withLighthouse = !args.has('--no-lighthouse');
@@ -334,6 +335,8 @@ const laterFigures = [
   { name: 'list-scroll', browser: true, run: (context) => listScrollFigure({ ...context, cpuSlowdown: listCpuSlowdown }) },
   // Long tasks while the trends feed scrolls to 300 posts, and the heap that keeps them.
   { name: 'feed-scroll', browser: true, run: (context) => feedScrollFigure({ ...context, cpuSlowdown: listCpuSlowdown }) },
+  // The longest Event Timing entry of each tap (tabs, a technician, the pay keypad) at a 4x CPU slowdown.
+  { name: 'taps', browser: true, run: tapFigures },
   // Lighthouse's accessibility category on the four user tabs.
   { name: 'accessibility', browser: true, run: accessibilityFigures },
   // A sign-in flood and 50 parallel payments on a development server of its own (bench/serverLoad.mjs,
