@@ -184,6 +184,13 @@ describe('trends list', () => {
     w.unmount();
   });
 
+  it('fetches the first card\'s first picture at once and leaves the others lazy', async () => {
+    const w = await open([post(1, { images: ['/a.webp', '/b.webp'] }), post(2, { images: ['/c.webp'] })]);
+    const pictures = w.findAll('.trend-card__picture img').map((img) => [img.attributes('src'), img.attributes('fetchpriority') ?? null, img.attributes('loading')]);
+    expect(pictures).toEqual([['/a.webp', 'high', 'eager'], ['/b.webp', null, 'lazy'], ['/c.webp', null, 'lazy']]);
+    w.unmount();
+  });
+
   it('hides the play marks while asked to', async () => {
     const w = await open([post(2, { images: ['/v/1.mp4'] })], { isShowVideo: false });
     expect(w.find('.is-hiding-video .trend-card__play').exists()).toBe(true);
