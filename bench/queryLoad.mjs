@@ -264,6 +264,8 @@ async function measure({ emit, budgets, log }, { engine, size, seconds, postgres
     }
 
     const server = await startServer({ dataDir, databaseUrl, traceFile });
+    // What the start itself ran (migration checks, the seeders' look-ups) is not what is measured.
+    const startLines = existsSync(traceFile) ? readFileSync(traceFile, 'utf8').trim().split('\n').length : 0;
     try {
       const login = await post(server.baseURL, '/user/login', { account: DEMO.mobile, password: DEMO.password });
       const token = login.data.token;
@@ -305,7 +307,7 @@ async function measure({ emit, budgets, log }, { engine, size, seconds, postgres
     const db2 = engine === 'postgres' ? await postgresClient(databaseUrl) : sqliteClient(path.join(dataDir, 'app.db'));
     let flagged = 0;
     try {
-      const statements = existsSync(traceFile) ? readFileSync(traceFile, 'utf8').trim().split('\n').map((l) => JSON.parse(l)) : [];
+      const statements = existsSync(traceFile) ? readFileSync(traceFile, 'utf8').trim().split('\n').slice(startLines).map((l) => JSON.parse(l)) : [];
       for (const { sql, parameters } of statements) {
         if (!/^\s*(select|with|update|delete)\b/i.test(sql)) continue;
         let plan;
@@ -315,9 +317,13 @@ async function measure({ emit, budgets, log }, { engine, size, seconds, postgres
           log(`could not explain: ${sql.slice(0, 120)} (${err.message})`);
           continue;
         }
-        const bad = plan.filter((line) => LARGE_TABLES.some((t) => engine === 'postgres'
-          ? new RegExp(`^Seq Scan on ${t} `).test(line) && Number(/rows (\d+)/.exec(line)?.[1] ?? 0) > 1000
-          : new RegExp(`^SCAN ${t}( AS \\w+)?$`).test(line)) || /USE TEMP B-TREE FOR ORDER BY/.test(line) && LARGE_TABLES.some((t) => sql.includes(`"${t}"`)));
+        // A full scan of a large table, or a page (LIMIT) cut from a sort of every match.
+        const paged = /\blimit\b/i.test(sql);
+        const bad = plan.filter((line) => (engine === 'postgres'
+          ? LARGE_TABLES.some((t) => new RegExp(`^Seq Scan on ${t} `).test(line)) && Number(/rows (\d+)/.exec(line)?.[1] ?? 0) > 1000
+            || paged && /^Sort /.test(line) && Number(/rows (\d+)/.exec(line)?.[1] ?? 0) > 1000
+          : LARGE_TABLES.some((t) => new RegExp(`^SCAN ${t}( AS \\w+)?$`).test(line))
+            || paged && /USE TEMP B-TREE FOR ORDER BY/.test(line)));
         if (bad.length) {
           flagged++;
           log(`FULL SCAN (${engine} ${size}): ${bad.join('; ')}\n    ${sql.slice(0, 300)}`);
