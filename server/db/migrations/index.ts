@@ -11,6 +11,7 @@ import orders from './0005_orders.ts';
 import trends from './0006_trends.ts';
 import wallet from './0007_wallet.ts';
 import identity from './0008_identity.ts';
+import listIndexes from './0009_list_indexes.ts';
 
 export const migrations: readonly Migration[] = [
   base,
@@ -21,4 +22,5 @@ export const migrations: readonly Migration[] = [
   trends,
   wallet,
   identity,
+  listIndexes,
 ];
