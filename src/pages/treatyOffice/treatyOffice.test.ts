@@ -24,6 +24,8 @@ const m = vi.hoisted(() => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }));
+// The browser's next frame is no event under happy-dom: the order goes out at once.
+vi.mock('@/platform/frames', () => ({ afterNextPaint: () => Promise.resolve() }));
 vi.mock('@/platform/location', () => ({ chooseLocation: m.chooseLocation }));
 vi.mock('@/platform/payment', () => ({ requestPayment: m.requestPayment, PAY_FAILED_TEXT: '支付失败' }));
 vi.mock('@/platform/dialogs', () => ({ toast: m.toast, showLoading: m.showLoading, hideLoading: m.hideLoading }));
