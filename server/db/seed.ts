@@ -77,7 +77,7 @@ const seedPlayProjects: Seeder = async (ctx) => {
 
 const seedArticles: Seeder = async (ctx) => {
   for (const a of ARTICLES) {
-    await ctx.repos.accounts.addArticleIfMissing({ title: a.title, content: a.content, created_at: ctx.now, updated_at: ctx.now });
+    await ctx.repos.catalogue.addArticleIfMissing({ title: a.title, content: a.content, created_at: ctx.now, updated_at: ctx.now });
   }
 };
 

@@ -19,12 +19,12 @@ const DEMO_USER_MOBILE = '13800000001';
 const DEMO_TECHNICIAN_MOBILE = '13800000002';
 
 const seedSettings: Seeder = async (ctx) => {
-  const { orders } = ctx.repos;
+  const { catalogue } = ctx.repos;
   for (const [key, value] of Object.entries(SETTING_DEFAULTS) as [SettingKey, string][]) {
-    if (await orders.settingExists(key)) continue;
+    if ((await catalogue.setting(key)) !== undefined) continue;
     // A real code of the support contact, so scanning the demo's QR reaches it.
     const stored = key === 'wx_kefu_img' ? ctx.writeUpload('seed-kefu-qr.svg', await qrSvg(supportContact(SETTING_DEFAULTS.app_phone))) : value;
-    await orders.addSettingIfMissing(key, stored, ctx.now);
+    await catalogue.addSettingIfMissing(key, stored, ctx.now);
   }
 };
 
@@ -37,22 +37,22 @@ const VIP_CARDS: { level: number; priceFen: number; days: number | null }[] = [
 ];
 
 const seedVipLevels: Seeder = async (ctx) => {
-  const { orders } = ctx.repos;
-  if (await orders.anyVipLevel()) return;
+  const { catalogue } = ctx.repos;
+  if (await catalogue.anyVipLevel()) return;
   // The card names are the names /user/detail gives each level.
   for (const c of VIP_CARDS) {
-    await orders.addVipLevel({ name: VIP_NAMES[c.level], level: c.level, price_fen: c.priceFen, days: c.days, sort: c.level, created_at: ctx.now });
+    await catalogue.addVipLevel({ name: VIP_NAMES[c.level], level: c.level, price_fen: c.priceFen, days: c.days, sort: c.level, created_at: ctx.now });
   }
 };
 
 export const RECHARGE_YUAN = [200, 300, 500, 1000, 1500, 2000];
 
 const seedRechargeConfigs: Seeder = async (ctx) => {
-  const { orders } = ctx.repos;
-  if (await orders.anyRechargeConfig()) return;
+  const { catalogue } = ctx.repos;
+  if (await catalogue.anyRechargeConfig()) return;
   // Ids 1-6: the client falls back to these ids when the option list fails to load.
   for (const [i, yuan] of RECHARGE_YUAN.entries()) {
-    await orders.addRechargeConfig({ id: i + 1, money_fen: yuan * 100, sort: i + 1, created_at: ctx.now });
+    await catalogue.addRechargeConfig({ id: i + 1, money_fen: yuan * 100, sort: i + 1, created_at: ctx.now });
   }
 };
 
@@ -64,13 +64,13 @@ export const DEMO_COUPONS = [
 
 const seedDemoCoupons: Seeder = async (ctx) => {
   if (!ctx.demo) return;
-  const { money } = ctx.repos;
+  const { catalogue, money } = ctx.repos;
   const user = await money.userIdOfMobile(DEMO_USER_MOBILE);
   if (user === undefined) return;
   for (const c of DEMO_COUPONS) {
     // A coupon kind that exists was given before: a spent one is not given again.
-    if ((await money.couponIdNamed(c.name, false)) !== undefined) continue;
-    const id = await money.addCouponLast({
+    if ((await catalogue.couponIdNamed(c.name, false)) !== undefined) continue;
+    const id = await catalogue.addCouponLast({
       name: c.name, remark: c.remark, dec_amount_fen: c.decFen, full_amount_fen: c.fullFen, valid_days: c.days, is_newcomer: 0, created_at: ctx.now,
     });
     await money.giveCouponOnce({ user_id: user, coupon_id: id, status: COUPON.unused, valid_until: ctx.now + c.days * 86400, created_at: ctx.now });

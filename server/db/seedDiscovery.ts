@@ -73,11 +73,11 @@ export const BANNERS: { title: string; line: string; link: string; hue: number }
 ];
 
 const seedBanners: Seeder = async (ctx) => {
-  if (await ctx.repos.technicians.anyBanner()) return;
+  if (await ctx.repos.catalogue.anyBanner()) return;
   for (const [i, b] of BANNERS.entries()) {
     const picture = bannerPicture(b, i);
     const image = ctx.writeUpload(`seed-banner-${i + 1}.${picture.ext}`, picture.content);
-    await ctx.repos.technicians.addBanner({ image, link_url: b.link, title: b.title, sort: i + 1, created_at: ctx.now });
+    await ctx.repos.catalogue.addBanner({ image, link_url: b.link, title: b.title, sort: i + 1, created_at: ctx.now });
   }
 };
 
@@ -92,9 +92,9 @@ const COUPONS: { name: string; remark: string; decFen: number; fullFen: number; 
 ];
 
 const seedCoupons: Seeder = async (ctx) => {
-  if (await ctx.repos.technicians.anyCoupon()) return;
+  if (await ctx.repos.catalogue.anyCoupon()) return;
   for (const [i, c] of COUPONS.entries()) {
-    await ctx.repos.technicians.addCoupon({
+    await ctx.repos.catalogue.addCoupon({
       name: c.name, remark: c.remark, dec_amount_fen: c.decFen, full_amount_fen: c.fullFen, valid_days: c.days,
       is_newcomer: c.newcomer ? 1 : 0, sort: i + 1, created_at: ctx.now,
     });
@@ -211,7 +211,7 @@ function shopContent(shop: SeedShop, picture: string, hostile: boolean): string 
 }
 
 const seedShops: Seeder = async (ctx) => {
-  if (await ctx.repos.technicians.anyShop()) return;
+  if (await ctx.repos.catalogue.anyShop()) return;
   for (const [i, s] of SHOPS.entries()) {
     const centre = cityCentre(s.city);
     if (!centre) throw new Error(`未知的城市 ${s.city}`);
@@ -221,7 +221,7 @@ const seedShops: Seeder = async (ctx) => {
     const cover = ctx.writeUpload(`seed-shop-${i + 1}.${coverPicture.ext}`, coverPicture.content);
     const detailPicture = shopDetailPicture(s.kind);
     const picture = ctx.writeUpload(`seed-shop-${i + 1}-detail.${detailPicture.ext}`, detailPicture.content);
-    await ctx.repos.technicians.addShop({
+    await ctx.repos.catalogue.addShop({
       s_name: s.name, s_mobile: s.mobile, s_address: s.address, s_image: cover,
       s_content: shopContent(s, picture, s.name === HOSTILE_SHOP_NAME), city: s.city,
       lat: Number(at.lat.toFixed(6)), lng: Number(at.lng.toFixed(6)), created_at: ctx.now - i,

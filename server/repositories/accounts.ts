@@ -216,15 +216,5 @@ export function accountsRepository(database: Database) {
     async removeFailuresMadeBy(at: number): Promise<void> {
       await db().deleteFrom('attempt_failures').where('failed_at', '<=', at).execute();
     },
-
-    // ---- articles (for the agreements) ----
-    async articleContent(title: string): Promise<string | undefined> {
-      const row = await db().selectFrom('articles').select('content').where('title', '=', title).executeTakeFirst();
-      return row?.content;
-    },
-    /** Adds an article unless one of that title exists. */
-    async addArticleIfMissing(row: NewRow<'articles'>): Promise<void> {
-      await db().insertInto('articles').values(row).onConflict((oc) => oc.column('title').doNothing()).execute();
-    },
   };
 }

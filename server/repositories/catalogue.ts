@@ -5,12 +5,15 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/engine.ts';
 import type { NewRow, Row } from '../db/tables.ts';
+import type { Box } from '../services/geo.ts';
+import { boundsOf } from './bounds.ts';
 
 export type SettingRow = Pick<Row<'settings'>, 'key' | 'value'>;
 export type RechargeOption = Pick<Row<'recharge_configs'>, 'id' | 'money_fen'>;
 export type VipLevelRow = Row<'vip_levels'>;
 export type TagRow = Pick<Row<'tags'>, 'id' | 'name'>;
 export type UploadKind = 'image' | 'video';
+export type ShopListRow = Pick<Row<'shops'>, 'id' | 's_name' | 's_mobile' | 's_address' | 's_image' | 'city' | 'lat' | 'lng'>;
 
 export function catalogueRepository(database: Database) {
   const db = database.executor;
@@ -47,6 +50,9 @@ export function catalogueRepository(database: Database) {
     async addBanner(row: NewRow<'banners'>): Promise<void> {
       await db().insertInto('banners').values(row).execute();
     },
+    async anyBanner(): Promise<boolean> {
+      return (await db().selectFrom('banners').select('id').limit(1).executeTakeFirst()) !== undefined;
+    },
 
     // ---- vip_levels ----
     async enabledVipLevels(): Promise<VipLevelRow[]> {
@@ -62,6 +68,9 @@ export function catalogueRepository(database: Database) {
     async addVipLevel(row: NewRow<'vip_levels'>): Promise<void> {
       await db().insertInto('vip_levels').values(row).execute();
     },
+    async anyVipLevel(): Promise<boolean> {
+      return (await db().selectFrom('vip_levels').select('id').limit(1).executeTakeFirst()) !== undefined;
+    },
 
     // ---- recharge_configs ----
     async enabledRechargeOptions(): Promise<RechargeOption[]> {
@@ -75,6 +84,9 @@ export function catalogueRepository(database: Database) {
       const { id } = await db().insertInto('recharge_configs').values(row).returning('id').executeTakeFirstOrThrow();
       return id;
     },
+    async anyRechargeConfig(): Promise<boolean> {
+      return (await db().selectFrom('recharge_configs').select('id').limit(1).executeTakeFirst()) !== undefined;
+    },
 
     // ---- coupons (the kinds on offer; the copies users hold are the money repository's) ----
     async enabledCoupons(newcomer: boolean): Promise<Row<'coupons'>[]> {
@@ -87,6 +99,41 @@ export function catalogueRepository(database: Database) {
     async addCoupon(row: NewRow<'coupons'>): Promise<number> {
       const { id } = await db().insertInto('coupons').values(row).returning('id').executeTakeFirstOrThrow();
       return id;
+    },
+    /** A new kind of coupon listed after every other; answers its id. */
+    async addCouponLast(values: Omit<NewRow<'coupons'>, 'sort'>): Promise<number> {
+      const sort = await db().selectFrom('coupons').select(sql<number>`coalesce(max(sort), 0)`.as('sort')).executeTakeFirst();
+      const row = await db()
+        .insertInto('coupons')
+        .values({ ...values, sort: Number(sort?.sort ?? 0) + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async anyCoupon(): Promise<boolean> {
+      return (await db().selectFrom('coupons').select('id').limit(1).executeTakeFirst()) !== undefined;
+    },
+    async couponIdNamed(name: string, newcomer: boolean): Promise<number | undefined> {
+      const row = await db().selectFrom('coupons').select('id').where('name', '=', name).where('is_newcomer', '=', newcomer ? 1 : 0).executeTakeFirst();
+      return row?.id;
+    },
+    /** The newcomer coupons on offer that the user holds no copy of yet. */
+    async newcomerOffers(userId: number): Promise<Row<'coupons'>[]> {
+      return db()
+        .selectFrom('coupons as c')
+        .selectAll('c')
+        .where('c.is_newcomer', '=', 1)
+        .where('c.enabled', '=', 1)
+        .where(({ not, exists, selectFrom }) => not(exists(
+          selectFrom('user_coupons as uc').select('uc.id').where('uc.user_id', '=', userId).whereRef('uc.coupon_id', '=', 'c.id'),
+        )))
+        .orderBy('c.sort').orderBy('c.id')
+        .execute();
+    },
+    /** Those of `ids` that are newcomer coupons on offer. */
+    async offeredCoupons(ids: readonly number[]): Promise<Row<'coupons'>[]> {
+      if (ids.length === 0) return [];
+      return db().selectFrom('coupons').selectAll().where('is_newcomer', '=', 1).where('enabled', '=', 1).where('id', 'in', [...ids]).execute();
     },
 
     // ---- tags ----
@@ -127,6 +174,20 @@ export function catalogueRepository(database: Database) {
     async addShop(row: NewRow<'shops'>): Promise<void> {
       await db().insertInto('shops').values(row).execute();
     },
+    async anyShop(): Promise<boolean> {
+      return (await db().selectFrom('shops').select('id').limit(1).executeTakeFirst()) !== undefined;
+    },
+    /** Enabled shops inside `box` (null: anywhere). */
+    async enabledShopsIn(box: Box | null): Promise<ShopListRow[]> {
+      const b = boundsOf(box);
+      return db()
+        .selectFrom('shops')
+        .select(['id', 's_name', 's_mobile', 's_address', 's_image', 'city', 'lat', 'lng'])
+        .where('enabled', '=', 1)
+        .where('lat', '>=', b.minLat).where('lat', '<=', b.maxLat)
+        .where('lng', '>=', b.minLng).where('lng', '<=', b.maxLng)
+        .execute();
+    },
 
     // ---- uploads ----
     async addUpload(row: NewRow<'uploads'>): Promise<void> {
@@ -143,6 +204,11 @@ export function catalogueRepository(database: Database) {
       if (names.length === 0) return new Map();
       const rows = await db().selectFrom('uploads').select(['name', 'kind']).where('name', 'in', [...names]).execute();
       return new Map(rows.map((r) => [r.name, r.kind]));
+    },
+    /** The kind of an upload of this user, or undefined. */
+    async ownUploadKind(name: string, userId: number): Promise<string | undefined> {
+      const row = await db().selectFrom('uploads').select('kind').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst();
+      return row?.kind;
     },
 
     // ---- schema_migrations (for readiness) ----

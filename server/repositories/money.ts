@@ -109,22 +109,5 @@ export function moneyRepository(database: Database) {
     async userIdOfMobile(mobile: string): Promise<number | undefined> {
       return (await db().selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id;
     },
-
-    // ---- coupons (for the demo coupons) ----
-    async couponIdNamed(name: string, newcomer: boolean): Promise<number | undefined> {
-      const row = await db().selectFrom('coupons').select('id').where('name', '=', name).where('is_newcomer', '=', newcomer ? 1 : 0).executeTakeFirst();
-      return row?.id;
-    },
-    /** A new kind of coupon listed after every other; answers its id. */
-    async addCouponLast(values: Omit<NewRow<'coupons'>, 'sort'>): Promise<number> {
-      const sort = await db().selectFrom('coupons').select(sql<number>`coalesce(max(sort), 0)`.as('sort')).executeTakeFirst();
-      const row = await db()
-        .insertInto('coupons')
-        .values({ ...values, sort: Number(sort?.sort ?? 0) + 1 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    },
-
   };
 }

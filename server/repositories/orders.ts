@@ -81,44 +81,6 @@ export function ordersRepository(database: Database) {
         .executeTakeFirst();
       return row !== undefined;
     },
-
-    // ---- settings (for the pricing) ----
-    async settings(): Promise<Pick<Row<'settings'>, 'key' | 'value'>[]> {
-      return db().selectFrom('settings').select(['key', 'value']).execute();
-    },
-    /** Adds a setting unless one of that key exists; a stored value is never overwritten. */
-    async addSettingIfMissing(key: string, value: string, now: number): Promise<void> {
-      await db().insertInto('settings').values({ key, value, updated_at: now }).onConflict((oc) => oc.column('key').doNothing()).execute();
-    },
-    async settingExists(key: string): Promise<boolean> {
-      return (await db().selectFrom('settings').select('key').where('key', '=', key).executeTakeFirst()) !== undefined;
-    },
-
-    // ---- vip_levels (for the pricing) ----
-    async enabledVipLevel(id: number): Promise<Row<'vip_levels'> | undefined> {
-      return db().selectFrom('vip_levels').selectAll().where('id', '=', id).where('enabled', '=', 1).executeTakeFirst();
-    },
-    async vipLevelById(id: number): Promise<Row<'vip_levels'> | undefined> {
-      return db().selectFrom('vip_levels').selectAll().where('id', '=', id).executeTakeFirst();
-    },
-    async anyVipLevel(): Promise<boolean> {
-      return (await db().selectFrom('vip_levels').select('id').limit(1).executeTakeFirst()) !== undefined;
-    },
-    async addVipLevel(values: NewRow<'vip_levels'>): Promise<void> {
-      await db().insertInto('vip_levels').values(values).execute();
-    },
-
-    // ---- recharge_configs (for the pricing) ----
-    async enabledRechargeConfig(id: number): Promise<Row<'recharge_configs'> | undefined> {
-      return db().selectFrom('recharge_configs').selectAll().where('id', '=', id).where('enabled', '=', 1).executeTakeFirst();
-    },
-    async anyRechargeConfig(): Promise<boolean> {
-      return (await db().selectFrom('recharge_configs').select('id').limit(1).executeTakeFirst()) !== undefined;
-    },
-    async addRechargeConfig(values: NewRow<'recharge_configs'>): Promise<void> {
-      await db().insertInto('recharge_configs').values(values).execute();
-    },
-
     // ---- technicians and play projects (for the pricing) ----
     /** The technician while their application stands approved. */
     async approvedTechnician(id: number): Promise<Row<'technicians'> | undefined> {

@@ -1,12 +1,11 @@
-// Technicians with their play projects, tags and album; the catalogue rows
-// the discovery screens read (banners, newcomer coupons, shops) in marked
-// sections until the catalogue repository offers them.
+// Technicians with their play projects, tags and album.
 
 import { sql } from 'kysely';
 import type { Database } from '../db/engine.ts';
 import type { NewRow, Row } from '../db/tables.ts';
-import { CONTENT, COUPON, REVIEW } from '../db/states.ts';
+import { CONTENT, REVIEW } from '../db/states.ts';
 import type { Box } from '../services/geo.ts';
+import { boundsOf } from './bounds.ts';
 
 /** What a technician list is narrowed to; every value travels as a parameter. */
 export interface TechnicianFilter {
@@ -18,8 +17,6 @@ export interface TechnicianFilter {
   /** A LIKE pattern with '\' as its escape, or undefined for any name. */
   namePattern?: string;
 }
-
-export type ShopListRow = Pick<Row<'shops'>, 'id' | 's_name' | 's_mobile' | 's_address' | 's_image' | 'city' | 'lat' | 'lng'>;
 
 export function techniciansRepository(database: Database) {
   const db = database.executor;
@@ -37,14 +34,6 @@ export function techniciansRepository(database: Database) {
     if (filter.namePattern !== undefined) query = query.where(sql<boolean>`t.nick_name LIKE ${filter.namePattern} ESCAPE '\\'`);
     return query;
   };
-  // The same shape of query for every box (a whole-globe box reads -90..90, -180..180),
-  // so each filter combination is one prepared statement.
-  const within = (box: Box | null) => ({
-    minLat: box?.minLat ?? -90,
-    maxLat: box?.maxLat ?? 90,
-    minLng: box?.minLng ?? -180,
-    maxLng: box?.maxLng ?? 180,
-  });
 
   return {
     // ---- technicians ----
@@ -70,7 +59,7 @@ export function techniciansRepository(database: Database) {
     },
     /** Matching technicians positioned inside `box` (null: anywhere). */
     async positionedTechniciansIn(filter: TechnicianFilter, box: Box | null): Promise<(Row<'technicians'> & { lat: number; lng: number })[]> {
-      const b = within(box);
+      const b = boundsOf(box);
       const rows = await matching(filter)
         .where('t.lat', '>=', b.minLat).where('t.lat', '<=', b.maxLat)
         .where('t.lng', '>=', b.minLng).where('t.lng', '<=', b.maxLng)
@@ -237,83 +226,6 @@ export function techniciansRepository(database: Database) {
     async addUser(row: NewRow<'users'>): Promise<number> {
       const { id } = await db().insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
       return id;
-    },
-
-    // ---- uploads (for the avatar a technician chooses) ----
-    async ownImageUpload(name: string, userId: number): Promise<boolean> {
-      const row = await db().selectFrom('uploads').select('id').where('name', '=', name).where('kind', '=', 'image').where('user_id', '=', userId).executeTakeFirst();
-      return row !== undefined;
-    },
-
-    // ---- banners (for the home screen) ----
-    async enabledBanners(): Promise<Row<'banners'>[]> {
-      return db().selectFrom('banners').selectAll().where('enabled', '=', 1).orderBy('sort').orderBy('id').execute();
-    },
-    async anyBanner(): Promise<boolean> {
-      return (await db().selectFrom('banners').select('id').limit(1).executeTakeFirst()) !== undefined;
-    },
-    async addBanner(row: NewRow<'banners'>): Promise<void> {
-      await db().insertInto('banners').values(row).execute();
-    },
-
-    // ---- coupons and user_coupons (for the newcomer gifts) ----
-    /** The newcomer coupons on offer that the user holds no copy of yet. */
-    async newcomerOffers(userId: number): Promise<Row<'coupons'>[]> {
-      return db()
-        .selectFrom('coupons as c')
-        .selectAll('c')
-        .where('c.is_newcomer', '=', 1)
-        .where('c.enabled', '=', 1)
-        .where(({ not, exists, selectFrom }) => not(exists(
-          selectFrom('user_coupons as uc').select('uc.id').where('uc.user_id', '=', userId).whereRef('uc.coupon_id', '=', 'c.id'),
-        )))
-        .orderBy('c.sort').orderBy('c.id')
-        .execute();
-    },
-    /** Those of `ids` that are newcomer coupons on offer. */
-    async offeredCoupons(ids: readonly number[]): Promise<Row<'coupons'>[]> {
-      if (ids.length === 0) return [];
-      return db().selectFrom('coupons').selectAll().where('is_newcomer', '=', 1).where('enabled', '=', 1).where('id', 'in', [...ids]).execute();
-    },
-    /** A copy of the coupon for the user, unless they hold one already. */
-    async giveCoupon(userId: number, couponId: number, validUntil: number, now: number): Promise<void> {
-      await db()
-        .insertInto('user_coupons')
-        .values({ user_id: userId, coupon_id: couponId, status: COUPON.unused, valid_until: validUntil, created_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'coupon_id']).doNothing())
-        .execute();
-    },
-    async anyCoupon(): Promise<boolean> {
-      return (await db().selectFrom('coupons').select('id').limit(1).executeTakeFirst()) !== undefined;
-    },
-    async addCoupon(row: NewRow<'coupons'>): Promise<void> {
-      await db().insertInto('coupons').values(row).execute();
-    },
-
-    // ---- shops (for the nearby screen) ----
-    /** Enabled shops inside `box` (null: anywhere). */
-    async enabledShopsIn(box: Box | null): Promise<ShopListRow[]> {
-      const b = within(box);
-      return db()
-        .selectFrom('shops')
-        .select(['id', 's_name', 's_mobile', 's_address', 's_image', 'city', 'lat', 'lng'])
-        .where('enabled', '=', 1)
-        .where('lat', '>=', b.minLat).where('lat', '<=', b.maxLat)
-        .where('lng', '>=', b.minLng).where('lng', '<=', b.maxLng)
-        .execute();
-    },
-    async countEnabledShops(): Promise<number> {
-      const row = await db().selectFrom('shops').select(sql<number>`count(*)`.as('n')).where('enabled', '=', 1).executeTakeFirstOrThrow();
-      return Number(row.n);
-    },
-    async enabledShop(id: number): Promise<Row<'shops'> | undefined> {
-      return db().selectFrom('shops').selectAll().where('id', '=', id).where('enabled', '=', 1).executeTakeFirst();
-    },
-    async anyShop(): Promise<boolean> {
-      return (await db().selectFrom('shops').select('id').limit(1).executeTakeFirst()) !== undefined;
-    },
-    async addShop(row: NewRow<'shops'>): Promise<void> {
-      await db().insertInto('shops').values(row).execute();
     },
   };
 }

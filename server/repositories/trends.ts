@@ -241,18 +241,5 @@ export function trendsRepository(database: Database) {
         .executeTakeFirst();
       return row?.id;
     },
-
-    // ---- uploads (for the media of posts and albums) ----
-    /** The kinds of the stored uploads among `names`, by name. */
-    async uploadKinds(names: string[]): Promise<Map<string, string>> {
-      if (names.length === 0) return new Map();
-      const rows = await db().selectFrom('uploads').select(['name', 'kind']).where('name', 'in', names).execute();
-      return new Map(rows.map((r) => [r.name, r.kind]));
-    },
-    /** The kind of an upload of this user, or undefined. */
-    async ownUploadKind(name: string, userId: number): Promise<string | undefined> {
-      const row = await db().selectFrom('uploads').select('kind').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst();
-      return row?.kind;
-    },
   };
 }

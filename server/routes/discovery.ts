@@ -6,6 +6,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as contract from '../contract/discovery.ts';
+import { COUPON } from '../db/states.ts';
 import type { TechnicianFilter } from '../repositories/technicians.ts';
 import { ApiError, ok } from '../services/envelope.ts';
 import { distanceKm, nearestCity, roundKm } from '../services/geo.ts';
@@ -34,10 +35,11 @@ function absoluteContent(request: FastifyRequest, html: string): string {
 
 export default async function discoveryRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { catalogue, money } = app.repos;
   const repo = app.repos.technicians;
 
   app.post(contract.getBanner.path, { config: guest, schema: { body: contract.getBanner.body } }, async (request) => {
-    const rows = await repo.enabledBanners();
+    const rows = await catalogue.enabledBanners();
     return ok(rows.map((b) => ({ id: b.id, title: b.title, image: absoluteUrl(request, b.image), link_url: b.link_url })));
   });
 
@@ -45,7 +47,7 @@ export default async function discoveryRoutes(fastify: FastifyInstance): Promise
   app.post(contract.getCoupon.path, { config: guest, schema: { body: contract.getCoupon.body } }, async (request) => {
     const user = optionalUser(request);
     if (!user) return ok([]);
-    const rows = await repo.newcomerOffers(user.id);
+    const rows = await catalogue.newcomerOffers(user.id);
     return ok(rows.map((c) => ({
       id: c.id,
       name: c.name,
@@ -64,11 +66,13 @@ export default async function discoveryRoutes(fastify: FastifyInstance): Promise
     const ids = parseIds(request.body.ids);
     const now = nowSeconds();
     await app.database.transaction(async () => {
-      const coupons = await repo.offeredCoupons(ids);
+      const coupons = await catalogue.offeredCoupons(ids);
       // All or nothing: one id that is not on offer refuses the whole claim.
       if (coupons.length !== ids.length) throw new ApiError('优惠券不存在');
       // A coupon already held is left as it is, so a repeated tap is harmless.
-      for (const c of coupons) await repo.giveCoupon(user.id, c.id, now + c.valid_days * 86400, now);
+      for (const c of coupons) {
+        await money.giveCouponOnce({ user_id: user.id, coupon_id: c.id, status: COUPON.unused, valid_until: now + c.valid_days * 86400, created_at: now });
+      }
     });
     return ok(null, '领取成功');
   });
@@ -126,7 +130,7 @@ export default async function discoveryRoutes(fastify: FastifyInstance): Promise
     schema: { body: contract.getShopDetail.body },
   }, async (request) => {
     const { id, lat, lng } = request.body;
-    const shop = await repo.enabledShop(id);
+    const shop = await catalogue.enabledShop(id);
     if (!shop) throw new ApiError('商家不存在');
     return ok({
       id: shop.id,

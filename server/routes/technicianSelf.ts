@@ -112,7 +112,7 @@ export default async function technicianSelfRoutes(fastify: FastifyInstance): Pr
       const base = publicBase(request);
       const path = raw.startsWith(`${base}/uploads/`) ? raw.slice(base.length) : raw;
       const m = /^\/uploads\/([A-Za-z0-9._-]+)$/.exec(path);
-      if (!m || !(await repo.ownImageUpload(m[1], me.id))) throw new ApiError(SELF_MSG.badAvatar);
+      if (!m || !(await app.repos.catalogue.isOwnUpload(m[1], me.id, 'image'))) throw new ApiError(SELF_MSG.badAvatar);
       avatar = path;
     }
 

@@ -94,7 +94,7 @@ export default async function trendRoutes(fastify: FastifyInstance): Promise<voi
   async function records(request: FastifyRequest, rows: FeedRow[], now: number) {
     const url = (p: string) => absoluteUrl(request, p);
     const media = rows.map((r) => JSON.parse(r.images) as string[]);
-    const kinds = await repos.trends.uploadKinds([...new Set(media.filter((m) => m.length > 0).map((m) => mediaName(m[0])))]);
+    const kinds = await repos.catalogue.uploadKinds([...new Set(media.filter((m) => m.length > 0).map((m) => mediaName(m[0])))]);
     const kindOf = (first: string): 'image' | 'video' => {
       const kind = kinds.get(mediaName(first));
       if (kind === 'image' || kind === 'video') return kind;
@@ -159,7 +159,7 @@ export default async function trendRoutes(fastify: FastifyInstance): Promise<voi
     const stored: string[] = [];
     for (const u of media) {
       const name = storedName(request, u);
-      const kind = name ? await repos.trends.ownUploadKind(name, me.id) : undefined;
+      const kind = name ? await repos.catalogue.ownUploadKind(name, me.id) : undefined;
       if (!name || !kind) throw new ApiError('图片或视频地址不正确，请重新上传');
       kinds.add(kind);
       stored.push(`/uploads/${name}`);
@@ -267,7 +267,7 @@ export default async function trendRoutes(fastify: FastifyInstance): Promise<voi
     }
     const fields = (request.body && typeof request.body === 'object' ? request.body : {}) as { file?: unknown; type?: unknown };
     const name = typeof fields.file === 'string' ? storedName(request, fields.file) : null;
-    const kind = name ? await repos.trends.ownUploadKind(name, me.id) : undefined;
+    const kind = name ? await repos.catalogue.ownUploadKind(name, me.id) : undefined;
     if (!name || !kind) throw new ApiError('文件地址不正确，请重新上传');
     const wanted = String(fields.type ?? '').trim() === '1' ? 'image' : 'video';
     if (kind !== wanted) throw new ApiError(wanted === 'image' ? '请上传图片' : '请上传视频');

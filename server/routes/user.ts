@@ -335,7 +335,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     config: { auth: 'guest' },
     schema: { body: contract.show_article.body },
   }, async (request) => {
-    const content = await accounts.articleContent(request.body.title.trim());
+    const content = (await app.repos.catalogue.articleByTitle(request.body.title.trim()))?.content;
     if (content === undefined) throw new ApiError('文章不存在');
     return ok(content);
   });

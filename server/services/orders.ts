@@ -70,7 +70,7 @@ export interface Settings {
 }
 
 export async function readSettings(data: Data): Promise<Settings> {
-  const stored = new Map((await data.repos.orders.settings()).map((r) => [r.key, r.value]));
+  const stored = new Map((await data.repos.catalogue.allSettings()).map((r) => [r.key, r.value]));
   const text = (key: SettingKey) => stored.get(key) ?? SETTING_DEFAULTS[key];
   const fen = (key: SettingKey) => {
     const value = text(key).trim();
@@ -263,7 +263,7 @@ function emptyDraft(orderType: OrderType): OrderDraft {
  * it again inside the paying transaction so what it checked still holds.
  */
 export async function priceOrder(data: Data, user: SessionUser, input: PlaceOrderInput, now: number): Promise<OrderDraft> {
-  const { orders } = data.repos;
+  const { catalogue, orders } = data.repos;
   const orderType = Number(input.order_type) as OrderType;
   const draft = emptyDraft(orderType);
   const settings = await readSettings(data);
@@ -271,7 +271,7 @@ export async function priceOrder(data: Data, user: SessionUser, input: PlaceOrde
   switch (orderType) {
     case ORDER_TYPE.membership: {
       const id = idOf(input.vip_id, '请选择会员卡', '会员卡不存在');
-      const card = await orders.enabledVipLevel(id);
+      const card = await catalogue.enabledVipLevel(id);
       if (!card) throw new ApiError('会员卡不存在');
       const row = await orders.membershipOf(user.id);
       if (!row) throw new ApiError('用户不存在');
@@ -357,7 +357,7 @@ export async function priceOrder(data: Data, user: SessionUser, input: PlaceOrde
     }
     case ORDER_TYPE.recharge: {
       const id = idOf(input.recharge_config_id, '请选择充值金额', '充值金额不存在');
-      const option = await orders.enabledRechargeConfig(id);
+      const option = await catalogue.enabledRechargeConfig(id);
       if (!option) throw new ApiError('充值金额不存在');
       draft.recharge_config_id = option.id;
       draft.order_money_fen = option.money_fen;
@@ -419,7 +419,7 @@ async function applyMembership(data: Data, userId: number, card: Row<'vip_levels
  * a lifetime membership); then nothing was changed.
  */
 export async function settleOrder(data: Data, order: OrderRow, now: number): Promise<string | null> {
-  const { orders, money } = data.repos;
+  const { catalogue, orders, money } = data.repos;
   const user = await orders.membershipOf(order.user_id);
   if (!user) return '用户不存在';
   if (order.order_type === ORDER_TYPE.contact && order.technician_id !== null && (await orders.contactBought(order.user_id, order.technician_id))) {
@@ -433,7 +433,7 @@ export async function settleOrder(data: Data, order: OrderRow, now: number): Pro
   if (!(await orders.markPaid(order.id, now, waits ? WAITING : 0))) throw new Error(`订单 ${order.order_no} 不是待支付状态`);
 
   if (order.order_type === ORDER_TYPE.membership && order.vip_level_id !== null) {
-    const card = await orders.vipLevelById(order.vip_level_id);
+    const card = await catalogue.vipLevelById(order.vip_level_id);
     if (!card) throw new Error(`订单 ${order.order_no} 的会员卡不存在`);
     await applyMembership(data, order.user_id, card, now);
   } else if (order.order_type === ORDER_TYPE.recharge) {

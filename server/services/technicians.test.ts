@@ -41,6 +41,8 @@ function fixture(count: number, radiusKm: number, unplaced: number) {
     async unpositionedTechnicians(_filter: TechnicianFilter, limit: number, offset: number) {
       return rows.filter((r) => r.lat === null).sort((a, b) => a.id - b.id).slice(offset, offset + limit) as Row<'technicians'>[];
     },
+  };
+  const catalogue = {
     async enabledShopsIn(box: Box | null) {
       const found = placed().filter((r) => inBox(box, r.lat, r.lng));
       reads.push(found.length);
@@ -50,7 +52,7 @@ function fixture(count: number, radiusKm: number, unplaced: number) {
       return placed().length;
     },
   };
-  const data = { repos: { technicians } } as unknown as Data;
+  const data = { repos: { technicians, catalogue } } as unknown as Data;
   /** Every row in list order from `from`: nearest first, equal distances by id, those without a position last by id. */
   const sorted = (from: { lat: number; lng: number }) => rows
     .map((r) => ({ id: r.id, distance: r.lat === null || r.lng === null ? null : distanceKm(r.lat, r.lng, from.lat, from.lng) }))

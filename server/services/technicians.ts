@@ -7,7 +7,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Row } from '../db/tables.ts';
 import type { Data } from '../repositories/index.ts';
-import type { ShopListRow, TechnicianFilter } from '../repositories/technicians.ts';
+import type { ShopListRow } from '../repositories/catalogue.ts';
+import type { TechnicianFilter } from '../repositories/technicians.ts';
 import { boxAround, distanceKm, roundKm, type Box } from './geo.ts';
 import { fenToYuan } from './money.ts';
 import { absoluteUrl } from './urls.ts';
@@ -125,10 +126,10 @@ export async function nearestShops(
   page: number,
   size: number,
 ): Promise<{ rows: (ShopListRow & { distance: number })[]; more: boolean }> {
-  const repo = data.repos.technicians;
+  const { catalogue } = data.repos;
   const start = (page - 1) * size;
   const end = start + size;
-  const near = await nearestPositioned(from, end + 1, (box) => repo.enabledShopsIn(box), () => repo.countEnabledShops());
+  const near = await nearestPositioned(from, end + 1, (box) => catalogue.enabledShopsIn(box), () => catalogue.countEnabledShops());
   return { rows: near.slice(start, end), more: near.length > end };
 }
 
