@@ -66,31 +66,57 @@ const GLOBE_KM = 20100;
  * inside the box, so those are exactly the nearest ones. The rows are
  * counted (`countAll`) only when a box falls short, to stop widening once
  * every row is in.
+ *
+ * The answer is the same from any first reach; the reach that filled the
+ * last page asked for the same list near the same place (`memo`, a few km
+ * wide cells) is where the next one starts, so a sparse city is read in
+ * one query instead of several widening ones and a dense one in one box.
  */
 async function nearestPositioned<T extends { id: number; lat: number; lng: number }>(
   from: { lat: number; lng: number },
   count: number,
   inBox: (box: Box | null) => Promise<T[]>,
   countAll: () => Promise<number>,
+  memo: string,
 ): Promise<(T & { distance: number })[]> {
   if (count <= 0) return [];
-  let reachKm = FIRST_REACH_KM;
+  const memoKey = `${memo}\n${Math.floor(from.lat * 20)}:${Math.floor(from.lng * 20)}:${count}`;
+  const learned = learnedReach.get(memoKey);
+  let reachKm = learned ?? FIRST_REACH_KM;
+  const remember = (km: number) => {
+    if (learnedReach.size >= LEARNED_REACH_LIMIT && !learnedReach.has(memoKey)) learnedReach.clear();
+    learnedReach.set(memoKey, Math.max(FIRST_REACH_KM, km));
+  };
   let total: number | undefined;
   for (;;) {
     const box = reachKm >= GLOBE_KM ? null : boxAround(from.lat, from.lng, reachKm);
     const found = (await inBox(box)).map((r) => ({ ...r, distance: distanceKm(r.lat, r.lng, from.lat, from.lng) }));
     found.sort((a, b) => a.distance - b.distance || a.id - b.id);
-    if (box === null) return found.slice(0, count);
+    if (box === null) {
+      remember(GLOBE_KM);
+      return found.slice(0, count);
+    }
     const within = found.filter((r) => r.distance <= reachKm);
-    if (within.length >= count) return within.slice(0, count);
+    if (within.length >= count) {
+      // Far more than needed in a first box: start a little nearer next time.
+      remember(learned === reachKm && within.length >= 4 * count ? reachKm / 2 : reachKm);
+      return within.slice(0, count);
+    }
     total ??= await countAll();
     // Every row read: nothing outside the box is left to be nearer.
-    if (found.length >= total) return found.slice(0, count);
+    if (found.length >= total) {
+      remember(reachKm);
+      return found.slice(0, count);
+    }
     // Rows spread over an area: reach far enough for about the count wanted.
     const growth = within.length === 0 ? 4 : Math.max(1.5, Math.sqrt(count / within.length) * 1.2);
     reachKm = Math.min(GLOBE_KM, reachKm * growth);
   }
 }
+
+/** The first reach of the nearest-first searches (see nearestPositioned), per list, cell and count. */
+const learnedReach = new Map<string, number>();
+const LEARNED_REACH_LIMIT = 2000;
 
 /**
  * One page of the matching technicians, nearest to `from` first and those
@@ -108,7 +134,8 @@ export async function nearestTechnicians(
   const start = (page - 1) * size;
   const end = start + size;
   // One row past the page says whether another page follows.
-  const near = await nearestPositioned(from, end + 1, (box) => repo.positionedTechniciansIn(filter, box), () => repo.countPositionedTechnicians(filter));
+  const near = await nearestPositioned(from, end + 1, (box) => repo.positionedTechniciansIn(filter, box), () => repo.countPositionedTechnicians(filter),
+    `technicians\n${JSON.stringify(filter)}`);
   const rows: TechnicianWithDistance[] = near.slice(start, end);
   if (near.length > end) return { rows, more: true };
   // Every positioned technician is in `near`; those without a position follow by id.
@@ -129,7 +156,7 @@ export async function nearestShops(
   const { catalogue } = data.repos;
   const start = (page - 1) * size;
   const end = start + size;
-  const near = await nearestPositioned(from, end + 1, (box) => catalogue.enabledShopsIn(box), () => catalogue.countEnabledShops());
+  const near = await nearestPositioned(from, end + 1, (box) => catalogue.enabledShopsIn(box), () => catalogue.countEnabledShops(), 'shops');
   return { rows: near.slice(start, end), more: near.length > end };
 }
 
