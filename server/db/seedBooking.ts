@@ -77,21 +77,21 @@ const seedDemoCoupons: Seeder = async (ctx) => {
   }
 };
 
-const technicianIdOf = (ctx: SeedContext, mobile: string) => ctx.repos.orders.technicianIdOfMobile(mobile);
+const technicianIdOf = (ctx: SeedContext, mobile: string) => ctx.repos.technicians.technicianIdOfMobile(mobile);
 
 /** Every fourth catalogue technician gets a video in the album. */
 const seedCatalogueVideos: Seeder = async (ctx) => {
   if (!ctx.demo) return;
-  const { orders } = ctx.repos;
+  const { technicians } = ctx.repos;
   const first = await technicianIdOf(ctx, seededTechnicianMobile(1));
   if (first === undefined) return;
-  if (await orders.hasAlbumKind(first, 'video')) return;
+  if (await technicians.hasAlbumKind(first, 'video')) return;
   const clip = await seedVideo(ctx, 'seed-video-catalogue.mp4');
   for (let n = 1; n <= SEEDED_TECHNICIAN_COUNT; n += 4) {
     const mobile = seededTechnicianMobile(n);
     const id = await technicianIdOf(ctx, mobile);
     if (id !== undefined) {
-      await orders.addAlbumItem({ technician_id: id, url: copyUpload(ctx, clip, `seed-video-t${n}${path.extname(clip)}`), kind: 'video', created_at: ctx.now });
+      await technicians.addAlbumItem({ technician_id: id, url: copyUpload(ctx, clip, `seed-video-t${n}${path.extname(clip)}`), kind: 'video', created_at: ctx.now });
     }
   }
 };

@@ -41,7 +41,7 @@ export const MORE_PROJECTS: { key: string; name: string; priceFen: number }[] = 
 const seedMoreProjects: Seeder = async (ctx) => {
   const technicians = ctx.repos.technicians;
   for (const p of MORE_PROJECTS) {
-    if (await technicians.projectNamed(p.name)) continue;
+    if ((await technicians.projectIdNamed(p.name)) !== undefined) continue;
     const label = labelPicture(p.name);
     const image = ctx.writeUpload(`seed-project-${p.key}.${label.ext}`, label.content);
     const coverPicture = projectCoverPicture(p.name);

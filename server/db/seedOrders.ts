@@ -41,7 +41,7 @@ interface Placed {
 }
 
 async function projectId(ctx: SeedContext, name: string): Promise<number> {
-  const id = await ctx.repos.participants.projectIdNamed(name);
+  const id = await ctx.repos.technicians.projectIdNamed(name);
   if (id === undefined) throw new Error(`缺少约玩项目 ${name}`);
   return id;
 }
@@ -130,7 +130,7 @@ const seedOrderFlow: Seeder = async (ctx) => {
   await event('吃饭', 4, '不限', 7 * day + 10 * hour, '郑州市郑东新区如意湖', 250, '火锅局，AA 以外的费用我出');
 
   // One catalogue technician (a woman of 郑州市) has joined the shopping event already.
-  const joiner = await participants.firstApprovedTechnician('郑州市', SEX_CODE.女, DEMO_TECHNICIAN_MOBILE);
+  const joiner = await technicians.firstApprovedTechnician('郑州市', SEX_CODE.女, DEMO_TECHNICIAN_MOBILE);
   if (joiner !== undefined) {
     await participants.addParticipant(forming, joiner, now - 30 * 60);
     await participants.setOrder(forming, { do_status: ORDER_STEP.forming, show_status: ORDER_STEP.forming });

@@ -36,7 +36,7 @@ const seedFeed: Seeder = async (ctx) => {
   if (!ctx.demo) return;
   const trends = ctx.repos.trends;
   if (await trends.anyTrendWithMedia(FEED_FILE_PREFIX)) return;
-  if (await trends.technicianIdByMobile(seededTechnicianMobile(1)) === undefined) return;
+  if (await ctx.repos.technicians.technicianIdOfMobile(seededTechnicianMobile(1)) === undefined) return;
 
   const pictures = PHOTO_POOL.slice(0, PICTURE_POOL).map((entry, i) => {
     const picture = squarePhotoPicture(entry);
@@ -46,7 +46,7 @@ const seedFeed: Seeder = async (ctx) => {
 
   let k = 0;
   for (let n = 1; n <= SEEDED_TECHNICIAN_COUNT; n++) {
-    const id = await trends.technicianIdByMobile(seededTechnicianMobile(n));
+    const id = await ctx.repos.technicians.technicianIdOfMobile(seededTechnicianMobile(n));
     if (id === undefined) continue;
     const posts = 1 + (n % 2);
     for (let p = 0; p < posts; p++) {

@@ -29,9 +29,6 @@ function standingChanges(kind: ApplicationKind, status: ReviewState, reason: str
   return { agency_status: status, agency_back_msg: reason };
 }
 
-/** The technician record an approved form becomes. */
-export type TechnicianValues = Omit<NewRow<'technicians'>, 'id' | 'created_at' | 'updated_at' | 'online' | 'is_recommend'>;
-
 export function applicationsRepository(database: Database) {
   const db = database.executor;
   return {
@@ -147,34 +144,6 @@ export function applicationsRepository(database: Database) {
     /** The user's standing after a decision, with the reason the applicant reads. */
     async setStanding(kind: ApplicationKind, userId: number, status: ReviewState, reason: string): Promise<void> {
       await db().updateTable('users').set(standingChanges(kind, status, reason)).where('id', '=', userId).execute();
-    },
-
-    // ---- technicians, technician_tags, album (for an approved technician form) ----
-    /** Creates the user's technician record or updates the one there; answers its id. */
-    async saveTechnicianOfUser(values: TechnicianValues, now: number): Promise<number> {
-      const { user_id: _user, ...changes } = values;
-      const { id } = await db()
-        .insertInto('technicians')
-        .values({ ...values, created_at: now, updated_at: now })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...changes, updated_at: now }))
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return id;
-    },
-    /** The technician's tags become those of `tagIds` that exist. */
-    async replaceTags(technicianId: number, tagIds: readonly number[]): Promise<void> {
-      await db().deleteFrom('technician_tags').where('technician_id', '=', technicianId).execute();
-      if (tagIds.length === 0) return;
-      const existing = await db().selectFrom('tags').select('id').where('id', 'in', [...tagIds]).execute();
-      if (existing.length === 0) return;
-      await db()
-        .insertInto('technician_tags')
-        .values(existing.map((tag) => ({ technician_id: technicianId, tag_id: tag.id })))
-        .execute();
-    },
-    async albumHolds(technicianId: number, url: string): Promise<boolean> {
-      const row = await db().selectFrom('album').select('id').where('technician_id', '=', technicianId).where('url', '=', url).executeTakeFirst();
-      return row !== undefined;
     },
   };
 }

@@ -52,8 +52,8 @@ describe('what is on offer', () => {
   });
 
   it('answers nothing for an empty list of ids', async () => {
-    const { catalogue } = app.repos;
-    expect(await catalogue.existingTagIds([])).toEqual([]);
+    const { catalogue, technicians } = app.repos;
+    expect(await technicians.existingTagIds([])).toEqual([]);
     expect(await catalogue.uploadKinds([])).toEqual(new Map());
   });
 });

@@ -11,7 +11,6 @@ import { boundsOf } from './bounds.ts';
 export type SettingRow = Pick<Row<'settings'>, 'key' | 'value'>;
 export type RechargeOption = Pick<Row<'recharge_configs'>, 'id' | 'money_fen'>;
 export type VipLevelRow = Row<'vip_levels'>;
-export type TagRow = Pick<Row<'tags'>, 'id' | 'name'>;
 export type UploadKind = 'image' | 'video';
 export type ShopListRow = Pick<Row<'shops'>, 'id' | 's_name' | 's_mobile' | 's_address' | 's_image' | 'city' | 'lat' | 'lng'>;
 
@@ -135,22 +134,6 @@ export function catalogueRepository(database: Database) {
       if (ids.length === 0) return [];
       return db().selectFrom('coupons').selectAll().where('is_newcomer', '=', 1).where('enabled', '=', 1).where('id', 'in', [...ids]).execute();
     },
-
-    // ---- tags ----
-    async tags(): Promise<TagRow[]> {
-      return db().selectFrom('tags').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
-    },
-    /** Those of `ids` that are tags. */
-    async existingTagIds(ids: readonly number[]): Promise<number[]> {
-      if (ids.length === 0) return [];
-      const rows = await db().selectFrom('tags').select('id').where('id', 'in', [...ids]).execute();
-      return rows.map((r) => r.id);
-    },
-    /** A tag unless one of that name exists. */
-    async addTag(name: string, sort: number, now: number): Promise<void> {
-      await db().insertInto('tags').values({ name, sort, created_at: now }).onConflict((oc) => oc.column('name').doNothing()).execute();
-    },
-
     // ---- articles ----
     async articleByTitle(title: string): Promise<Row<'articles'> | undefined> {
       return db().selectFrom('articles').selectAll().where('title', '=', title).executeTakeFirst();

@@ -3,7 +3,7 @@
 // the pricing of an order reads.
 
 import type { Database } from '../db/engine.ts';
-import { CONTENT, ORDER_TYPE, PAYMENT, REVIEW } from '../db/states.ts';
+import { CONTENT, ORDER_TYPE, PAYMENT } from '../db/states.ts';
 import type { NewRow, Row } from '../db/tables.ts';
 
 export function ordersRepository(database: Database) {
@@ -81,30 +81,6 @@ export function ordersRepository(database: Database) {
         .executeTakeFirst();
       return row !== undefined;
     },
-    // ---- technicians and play projects (for the pricing) ----
-    /** The technician while their application stands approved. */
-    async approvedTechnician(id: number): Promise<Row<'technicians'> | undefined> {
-      return db()
-        .selectFrom('technicians as t')
-        .innerJoin('users as u', 'u.id', 't.user_id')
-        .selectAll('t')
-        .where('t.id', '=', id)
-        .where('u.technician_status', '=', REVIEW.approved)
-        .executeTakeFirst();
-    },
-    async projectExists(id: number): Promise<boolean> {
-      return (await db().selectFrom('play_projects').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
-    },
-    async technicianOffers(technicianId: number, projectId: number): Promise<boolean> {
-      const row = await db()
-        .selectFrom('technician_projects')
-        .select('project_id')
-        .where('technician_id', '=', technicianId)
-        .where('project_id', '=', projectId)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
-
     // ---- users (for memberships and the order lock) ----
     async membershipOf(userId: number): Promise<Pick<Row<'users'>, 'is_vip' | 'vip_level' | 'vip_valid_date'> | undefined> {
       return db().selectFrom('users').select(['is_vip', 'vip_level', 'vip_valid_date']).where('id', '=', userId).executeTakeFirst();
@@ -124,38 +100,11 @@ export function ordersRepository(database: Database) {
     },
 
     // ---- album and trends (for the technician detail and the demo media) ----
-    async technicianIdOfMobile(mobile: string): Promise<number | undefined> {
-      const row = await db()
-        .selectFrom('technicians as t')
-        .innerJoin('users as u', 'u.id', 't.user_id')
-        .select('t.id')
-        .where('u.mobile', '=', mobile)
-        .executeTakeFirst();
-      return row?.id;
-    },
-    async hasAlbumKind(technicianId: number, kind: string): Promise<boolean> {
-      const row = await db().selectFrom('album').select('id').where('technician_id', '=', technicianId).where('kind', '=', kind).limit(1).executeTakeFirst();
-      return row !== undefined;
-    },
-    async addAlbumItem(values: NewRow<'album'>): Promise<void> {
-      await db().insertInto('album').values(values).execute();
-    },
     async anyTrend(): Promise<boolean> {
       return (await db().selectFrom('trends').select('id').limit(1).executeTakeFirst()) !== undefined;
     },
     async addTrend(values: NewRow<'trends'>): Promise<void> {
       await db().insertInto('trends').values(values).execute();
-    },
-    async shownVideosOf(technicianId: number): Promise<string[]> {
-      const rows = await db()
-        .selectFrom('album')
-        .select('url')
-        .where('technician_id', '=', technicianId)
-        .where('kind', '=', 'video')
-        .where('status', '=', CONTENT.shown)
-        .orderBy('id')
-        .execute();
-      return rows.map((r) => r.url);
     },
     /** The technician's newest shown posts. */
     async recentTrendsOf(technicianId: number, limit: number): Promise<Pick<Row<'trends'>, 'id' | 'content' | 'images' | 'created_at'>[]> {

@@ -2,7 +2,7 @@
 
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/engine.ts';
-import { ORDER_STEP, ORDER_TYPE, PAYMENT, REVIEW } from '../db/states.ts';
+import { ORDER_STEP, ORDER_TYPE, PAYMENT } from '../db/states.ts';
 import type { NewRow, Row, RowChanges, Tables } from '../db/tables.ts';
 
 /** Play orders and group events once paid; refunded ones stay readable, unpaid and failed ones never show. */
@@ -296,38 +296,12 @@ export function participantsRepository(database: Database) {
     },
 
     // ---- technicians, play_projects and users (for the order records) ----
-    async unitPricesOf(technicianIds: number[]): Promise<Pick<Row<'technicians'>, 'id' | 'unit_price_fen'>[]> {
-      if (technicianIds.length === 0) return [];
-      return db().selectFrom('technicians').select(['id', 'unit_price_fen']).where('id', 'in', technicianIds).execute();
-    },
-    async projectNamesOf(ids: number[]): Promise<Pick<Row<'play_projects'>, 'id' | 'name'>[]> {
-      if (ids.length === 0) return [];
-      return db().selectFrom('play_projects').select(['id', 'name']).where('id', 'in', ids).execute();
-    },
     async creatorsOf(userIds: number[]): Promise<Pick<Row<'users'>, 'id' | 'avatar' | 'nickname' | 'mobile'>[]> {
       if (userIds.length === 0) return [];
       return db().selectFrom('users').select(['id', 'avatar', 'nickname', 'mobile']).where('id', 'in', userIds).execute();
     },
 
     // ---- play_projects, orders, technicians (for the demo orders) ----
-    async projectIdNamed(name: string): Promise<number | undefined> {
-      return (await db().selectFrom('play_projects').select('id').where('name', '=', name).executeTakeFirst())?.id;
-    },
-    /** The first approved technician of the city and sex, other than the one with `notMobile`. */
-    async firstApprovedTechnician(city: string, sex: number, notMobile: string): Promise<number | undefined> {
-      const row = await db()
-        .selectFrom('technicians as t')
-        .innerJoin('users as u', 'u.id', 't.user_id')
-        .select('t.id')
-        .where('u.technician_status', '=', REVIEW.approved)
-        .where('t.city', '=', city)
-        .where('t.sex', '=', sex)
-        .where('u.mobile', '!=', notMobile)
-        .orderBy('t.id')
-        .limit(1)
-        .executeTakeFirst();
-      return row?.id;
-    },
     async addOrder(values: NewRow<'orders'>): Promise<number> {
       return (await db().insertInto('orders').values(values).returning('id').executeTakeFirstOrThrow()).id;
     },

@@ -7,6 +7,9 @@ import { CONTENT, REVIEW } from '../db/states.ts';
 import type { Box } from '../services/geo.ts';
 import { boundsOf } from './bounds.ts';
 
+/** The technician record an approved form becomes. */
+export type TechnicianValues = Omit<NewRow<'technicians'>, 'id' | 'created_at' | 'updated_at' | 'online' | 'is_recommend'>;
+
 /** What a technician list is narrowed to; every value travels as a parameter. */
 export interface TechnicianFilter {
   /** '' for every city. */
@@ -57,6 +60,39 @@ export function techniciansRepository(database: Database) {
         .executeTakeFirst();
       return row?.id;
     },
+    /** The technician while their application stands approved. */
+    async approvedTechnician(id: number): Promise<Row<'technicians'> | undefined> {
+      return db()
+        .selectFrom('technicians as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .selectAll('t')
+        .where('t.id', '=', id)
+        .where('u.technician_status', '=', REVIEW.approved)
+        .executeTakeFirst();
+    },
+    /** A user's own technician record, approved or not. */
+    async technicianOfUser(userId: number): Promise<Row<'technicians'> | undefined> {
+      return db().selectFrom('technicians').selectAll().where('user_id', '=', userId).executeTakeFirst();
+    },
+    /** The first approved technician of the city and sex, other than the one with `notMobile`. */
+    async firstApprovedTechnician(city: string, sex: number, notMobile: string): Promise<number | undefined> {
+      const row = await db()
+        .selectFrom('technicians as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .select('t.id')
+        .where('u.technician_status', '=', REVIEW.approved)
+        .where('t.city', '=', city)
+        .where('t.sex', '=', sex)
+        .where('u.mobile', '!=', notMobile)
+        .orderBy('t.id')
+        .limit(1)
+        .executeTakeFirst();
+      return row?.id;
+    },
+    async unitPricesOf(technicianIds: number[]): Promise<Pick<Row<'technicians'>, 'id' | 'unit_price_fen'>[]> {
+      if (technicianIds.length === 0) return [];
+      return db().selectFrom('technicians').select(['id', 'unit_price_fen']).where('id', 'in', technicianIds).execute();
+    },
     /** Matching technicians positioned inside `box` (null: anywhere). */
     async positionedTechniciansIn(filter: TechnicianFilter, box: Box | null): Promise<(Row<'technicians'> & { lat: number; lng: number })[]> {
       const b = boundsOf(box);
@@ -87,6 +123,17 @@ export function techniciansRepository(database: Database) {
     },
     async addTechnician(row: NewRow<'technicians'>): Promise<number> {
       const { id } = await db().insertInto('technicians').values(row).returning('id').executeTakeFirstOrThrow();
+      return id;
+    },
+    /** Creates the user's technician record or updates the one there; answers its id. */
+    async saveTechnicianOfUser(values: TechnicianValues, now: number): Promise<number> {
+      const { user_id: _user, ...changes } = values;
+      const { id } = await db()
+        .insertInto('technicians')
+        .values({ ...values, created_at: now, updated_at: now })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...changes, updated_at: now }))
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return id;
     },
     async markRecommended(technicianId: number): Promise<void> {
@@ -120,9 +167,12 @@ export function techniciansRepository(database: Database) {
       const rows = await db().selectFrom('play_projects').select('id').where('id', 'in', [...ids]).execute();
       return rows.map((r) => r.id);
     },
-    async projectNamed(name: string): Promise<boolean> {
-      const row = await db().selectFrom('play_projects').select('id').where('name', '=', name).executeTakeFirst();
-      return row !== undefined;
+    async projectIdNamed(name: string): Promise<number | undefined> {
+      return (await db().selectFrom('play_projects').select('id').where('name', '=', name).executeTakeFirst())?.id;
+    },
+    async projectNamesOf(ids: number[]): Promise<Pick<Row<'play_projects'>, 'id' | 'name'>[]> {
+      if (ids.length === 0) return [];
+      return db().selectFrom('play_projects').select(['id', 'name']).where('id', 'in', ids).execute();
     },
     /** A project placed after every other one. */
     async addProjectLast(row: { name: string; image: string; second_image: string; price_fen: number; created_at: number }): Promise<void> {
@@ -133,6 +183,18 @@ export function techniciansRepository(database: Database) {
     },
     async linkProject(technicianId: number, projectId: number): Promise<void> {
       await db().insertInto('technician_projects').values({ technician_id: technicianId, project_id: projectId }).execute();
+    },
+    async projectExists(id: number): Promise<boolean> {
+      return (await db().selectFrom('play_projects').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+    },
+    async technicianOffers(technicianId: number, projectId: number): Promise<boolean> {
+      const row = await db()
+        .selectFrom('technician_projects')
+        .select('project_id')
+        .where('technician_id', '=', technicianId)
+        .where('project_id', '=', projectId)
+        .executeTakeFirst();
+      return row !== undefined;
     },
     /** The technician's offered projects become exactly `projectIds`. */
     async replaceProjects(technicianId: number, projectIds: readonly number[]): Promise<void> {
@@ -163,12 +225,29 @@ export function techniciansRepository(database: Database) {
       const rows = await db().selectFrom('tags').select('id').orderBy('sort').orderBy('id').execute();
       return rows.map((r) => r.id);
     },
+    /** Those of `ids` that are tags. */
+    async existingTagIds(ids: readonly number[]): Promise<number[]> {
+      if (ids.length === 0) return [];
+      const rows = await db().selectFrom('tags').select('id').where('id', 'in', [...ids]).execute();
+      return rows.map((r) => r.id);
+    },
     /** A tag unless one of that name exists. */
     async addTag(name: string, sort: number, now: number): Promise<void> {
       await db().insertInto('tags').values({ name, sort, created_at: now }).onConflict((oc) => oc.column('name').doNothing()).execute();
     },
     async linkTag(technicianId: number, tagId: number): Promise<void> {
       await db().insertInto('technician_tags').values({ technician_id: technicianId, tag_id: tagId }).execute();
+    },
+    /** The technician's tags become those of `tagIds` that exist. */
+    async replaceTags(technicianId: number, tagIds: readonly number[]): Promise<void> {
+      await db().deleteFrom('technician_tags').where('technician_id', '=', technicianId).execute();
+      if (tagIds.length === 0) return;
+      const existing = await db().selectFrom('tags').select('id').where('id', 'in', [...tagIds]).execute();
+      if (existing.length === 0) return;
+      await db()
+        .insertInto('technician_tags')
+        .values(existing.map((tag) => ({ technician_id: technicianId, tag_id: tag.id })))
+        .execute();
     },
     /** Links the tags of these names; links already there stay. */
     async linkTagsNamed(technicianId: number, names: readonly string[]): Promise<void> {
@@ -196,6 +275,24 @@ export function techniciansRepository(database: Database) {
     async addAlbumItem(row: NewRow<'album'>): Promise<void> {
       await db().insertInto('album').values(row).execute();
     },
+    async removeAlbumItemOf(id: number, technicianId: number): Promise<boolean> {
+      const result = await db().deleteFrom('album').where('id', '=', id).where('technician_id', '=', technicianId).executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
+    async inAlbum(technicianId: number, url: string): Promise<boolean> {
+      const row = await db().selectFrom('album').select('id').where('technician_id', '=', technicianId).where('url', '=', url).limit(1).executeTakeFirst();
+      return row !== undefined;
+    },
+    async hasAlbumKind(technicianId: number, kind: string): Promise<boolean> {
+      const row = await db().selectFrom('album').select('id').where('technician_id', '=', technicianId).where('kind', '=', kind).limit(1).executeTakeFirst();
+      return row !== undefined;
+    },
+    /** A page of the technician's album of one kind, newest first; others than the owner see only what is shown. */
+    async albumPage(q: { technicianId: number; kind: string; own: boolean; limit: number; offset: number }): Promise<Pick<Row<'album'>, 'id' | 'url' | 'status'>[]> {
+      let query = db().selectFrom('album').select(['id', 'url', 'status']).where('technician_id', '=', q.technicianId).where('kind', '=', q.kind);
+      if (!q.own) query = query.where('status', '=', CONTENT.shown);
+      return query.orderBy('id', 'desc').limit(q.limit).offset(q.offset).execute();
+    },
     /** The shown album pictures of each technician, oldest first. */
     async shownPicturesOf(technicianIds: readonly number[]): Promise<{ technician_id: number; url: string }[]> {
       if (technicianIds.length === 0) return [];
@@ -211,6 +308,18 @@ export function techniciansRepository(database: Database) {
     /** Every video of the technician's album, whatever its review, oldest first (the owner sees their own). */
     async videosOf(technicianId: number): Promise<string[]> {
       const rows = await db().selectFrom('album').select('url').where('technician_id', '=', technicianId).where('kind', '=', 'video').orderBy('id').execute();
+      return rows.map((r) => r.url);
+    },
+    /** The shown videos of the technician's album, oldest first. */
+    async shownVideosOf(technicianId: number): Promise<string[]> {
+      const rows = await db()
+        .selectFrom('album')
+        .select('url')
+        .where('technician_id', '=', technicianId)
+        .where('kind', '=', 'video')
+        .where('status', '=', CONTENT.shown)
+        .orderBy('id')
+        .execute();
       return rows.map((r) => r.url);
     },
 

@@ -3,7 +3,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../db/engine.ts';
 import type { NewRow, Row } from '../db/tables.ts';
-import { CONTENT, REVIEW } from '../db/states.ts';
+import { CONTENT } from '../db/states.ts';
 
 /** The orders of the feed. */
 export type FeedOrder = 'latest' | 'nearby' | 'hottest' | 'followed';
@@ -196,50 +196,6 @@ export function trendsRepository(database: Database) {
     async decideContent(table: 'trends' | 'album', id: number, status: number): Promise<boolean> {
       const result = await db().updateTable(table).set({ status }).where('id', '=', id).where('status', '=', CONTENT.reviewing).executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
-    },
-
-    // ---- album (for the technicians' albums) ----
-    async albumPage(q: { technicianId: number; kind: string; own: boolean; limit: number; offset: number }): Promise<Pick<Row<'album'>, 'id' | 'url' | 'status'>[]> {
-      let query = db().selectFrom('album').select(['id', 'url', 'status']).where('technician_id', '=', q.technicianId).where('kind', '=', q.kind);
-      if (!q.own) query = query.where('status', '=', CONTENT.shown);
-      return query.orderBy('id', 'desc').limit(q.limit).offset(q.offset).execute();
-    },
-    async inAlbum(technicianId: number, url: string): Promise<boolean> {
-      const row = await db().selectFrom('album').select('id').where('technician_id', '=', technicianId).where('url', '=', url).limit(1).executeTakeFirst();
-      return row !== undefined;
-    },
-    async addAlbumItem(values: NewRow<'album'>): Promise<void> {
-      await db().insertInto('album').values(values).execute();
-    },
-    async removeAlbumItemOf(id: number, technicianId: number): Promise<boolean> {
-      const result = await db().deleteFrom('album').where('id', '=', id).where('technician_id', '=', technicianId).executeTakeFirst();
-      return Number(result.numDeletedRows) > 0;
-    },
-
-    // ---- technicians (for the authors of posts and albums) ----
-    /** A user's own technician record, approved or not. */
-    async technicianOfUser(userId: number): Promise<Row<'technicians'> | undefined> {
-      return db().selectFrom('technicians').selectAll().where('user_id', '=', userId).executeTakeFirst();
-    },
-    /** The id of an approved technician, or undefined. */
-    async approvedTechnicianId(id: number): Promise<number | undefined> {
-      const row = await db()
-        .selectFrom('technicians as t')
-        .innerJoin('users as u', 'u.id', 't.user_id')
-        .select('t.id')
-        .where('t.id', '=', id)
-        .where('u.technician_status', '=', REVIEW.approved)
-        .executeTakeFirst();
-      return row?.id;
-    },
-    async technicianIdByMobile(mobile: string): Promise<number | undefined> {
-      const row = await db()
-        .selectFrom('technicians as t')
-        .innerJoin('users as u', 'u.id', 't.user_id')
-        .select('t.id')
-        .where('u.mobile', '=', mobile)
-        .executeTakeFirst();
-      return row?.id;
     },
   };
 }

@@ -82,7 +82,7 @@ export default async function bookingRoutes(fastify: FastifyInstance): Promise<v
       ...record,
       is_follow: viewer && (await orders.follows(viewer.id, tech.id)) ? 1 : 0,
       wx_account: maskAccount(tech.wx_account),
-      video: (await orders.shownVideosOf(tech.id)).map(url),
+      video: (await app.repos.technicians.shownVideosOf(tech.id)).map(url),
       circle,
     });
   });

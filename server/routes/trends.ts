@@ -49,7 +49,7 @@ export function showTime(createdAt: number, now: number): string {
 
 /** The caller's own technician record, approved or not; undefined for a plain user. */
 function ownTechnician(data: Data, me: SessionUser): Promise<Row<'technicians'> | undefined> {
-  return data.repos.trends.technicianOfUser(me.id);
+  return data.repos.technicians.technicianOfUser(me.id);
 }
 
 async function approvedSelf(data: Data, me: SessionUser): Promise<Row<'technicians'>> {
@@ -231,11 +231,11 @@ export default async function trendRoutes(fastify: FastifyInstance): Promise<voi
     if ((q.id ?? '').trim() === '') tech = mine?.id;
     else {
       const asked = rowId(q.id, '达人不存在');
-      tech = asked === mine?.id ? asked : await repos.trends.approvedTechnicianId(asked);
+      tech = asked === mine?.id ? asked : (await repos.technicians.approvedTechnician(asked))?.id;
       if (tech === undefined) throw new ApiError('达人不存在');
     }
     if (tech === undefined) return ok({ data: [], has_more: false });
-    const rows = await repos.trends.albumPage({
+    const rows = await repos.technicians.albumPage({
       technicianId: tech, kind: q.image_type === '2' ? 'video' : 'image', own: tech === mine?.id, limit: q.size + 1, offset: (q.page - 1) * q.size,
     });
     return ok({
@@ -245,7 +245,7 @@ export default async function trendRoutes(fastify: FastifyInstance): Promise<voi
   });
 
   const addToAlbum = (technicianId: number, url: string, kind: string) =>
-    repos.trends.addAlbumItem({ technician_id: technicianId, url, kind, status: CONTENT.reviewing, created_at: nowSeconds() });
+    repos.technicians.addAlbumItem({ technician_id: technicianId, url, kind, status: CONTENT.reviewing, created_at: nowSeconds() });
 
   // Two forms on one path: a multipart upload (a picture goes into the album
   // at once; a video is only stored and comes back as fullurl), and a JSON
@@ -273,7 +273,7 @@ export default async function trendRoutes(fastify: FastifyInstance): Promise<voi
     if (kind !== wanted) throw new ApiError(wanted === 'image' ? '请上传图片' : '请上传视频');
     const url = `/uploads/${name}`;
     await app.database.transaction(async () => {
-      if (!(await repos.trends.inAlbum(tech.id, url))) await addToAlbum(tech.id, url, kind);
+      if (!(await repos.technicians.inAlbum(tech.id, url))) await addToAlbum(tech.id, url, kind);
     });
     return ok(null, '添加成功，等待审核');
   });
@@ -285,7 +285,7 @@ export default async function trendRoutes(fastify: FastifyInstance): Promise<voi
     const me = requireUser(request);
     const mine = await ownTechnician(app, me);
     const id = rowId(request.body.id, '图片不存在');
-    if (!mine || !(await repos.trends.removeAlbumItemOf(id, mine.id))) throw new ApiError('图片不存在或不是您的');
+    if (!mine || !(await repos.technicians.removeAlbumItemOf(id, mine.id))) throw new ApiError('图片不存在或不是您的');
     return ok(null, '删除成功');
   });
 }

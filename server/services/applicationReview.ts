@@ -14,7 +14,8 @@
 
 import { REVIEW, type ReviewState } from '../db/states.ts';
 import type { NewRow } from '../db/tables.ts';
-import type { ApplicationKind, ApplicationRef, TechnicianValues } from '../repositories/applications.ts';
+import type { ApplicationKind, ApplicationRef } from '../repositories/applications.ts';
+import type { TechnicianValues } from '../repositories/technicians.ts';
 import type { Data } from '../repositories/index.ts';
 import { ApiError } from './envelope.ts';
 import { spendCertification } from './faceCertifications.ts';
@@ -137,11 +138,11 @@ async function becomeTechnician(data: Data, application: ApplicationRef, now: nu
   const text = await applications.technicianApplicationForm(application.id);
   if (text === undefined) throw new Error(`达人申请 ${application.id} 没有资料`);
   const form = JSON.parse(text) as TechnicianForm;
-  const technicianId = await applications.saveTechnicianOfUser(technicianValuesOf(application.user_id, form), now);
+  const technicianId = await technicians.saveTechnicianOfUser(technicianValuesOf(application.user_id, form), now);
 
   // Projects and tags the catalogue no longer has are left out.
   await technicians.replaceProjects(technicianId, await technicians.existingProjectIds(ids(form.play_project_ids)));
-  await applications.replaceTags(technicianId, ids(form.tag_ids));
+  await technicians.replaceTags(technicianId, ids(form.tag_ids));
 
   // Pictures and videos join the album once; a second approval adds only new ones.
   const media: Array<[string, 'image' | 'video']> = [
@@ -149,7 +150,7 @@ async function becomeTechnician(data: Data, application: ApplicationRef, now: nu
     ...(form.video ?? []).map((u): [string, 'video'] => [u, 'video']),
   ];
   for (const [i, [url, kind]] of media.entries()) {
-    if (!(await applications.albumHolds(technicianId, url))) {
+    if (!(await technicians.inAlbum(technicianId, url))) {
       await technicians.addAlbumItem({ technician_id: technicianId, url, kind, created_at: now + i });
     }
   }

@@ -127,11 +127,12 @@ const distinct = (values: (number | null)[]) => [...new Set(values.filter((v): v
 
 async function factsOf(ctx: ViewContext, orders: FlowOrder[]): Promise<PageFacts> {
   const repo = ctx.data.repos.participants;
+  const { technicians } = ctx.data.repos;
   const events = orders.filter((o) => o.order_type === GROUP).map((o) => o.id);
   const [projects, creators, prices, joinedRows, mineRows] = await Promise.all([
-    repo.projectNamesOf(distinct(orders.map((o) => o.project_id))),
+    technicians.projectNamesOf(distinct(orders.map((o) => o.project_id))),
     repo.creatorsOf(distinct(orders.map((o) => o.user_id))),
-    repo.unitPricesOf(distinct(orders.map((o) => o.taker_id))),
+    technicians.unitPricesOf(distinct(orders.map((o) => o.taker_id))),
     repo.joinedTechniciansOf(events),
     ctx.tech ? repo.participationsOf(events, ctx.tech.id) : Promise.resolve([]),
   ]);

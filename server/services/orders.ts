@@ -214,7 +214,7 @@ export interface OrderDraft {
 const NEED_SEX = ['不限', '女', '男'] as const;
 
 export function approvedTechnician(data: Data, id: number): Promise<Row<'technicians'> | undefined> {
-  return data.repos.orders.approvedTechnician(id);
+  return data.repos.technicians.approvedTechnician(id);
 }
 
 export function contactBought(data: Data, userId: number, technicianId: number): Promise<boolean> {
@@ -263,7 +263,7 @@ function emptyDraft(orderType: OrderType): OrderDraft {
  * it again inside the paying transaction so what it checked still holds.
  */
 export async function priceOrder(data: Data, user: SessionUser, input: PlaceOrderInput, now: number): Promise<OrderDraft> {
-  const { catalogue, orders } = data.repos;
+  const { catalogue, orders, technicians } = data.repos;
   const orderType = Number(input.order_type) as OrderType;
   const draft = emptyDraft(orderType);
   const settings = await readSettings(data);
@@ -283,7 +283,7 @@ export async function priceOrder(data: Data, user: SessionUser, input: PlaceOrde
     }
     case ORDER_TYPE.contact: {
       const id = idOf(input.see_technician_id, '请选择达人', '达人不存在');
-      const tech = await orders.approvedTechnician(id);
+      const tech = await technicians.approvedTechnician(id);
       if (!tech) throw new ApiError('达人不存在');
       if (tech.user_id === user.id) throw new ApiError('这是您自己的联系方式，无需购买');
       if (tech.wx_account.trim() === '') throw new ApiError('该达人暂未填写联系方式');
@@ -294,12 +294,12 @@ export async function priceOrder(data: Data, user: SessionUser, input: PlaceOrde
     }
     case ORDER_TYPE.play: {
       const technicianId = idOf(input.technician_id, '请选择达人', '达人不存在');
-      const tech = await orders.approvedTechnician(technicianId);
+      const tech = await technicians.approvedTechnician(technicianId);
       if (!tech) throw new ApiError('达人不存在');
       if (tech.user_id === user.id) throw new ApiError('不能预约自己');
       const projectId = idOf(input.play_projiect_id, '请选择约玩项目', '约玩项目不存在');
-      if (!(await orders.projectExists(projectId))) throw new ApiError('约玩项目不存在');
-      if (!(await orders.technicianOffers(technicianId, projectId))) throw new ApiError('该达人未开通此约玩项目');
+      if (!(await technicians.projectExists(projectId))) throw new ApiError('约玩项目不存在');
+      if (!(await technicians.technicianOffers(technicianId, projectId))) throw new ApiError('该达人未开通此约玩项目');
       draft.technician_id = technicianId;
       draft.project_id = projectId;
       draft.begintime = parseBegintime(input.begintime, now);
@@ -321,7 +321,7 @@ export async function priceOrder(data: Data, user: SessionUser, input: PlaceOrde
       // Checked in the order of the publish form's rows, so the first refusal
       // names the row the screen would have named.
       const projectId = idOf(input.play_projiect_id, '请选择约玩类型', '约玩项目不存在');
-      if (!(await orders.projectExists(projectId))) throw new ApiError('约玩项目不存在');
+      if (!(await technicians.projectExists(projectId))) throw new ApiError('约玩项目不存在');
       draft.project_id = projectId;
       draft.begintime = parseBegintime(input.begintime, now);
       const playAddress = formText(input.play_address ?? '', '活动地址', 100);
