@@ -183,7 +183,7 @@ const seedDemoAccounts: Seeder = async (ctx) => {
   }
   await technicians.addAlbumItem({ technician_id: technicianId, url: await seedVideo(ctx, 'seed-video-1.mp4'), kind: 'video', created_at: ctx.now + 7 });
 
-  await ctx.repos.accounts.addFollow(demoUserId, technicianId, ctx.now);
+  await ctx.repos.accounts.follow(demoUserId, technicianId, ctx.now);
 };
 
 export const seeders: Seeder[] = [seedPlayProjects, seedArticles, seedDemoAccounts, ...discoverySeeders, ...bookingSeeders,

@@ -65,7 +65,7 @@ export const DEMO_COUPONS = [
 const seedDemoCoupons: Seeder = async (ctx) => {
   if (!ctx.demo) return;
   const { catalogue, money } = ctx.repos;
-  const user = await money.userIdOfMobile(DEMO_USER_MOBILE);
+  const user = (await ctx.repos.accounts.userByMobile(DEMO_USER_MOBILE))?.id;
   if (user === undefined) return;
   for (const c of DEMO_COUPONS) {
     // A coupon kind that exists was given before: a spent one is not given again.

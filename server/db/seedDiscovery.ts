@@ -328,7 +328,7 @@ async function seedOneTechnician(
   const portrait = avatarPicture(name, sexText);
   const avatar = ctx.writeUpload(`seed-avatar-t${n}.${portrait.ext}`, portrait.content);
   const technicians = ctx.repos.technicians;
-  const userId = await technicians.addUser({
+  const userId = await ctx.repos.accounts.addUser({
     mobile, password_hash: null, pay_password_hash: null, nickname: name, avatar, gender: sex, height, weight, bio: signature,
     invite_code: await newInviteCode(ctx), auth_status: REVIEW.approved, technician_status: REVIEW.approved, created_at: created,
   });
@@ -365,7 +365,7 @@ const seedTechnicians: Seeder = async (ctx) => {
   if (!ctx.demo) return;
   const technicians = ctx.repos.technicians;
   // Made once; afterwards these accounts are the user's to change or delete.
-  if (await technicians.userOfMobileExists(seededTechnicianMobile(1))) return;
+  if (await ctx.repos.accounts.mobileRegistered(seededTechnicianMobile(1))) return;
   const projectIds = await technicians.projectIdsInOrder();
   const tagIds = await technicians.tagIdsInOrder();
   const next = seededRandom(20240601);

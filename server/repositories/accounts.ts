@@ -1,8 +1,10 @@
-// Users and their sessions, SMS codes, failed-attempt locks and follows.
+// Users (their memberships and review standings among them) and their sessions, SMS codes, failed-attempt locks and follows.
 
 import { sql } from 'kysely';
 import type { Database } from '../db/engine.ts';
+import { REVIEW, type ReviewState } from '../db/states.ts';
 import type { NewRow, Row, RowChanges } from '../db/tables.ts';
+import type { ApplicationKind } from './applications.ts';
 
 /** The profile columns a user may change on their own record. */
 export type ProfileChanges = Pick<RowChanges<'users'>,
@@ -13,6 +15,20 @@ export type FollowedTechnician = Pick<Row<'technicians'>, 'id' | 'nick_name' | '
 // Advisory locks of the account rules use the two-key form, whose keys never
 // meet the one-key locks of migrations and seeding.
 const ADVISORY_CLASS = 0x4c59;
+
+/** The user's column that holds the standing of each kind of application. */
+const STANDING = {
+  authentication: 'auth_status',
+  technician: 'technician_status',
+  agency: 'agency_status',
+} as const;
+
+/** The user's columns a standing changes: the real name has no reason column, the others keep the reason of a refusal. */
+function standingChanges(kind: ApplicationKind, status: ReviewState, reason: string) {
+  if (kind === 'authentication') return { auth_status: status };
+  if (kind === 'technician') return { technician_status: status, technician_back_msg: reason };
+  return { agency_status: status, agency_back_msg: reason };
+}
 
 export function accountsRepository(database: Database) {
   const db = database.executor;
@@ -103,10 +119,76 @@ export function accountsRepository(database: Database) {
       if (Object.keys(changes).length === 0) return;
       await db().updateTable('users').set(changes).where('id', '=', userId).execute();
     },
+    /**
+     * Holds the user's row until the open transaction ends, so two requests
+     * of one user that check and then write (the double-tap check, a contact
+     * bought once, a lifetime card, an account counted before it is added)
+     * run one after the other. SQLite's write transactions hold the whole
+     * database already.
+     */
+    async lockUser(userId: number): Promise<void> {
+      if (database.engine !== 'postgres') return;
+      await db().selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    },
+    /** The stored pay-password hash: null when none is set, undefined for no such user. */
+    async payPasswordHashOf(userId: number): Promise<string | null | undefined> {
+      const row = await db().selectFrom('users').select('pay_password_hash').where('id', '=', userId).executeTakeFirst();
+      return row?.pay_password_hash;
+    },
+    async creatorsOf(userIds: number[]): Promise<Pick<Row<'users'>, 'id' | 'avatar' | 'nickname' | 'mobile'>[]> {
+      if (userIds.length === 0) return [];
+      return db().selectFrom('users').select(['id', 'avatar', 'nickname', 'mobile']).where('id', 'in', userIds).execute();
+    },
+
+    // ---- memberships ----
+    async membershipOf(userId: number): Promise<Pick<Row<'users'>, 'is_vip' | 'vip_level' | 'vip_valid_date'> | undefined> {
+      return db().selectFrom('users').select(['is_vip', 'vip_level', 'vip_valid_date']).where('id', '=', userId).executeTakeFirst();
+    },
+    async setMembership(userId: number, level: number, validUntil: number): Promise<void> {
+      await db().updateTable('users').set({ is_vip: 1, vip_level: level, vip_valid_date: validUntil }).where('id', '=', userId).execute();
+    },
+
+    // ---- review standings (moved by the applications) ----
+    async reviewStandingOf(userId: number): Promise<Pick<Row<'users'>, 'auth_status' | 'technician_status' | 'agency_status'> | undefined> {
+      return db()
+        .selectFrom('users')
+        .select(['auth_status', 'technician_status', 'agency_status'])
+        .where('id', '=', userId)
+        .executeTakeFirst();
+    },
+    /**
+     * Puts the user under review for this kind unless already under review or
+     * approved (a refusal's reason goes with it); false when a twin request
+     * got there first.
+     */
+    async markUnderReview(kind: ApplicationKind, userId: number): Promise<boolean> {
+      const result = await db()
+        .updateTable('users')
+        .set(standingChanges(kind, REVIEW.reviewing, ''))
+        .where('id', '=', userId)
+        .where(STANDING[kind], 'not in', [REVIEW.reviewing, REVIEW.approved])
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    /** The user's standing after a decision, with the reason the applicant reads. */
+    async setStanding(kind: ApplicationKind, userId: number, status: ReviewState, reason: string): Promise<void> {
+      await db().updateTable('users').set(standingChanges(kind, status, reason)).where('id', '=', userId).execute();
+    },
 
     // ---- follows ----
-    async addFollow(userId: number, technicianId: number, now: number): Promise<void> {
-      await db().insertInto('follows').values({ user_id: userId, technician_id: technicianId, created_at: now }).execute();
+    async follows(userId: number, technicianId: number): Promise<boolean> {
+      const row = await db().selectFrom('follows').select('user_id').where('user_id', '=', userId).where('technician_id', '=', technicianId).executeTakeFirst();
+      return row !== undefined;
+    },
+    /** Follows the technician; a follow already there stays as it was. */
+    async follow(userId: number, technicianId: number, now: number): Promise<void> {
+      await db().insertInto('follows').values({ user_id: userId, technician_id: technicianId, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'technician_id']).doNothing()).execute();
+    },
+    /** Ends a follow; false when there was none. */
+    async unfollow(userId: number, technicianId: number): Promise<boolean> {
+      const result = await db().deleteFrom('follows').where('user_id', '=', userId).where('technician_id', '=', technicianId).executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
     },
     /** The technicians a user follows, latest follow first. */
     async followedTechnicians(userId: number, limit: number, offset: number): Promise<FollowedTechnician[]> {

@@ -13,21 +13,8 @@ const TABLE = {
   agency: 'agency_applications',
 } as const;
 
-const STANDING = {
-  authentication: 'auth_status',
-  technician: 'technician_status',
-  agency: 'agency_status',
-} as const;
-
 /** An application as a review finds it. */
 export type ApplicationRef = Pick<Row<'identity_applications'>, 'id' | 'user_id' | 'status'>;
-
-/** The user's columns a standing changes: the real name has no reason column, the others keep the reason of a refusal. */
-function standingChanges(kind: ApplicationKind, status: ReviewState, reason: string) {
-  if (kind === 'authentication') return { auth_status: status };
-  if (kind === 'technician') return { technician_status: status, technician_back_msg: reason };
-  return { agency_status: status, agency_back_msg: reason };
-}
 
 export function applicationsRepository(database: Database) {
   const db = database.executor;
@@ -117,33 +104,6 @@ export function applicationsRepository(database: Database) {
         .where('expires_at', '>', now)
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
-    },
-
-    // ---- users (the review standings the applications move) ----
-    async reviewStandingOf(userId: number): Promise<Pick<Row<'users'>, 'auth_status' | 'technician_status' | 'agency_status'> | undefined> {
-      return db()
-        .selectFrom('users')
-        .select(['auth_status', 'technician_status', 'agency_status'])
-        .where('id', '=', userId)
-        .executeTakeFirst();
-    },
-    /**
-     * Puts the user under review for this kind unless already under review or
-     * approved (a refusal's reason goes with it); false when a twin request
-     * got there first.
-     */
-    async markUnderReview(kind: ApplicationKind, userId: number): Promise<boolean> {
-      const result = await db()
-        .updateTable('users')
-        .set(standingChanges(kind, REVIEW.reviewing, ''))
-        .where('id', '=', userId)
-        .where(STANDING[kind], 'not in', [REVIEW.reviewing, REVIEW.approved])
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
-    },
-    /** The user's standing after a decision, with the reason the applicant reads. */
-    async setStanding(kind: ApplicationKind, userId: number, status: ReviewState, reason: string): Promise<void> {
-      await db().updateTable('users').set(standingChanges(kind, status, reason)).where('id', '=', userId).execute();
     },
   };
 }

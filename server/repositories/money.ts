@@ -99,15 +99,5 @@ export function moneyRepository(database: Database) {
     async giveCouponOnce(values: NewRow<'user_coupons'>): Promise<void> {
       await db().insertInto('user_coupons').values(values).onConflict((oc) => oc.columns(['user_id', 'coupon_id']).doNothing()).execute();
     },
-
-    // ---- users (for the pay password and the demo coupons) ----
-    /** The stored pay-password hash: null when none is set, undefined for no such user. */
-    async payPasswordHashOf(userId: number): Promise<string | null | undefined> {
-      const row = await db().selectFrom('users').select('pay_password_hash').where('id', '=', userId).executeTakeFirst();
-      return row?.pay_password_hash;
-    },
-    async userIdOfMobile(mobile: string): Promise<number | undefined> {
-      return (await db().selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id;
-    },
   };
 }

@@ -81,24 +81,6 @@ export function ordersRepository(database: Database) {
         .executeTakeFirst();
       return row !== undefined;
     },
-    // ---- users (for memberships and the order lock) ----
-    async membershipOf(userId: number): Promise<Pick<Row<'users'>, 'is_vip' | 'vip_level' | 'vip_valid_date'> | undefined> {
-      return db().selectFrom('users').select(['is_vip', 'vip_level', 'vip_valid_date']).where('id', '=', userId).executeTakeFirst();
-    },
-    async setMembership(userId: number, level: number, validUntil: number): Promise<void> {
-      await db().updateTable('users').set({ is_vip: 1, vip_level: level, vip_valid_date: validUntil }).where('id', '=', userId).execute();
-    },
-    /**
-     * Holds the user's row until the open transaction ends, so two requests
-     * of one user that check and then write (the double-tap check, a contact
-     * bought once, a lifetime card) run one after the other. SQLite's write
-     * transactions hold the whole database already.
-     */
-    async lockUser(userId: number): Promise<void> {
-      if (database.engine !== 'postgres') return;
-      await db().selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
-    },
-
     // ---- album and trends (for the technician detail and the demo media) ----
     async anyTrend(): Promise<boolean> {
       return (await db().selectFrom('trends').select('id').limit(1).executeTakeFirst()) !== undefined;
@@ -117,20 +99,6 @@ export function ordersRepository(database: Database) {
         .orderBy('id', 'desc')
         .limit(limit)
         .execute();
-    },
-
-    // ---- follows (for the technician detail) ----
-    async follows(userId: number, technicianId: number): Promise<boolean> {
-      const row = await db().selectFrom('follows').select('user_id').where('user_id', '=', userId).where('technician_id', '=', technicianId).executeTakeFirst();
-      return row !== undefined;
-    },
-    async unfollow(userId: number, technicianId: number): Promise<boolean> {
-      const result = await db().deleteFrom('follows').where('user_id', '=', userId).where('technician_id', '=', technicianId).executeTakeFirst();
-      return Number(result.numDeletedRows) > 0;
-    },
-    async follow(userId: number, technicianId: number, now: number): Promise<void> {
-      await db().insertInto('follows').values({ user_id: userId, technician_id: technicianId, created_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'technician_id']).doNothing()).execute();
     },
   };
 }

@@ -294,13 +294,6 @@ export function participantsRepository(database: Database) {
         .onConflict((oc) => oc.doNothing())
         .execute();
     },
-
-    // ---- technicians, play_projects and users (for the order records) ----
-    async creatorsOf(userIds: number[]): Promise<Pick<Row<'users'>, 'id' | 'avatar' | 'nickname' | 'mobile'>[]> {
-      if (userIds.length === 0) return [];
-      return db().selectFrom('users').select(['id', 'avatar', 'nickname', 'mobile']).where('id', 'in', userIds).execute();
-    },
-
     // ---- play_projects, orders, technicians (for the demo orders) ----
     async addOrder(values: NewRow<'orders'>): Promise<number> {
       return (await db().insertInto('orders').values(values).returning('id').executeTakeFirstOrThrow()).id;

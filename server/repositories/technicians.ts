@@ -322,19 +322,5 @@ export function techniciansRepository(database: Database) {
         .execute();
       return rows.map((r) => r.url);
     },
-
-    // ---- users (for the seeded technicians' accounts) ----
-    async userOfMobileExists(mobile: string): Promise<boolean> {
-      const row = await db().selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
-      return row !== undefined;
-    },
-    async inviteCodeTaken(code: string): Promise<boolean> {
-      const row = await db().selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst();
-      return row !== undefined;
-    },
-    async addUser(row: NewRow<'users'>): Promise<number> {
-      const { id } = await db().insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
-      return id;
-    },
   };
 }

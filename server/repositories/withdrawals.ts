@@ -84,15 +84,6 @@ export function withdrawalsRepository(database: Database) {
     },
 
     // ---- users (for the wallet summary and the account limit) ----
-    /**
-     * Holds the user's row until the open transaction ends, so two adds of
-     * one user that count and then insert run one after the other. SQLite's
-     * write transactions hold the whole database already.
-     */
-    async lockUser(userId: number): Promise<void> {
-      if (database.engine !== 'postgres') return;
-      await db().selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
-    },
     async balancesOf(userId: number): Promise<Pick<Row<'users'>, 'money_fen' | 'reward_fen'> | undefined> {
       return db().selectFrom('users').select(['money_fen', 'reward_fen']).where('id', '=', userId).executeTakeFirst();
     },

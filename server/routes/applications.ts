@@ -100,7 +100,7 @@ export default async function applicationRoutes(fastify: FastifyInstance): Promi
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   /** The standings as stored now: the session's copy may predate a review. */
   const standingOf = async (userId: number) => {
-    const standing = await app.repos.applications.reviewStandingOf(userId);
+    const standing = await app.repos.accounts.reviewStandingOf(userId);
     if (!standing) throw new ApiError('用户不存在');
     return standing;
   };

@@ -80,7 +80,7 @@ export default async function bookingRoutes(fastify: FastifyInstance): Promise<v
     }));
     return ok({
       ...record,
-      is_follow: viewer && (await orders.follows(viewer.id, tech.id)) ? 1 : 0,
+      is_follow: viewer && (await app.repos.accounts.follows(viewer.id, tech.id)) ? 1 : 0,
       wx_account: maskAccount(tech.wx_account),
       video: (await app.repos.technicians.shownVideosOf(tech.id)).map(url),
       circle,
@@ -109,8 +109,8 @@ export default async function bookingRoutes(fastify: FastifyInstance): Promise<v
     if (!tech) throw new ApiError('达人不存在');
     // A tap toggles: a follow that exists goes, otherwise one is made.
     const followed = await app.database.transaction(async () => {
-      if (await orders.unfollow(me.id, tech.id)) return false;
-      await orders.follow(me.id, tech.id, nowSeconds());
+      if (await app.repos.accounts.unfollow(me.id, tech.id)) return false;
+      await app.repos.accounts.follow(me.id, tech.id, nowSeconds());
       return true;
     });
     return ok(null, followed ? '关注成功' : '已取消关注');

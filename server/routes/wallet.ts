@@ -153,7 +153,7 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
       : await app.database.transaction(async () => {
         // The count and the insert are one transaction so the limit holds
         // against parallel adds (the user's row is the lock on PostgreSQL).
-        await withdrawals.lockUser(me.id);
+        await app.repos.accounts.lockUser(me.id);
         if ((await withdrawals.countPaymentCodes(me.id)) >= MAX_ACCOUNTS) throw new ApiError(`收款账户最多${MAX_ACCOUNTS}个`);
         return withdrawals.addPaymentCode({ user_id: me.id, ...fields, created_at: now, updated_at: now });
       });

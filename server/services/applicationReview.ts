@@ -56,7 +56,7 @@ export interface TechnicianForm {
 /** Puts the user under review and stores the application, or neither. */
 function file(data: Data, kind: ApplicationKind, userId: number, store: () => Promise<void>): Promise<void> {
   return data.database.transaction(async () => {
-    if (!(await data.repos.applications.markUnderReview(kind, userId))) throw new ApiError(UNDER_REVIEW[kind]);
+    if (!(await data.repos.accounts.markUnderReview(kind, userId))) throw new ApiError(UNDER_REVIEW[kind]);
     await store();
   });
 }
@@ -102,7 +102,7 @@ export async function decideApplication(data: Data, kind: ApplicationKind, reque
     if (application.status !== REVIEW.reviewing) throw new ApiError('该申请已审核');
     // Another decision may have landed between the read and this write.
     if (!(await repo.decideApplication(kind, application.id, status, reason, now))) throw new ApiError('该申请已审核');
-    await repo.setStanding(kind, application.user_id, status, reason);
+    await data.repos.accounts.setStanding(kind, application.user_id, status, reason);
     if (status === REVIEW.approved && kind === 'technician') await becomeTechnician(data, application, now);
     return { id: application.id, user_id: application.user_id, status, reason };
   });

@@ -131,7 +131,7 @@ async function factsOf(ctx: ViewContext, orders: FlowOrder[]): Promise<PageFacts
   const events = orders.filter((o) => o.order_type === GROUP).map((o) => o.id);
   const [projects, creators, prices, joinedRows, mineRows] = await Promise.all([
     technicians.projectNamesOf(distinct(orders.map((o) => o.project_id))),
-    repo.creatorsOf(distinct(orders.map((o) => o.user_id))),
+    ctx.data.repos.accounts.creatorsOf(distinct(orders.map((o) => o.user_id))),
     technicians.unitPricesOf(distinct(orders.map((o) => o.taker_id))),
     repo.joinedTechniciansOf(events),
     ctx.tech ? repo.participationsOf(events, ctx.tech.id) : Promise.resolve([]),

@@ -273,7 +273,7 @@ export async function priceOrder(data: Data, user: SessionUser, input: PlaceOrde
       const id = idOf(input.vip_id, '请选择会员卡', '会员卡不存在');
       const card = await catalogue.enabledVipLevel(id);
       if (!card) throw new ApiError('会员卡不存在');
-      const row = await orders.membershipOf(user.id);
+      const row = await data.repos.accounts.membershipOf(user.id);
       if (!row) throw new ApiError('用户不存在');
       if (activeLifetime(row)) throw new ApiError('您已是永久会员，无需再开通');
       draft.vip_level_id = card.id;
@@ -383,7 +383,7 @@ function newOrderNo(now: number): string {
 
 /**
  * Records `draft` as an unpaid order. Run inside a transaction that holds
- * the user (`repos.orders.lockUser`); refuses the same request of the same
+ * the user (`repos.accounts.lockUser`); refuses the same request of the same
  * user again within a few seconds (a double tap).
  */
 export async function insertOrder(data: Data, userId: number, draft: OrderDraft, payType: PayType, now: number): Promise<OrderRow> {
@@ -400,15 +400,15 @@ export async function insertOrder(data: Data, userId: number, draft: OrderDraft,
 
 /** Membership after buying `card`: a timed card adds its days to what is left; the lifetime card never ends. */
 async function applyMembership(data: Data, userId: number, card: Row<'vip_levels'>, now: number): Promise<void> {
-  const { orders } = data.repos;
+  const { accounts } = data.repos;
   if (card.days === null) {
-    await orders.setMembership(userId, card.level, 0);
+    await accounts.setMembership(userId, card.level, 0);
     return;
   }
-  const u = await orders.membershipOf(userId);
+  const u = await accounts.membershipOf(userId);
   const running = u !== undefined && u.is_vip === 1 && u.vip_valid_date > now;
   const from = running ? u.vip_valid_date : now;
-  await orders.setMembership(userId, card.level, from + card.days * 86400);
+  await accounts.setMembership(userId, card.level, from + card.days * 86400);
 }
 
 /**
@@ -420,7 +420,7 @@ async function applyMembership(data: Data, userId: number, card: Row<'vip_levels
  */
 export async function settleOrder(data: Data, order: OrderRow, now: number): Promise<string | null> {
   const { catalogue, orders, money } = data.repos;
-  const user = await orders.membershipOf(order.user_id);
+  const user = await data.repos.accounts.membershipOf(order.user_id);
   if (!user) return '用户不存在';
   if (order.order_type === ORDER_TYPE.contact && order.technician_id !== null && (await orders.contactBought(order.user_id, order.technician_id))) {
     return '您已购买过该达人的联系方式';
@@ -458,7 +458,7 @@ export async function orderById(data: Data, id: number): Promise<OrderRow> {
 export async function payWithBalance(data: Data, user: SessionUser, input: PlaceOrderInput): Promise<OrderRow> {
   return data.database.transaction(async () => {
     const now = nowSeconds();
-    await data.repos.orders.lockUser(user.id);
+    await data.repos.accounts.lockUser(user.id);
     const draft = await priceOrder(data, user, input, now);
     const row = await insertOrder(data, user.id, draft, PAY_TYPE.balance, now);
     await moveBalance(data, { userId: user.id, kind: 'money', changeFen: -row.amount_fen, memo: ORDER_SUBJECT[draft.order_type], orderId: row.id, now });
@@ -472,7 +472,7 @@ export async function payWithBalance(data: Data, user: SessionUser, input: Place
 export async function placeProviderOrder(data: Data, user: SessionUser, input: PlaceOrderInput): Promise<string> {
   return data.database.transaction(async () => {
     const now = nowSeconds();
-    await data.repos.orders.lockUser(user.id);
+    await data.repos.accounts.lockUser(user.id);
     const draft = await priceOrder(data, user, input, now);
     const row = await insertOrder(data, user.id, draft, PAY_TYPE.alipay, now);
     return signOrderInfo({ order_no: row.order_no, amount: fenToYuan(row.amount_fen), subject: draft.subject, timestamp: now });
@@ -495,7 +495,7 @@ export async function settleProviderPayment(data: Data, info: SandboxOrderInfo, 
   return data.database.transaction(async () => {
     const found = await orders.orderByNo(info.order_no);
     if (!found || found.pay_type !== PAY_TYPE.alipay || fenToYuan(found.amount_fen) !== info.amount) throw new ApiError('订单不存在');
-    await orders.lockUser(found.user_id);
+    await data.repos.accounts.lockUser(found.user_id);
     // Read again under the user's lock: a parallel notify may have settled it.
     const order = await orderById(data, found.id);
     if (order.status !== PAYMENT.unpaid) return { status: order.status };

@@ -37,7 +37,7 @@ export const payAttemptKey = (userId: number) => `pay:${userId}`;
  */
 export async function checkPayPassword(request: FastifyRequest, userId: number, password: string | undefined): Promise<void> {
   const app = request.server;
-  const hash = await app.repos.money.payPasswordHashOf(userId);
+  const hash = await app.repos.accounts.payPasswordHashOf(userId);
   if (!hash) throw new ApiError(PAY_MSG.noPayPassword, NO_PAY_PASSWORD_CODE);
   if (password === undefined || password === '') throw new ApiError(PAY_MSG.enterPayPassword);
   const outcome = await app.attempts.attempt(payAttemptKey(userId), () => verifyPassword(password, hash, request.ip));
