@@ -106,10 +106,10 @@ const CATALOGUE_TRENDS = ['分享一下今天的心情～', '约上朋友去吃�
 
 const seedTrends: Seeder = async (ctx) => {
   if (!ctx.demo) return;
-  const { orders } = ctx.repos;
-  if (await orders.anyTrend()) return;
+  const { trends } = ctx.repos;
+  if (await trends.anyTrend()) return;
   const add = (technicianId: number, content: string, media: string[], likes: number, at: number) =>
-    orders.addTrend({ technician_id: technicianId, content, images: JSON.stringify(media), like_count: likes, created_at: at });
+    trends.addTrend({ technician_id: technicianId, content, images: JSON.stringify(media), like_count: likes, created_at: at });
   const demo = await technicianIdOf(ctx, DEMO_TECHNICIAN_MOBILE);
   if (demo !== undefined) {
     for (const [i, t] of DEMO_TRENDS.entries()) {

@@ -3,7 +3,7 @@
 // the pricing of an order reads.
 
 import type { Database } from '../db/engine.ts';
-import { CONTENT, ORDER_TYPE, PAYMENT } from '../db/states.ts';
+import { ORDER_TYPE, PAYMENT } from '../db/states.ts';
 import type { NewRow, Row } from '../db/tables.ts';
 
 export function ordersRepository(database: Database) {
@@ -80,25 +80,6 @@ export function ordersRepository(database: Database) {
         .limit(1)
         .executeTakeFirst();
       return row !== undefined;
-    },
-    // ---- album and trends (for the technician detail and the demo media) ----
-    async anyTrend(): Promise<boolean> {
-      return (await db().selectFrom('trends').select('id').limit(1).executeTakeFirst()) !== undefined;
-    },
-    async addTrend(values: NewRow<'trends'>): Promise<void> {
-      await db().insertInto('trends').values(values).execute();
-    },
-    /** The technician's newest shown posts. */
-    async recentTrendsOf(technicianId: number, limit: number): Promise<Pick<Row<'trends'>, 'id' | 'content' | 'images' | 'created_at'>[]> {
-      return db()
-        .selectFrom('trends')
-        .select(['id', 'content', 'images', 'created_at'])
-        .where('technician_id', '=', technicianId)
-        .where('status', '=', CONTENT.shown)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .execute();
     },
   };
 }

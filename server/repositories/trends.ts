@@ -128,6 +128,21 @@ export function trendsRepository(database: Database) {
       const row = await db().insertInto('trends').values(values).returning('id').executeTakeFirstOrThrow();
       return row.id;
     },
+    async anyTrend(): Promise<boolean> {
+      return (await db().selectFrom('trends').select('id').limit(1).executeTakeFirst()) !== undefined;
+    },
+    /** The technician's newest shown posts. */
+    async recentTrendsOf(technicianId: number, limit: number): Promise<Pick<Row<'trends'>, 'id' | 'content' | 'images' | 'created_at'>[]> {
+      return db()
+        .selectFrom('trends')
+        .select(['id', 'content', 'images', 'created_at'])
+        .where('technician_id', '=', technicianId)
+        .where('status', '=', CONTENT.shown)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+    },
     async trendById(id: number): Promise<Pick<Row<'trends'>, 'id' | 'technician_id' | 'status'> | undefined> {
       return db().selectFrom('trends').select(['id', 'technician_id', 'status']).where('id', '=', id).executeTakeFirst();
     },

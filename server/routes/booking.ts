@@ -59,7 +59,7 @@ function filterAmountFen(value: string | undefined): number {
 
 export default async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { orders, money } = app.repos;
+  const { accounts, money, technicians, trends } = app.repos;
 
   app.post(contract.getTechnicianDetail.path, {
     config: guest,
@@ -72,7 +72,7 @@ export default async function bookingRoutes(fastify: FastifyInstance): Promise<v
     const [record] = await technicianRecords(app, request, [{ ...tech, distance }]);
     const viewer = optionalUser(request);
     const url = (p: string) => absoluteUrl(request, p);
-    const circle = (await orders.recentTrendsOf(tech.id, 10)).map((t) => ({
+    const circle = (await trends.recentTrendsOf(tech.id, 10)).map((t) => ({
       id: t.id,
       content: t.content,
       images: (JSON.parse(t.images) as string[]).map(url),
@@ -80,9 +80,9 @@ export default async function bookingRoutes(fastify: FastifyInstance): Promise<v
     }));
     return ok({
       ...record,
-      is_follow: viewer && (await app.repos.accounts.follows(viewer.id, tech.id)) ? 1 : 0,
+      is_follow: viewer && (await accounts.follows(viewer.id, tech.id)) ? 1 : 0,
       wx_account: maskAccount(tech.wx_account),
-      video: (await app.repos.technicians.shownVideosOf(tech.id)).map(url),
+      video: (await technicians.shownVideosOf(tech.id)).map(url),
       circle,
     });
   });
@@ -109,8 +109,8 @@ export default async function bookingRoutes(fastify: FastifyInstance): Promise<v
     if (!tech) throw new ApiError('达人不存在');
     // A tap toggles: a follow that exists goes, otherwise one is made.
     const followed = await app.database.transaction(async () => {
-      if (await app.repos.accounts.unfollow(me.id, tech.id)) return false;
-      await app.repos.accounts.follow(me.id, tech.id, nowSeconds());
+      if (await accounts.unfollow(me.id, tech.id)) return false;
+      await accounts.follow(me.id, tech.id, nowSeconds());
       return true;
     });
     return ok(null, followed ? '关注成功' : '已取消关注');
