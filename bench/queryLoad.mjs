@@ -41,6 +41,8 @@ const MORE_CITIES = [
 const SCALE = { technicians: 60_000, inHomeCity: 6_000, cities: 42, posts: 30_000 };
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+/** A single request's median time at the seeded size, per engine and figure, for the scale's ratio. */
+const seededSingle = new Map();
 
 function post(baseURL, url, body, token = '') {
   const data = Buffer.from(JSON.stringify(body));
@@ -279,6 +281,21 @@ async function measure({ emit, budgets, log }, { engine, size, seconds, postgres
       const projectId = tech.play_project_ids?.[0];
       for (const [figure, request] of runs) {
         await load(request, 1);
+        // One person alone: the median of 200 requests one after another.
+        const alone = [];
+        for (let i = 0; i < 200; i++) {
+          const t0 = performance.now();
+          await request(i);
+          alone.push(performance.now() - t0);
+        }
+        alone.sort((a, b) => a - b);
+        const single = alone[alone.length >> 1];
+        if (size === 'seeded') seededSingle.set(`${engine} ${figure}`, single);
+        const before = seededSingle.get(`${engine} ${figure}`);
+        emit(`query-${figure}-single`, single, 'ms', undefined, { engine, size, digits: 2 });
+        if (size === 'scale' && before) {
+          emit(`query-${figure}-single-growth`, single / before, 'x', budgets.querySingleGrowthMax, { engine, seededMs: Number(before.toFixed(2)), scaleMs: Number(single.toFixed(2)) });
+        }
         const r = await load(request, seconds);
         log(`${engine} ${size} ${figure}: ${r.rps.toFixed(0)}/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms${r.refusals.size ? `, refused ${[...r.refusals].map(([m, n]) => `${m} ×${n}`).join(' / ')}` : ''}`);
         emit(`query-${figure}-rps`, r.rps, 'req/s', undefined, { engine, size, digits: 0 });
