@@ -45,7 +45,7 @@ export function createSessionStore(accounts: Repositories['accounts']): SessionS
       }
       // The hashes never travel with the request: a handler cannot leak what it does not hold.
       const { session_expires_at: _expires, password_hash: _p, pay_password_hash: _pp, ...user } = row;
-      return user as SessionUser;
+      return user;
     },
     async endSession(token) {
       if (TOKEN_PATTERN.test(token)) await accounts.removeSession(hashToken(token));
