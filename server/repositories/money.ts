@@ -3,9 +3,14 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/engine.ts';
 import { COUPON } from '../db/states.ts';
-import type { NewRow } from '../db/tables.ts';
+import type { NewRow, Row } from '../db/tables.ts';
+import type { Page } from './withdrawals.ts';
 
 export type BalanceKind = 'money' | 'reward';
+export type MoneyLogRow = Pick<Row<'money_logs'>, 'id' | 'kind' | 'change_fen' | 'balance_after_fen' | 'memo' | 'created_at'>;
+
+/** Which movements of the account log a page shows. */
+export type MoneyLogDirection = 'all' | 'expense' | 'income';
 
 /** A user's coupon with the terms of its kind. */
 export interface HeldCoupon {
@@ -48,8 +53,22 @@ export function moneyRepository(database: Database) {
         .executeTakeFirst();
       return row === undefined ? undefined : Number(row.after);
     },
+    async balancesOf(userId: number): Promise<Pick<Row<'users'>, 'money_fen' | 'reward_fen'> | undefined> {
+      return db().selectFrom('users').select(['money_fen', 'reward_fen']).where('id', '=', userId).executeTakeFirst();
+    },
+
+    // ---- money_logs ----
     async addMoneyLog(values: NewRow<'money_logs'>): Promise<void> {
       await db().insertInto('money_logs').values(values).execute();
+    },
+    /** A page of the user's movements, newest first. */
+    async moneyLogPage(userId: number, direction: MoneyLogDirection, page: Page): Promise<MoneyLogRow[]> {
+      let query = db().selectFrom('money_logs')
+        .select(['id', 'kind', 'change_fen', 'balance_after_fen', 'memo', 'created_at'])
+        .where('user_id', '=', userId);
+      if (direction === 'expense') query = query.where('change_fen', '<', 0);
+      if (direction === 'income') query = query.where('change_fen', '>', 0);
+      return query.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
     },
 
     // ---- user_coupons ----

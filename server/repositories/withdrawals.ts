@@ -9,10 +9,6 @@ export type PaymentCodeFields = Pick<PaymentCodeRow, 'type' | 'account' | 'real_
 export type WithdrawalListRow = Pick<Row<'withdrawals'>, 'id' | 'money_fen' | 'status' | 'created_at'>;
 /** What a decision needs to know of a withdrawal. */
 export type WithdrawalToDecide = Pick<Row<'withdrawals'>, 'id' | 'user_id' | 'money_fen' | 'status'>;
-export type MoneyLogRow = Pick<Row<'money_logs'>, 'id' | 'kind' | 'change_fen' | 'balance_after_fen' | 'memo' | 'created_at'>;
-
-/** Which movements of the account log a page shows. */
-export type MoneyLogDirection = 'all' | 'expense' | 'income';
 
 export interface Page {
   limit: number;
@@ -81,22 +77,6 @@ export function withdrawalsRepository(database: Database) {
       const result = await db().updateTable('withdrawals').set({ status, reason, updated_at: now })
         .where('id', '=', id).where('status', '=', WITHDRAWAL.reviewing).executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
-    },
-
-    // ---- users (for the wallet summary and the account limit) ----
-    async balancesOf(userId: number): Promise<Pick<Row<'users'>, 'money_fen' | 'reward_fen'> | undefined> {
-      return db().selectFrom('users').select(['money_fen', 'reward_fen']).where('id', '=', userId).executeTakeFirst();
-    },
-
-    // ---- money_logs (for the account log) ----
-    /** A page of the user's movements, newest first. */
-    async moneyLogPage(userId: number, direction: MoneyLogDirection, page: Page): Promise<MoneyLogRow[]> {
-      let query = db().selectFrom('money_logs')
-        .select(['id', 'kind', 'change_fen', 'balance_after_fen', 'memo', 'created_at'])
-        .where('user_id', '=', userId);
-      if (direction === 'expense') query = query.where('change_fen', '<', 0);
-      if (direction === 'income') query = query.where('change_fen', '>', 0);
-      return query.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
     },
   };
 }

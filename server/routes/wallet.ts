@@ -11,7 +11,8 @@ import * as contract from '../contract/wallet.ts';
 import { formText } from '../services/accountRules.ts';
 import { rowId } from '../services/clientValues.ts';
 import { WITHDRAWAL } from '../db/states.ts';
-import type { MoneyLogDirection, PaymentCodeRow } from '../repositories/withdrawals.ts';
+import type { MoneyLogDirection } from '../repositories/money.ts';
+import type { PaymentCodeRow } from '../repositories/withdrawals.ts';
 import { ApiError, ok } from '../services/envelope.ts';
 import { fenToYuan } from '../services/money.ts';
 import { checkPayPassword, moveBalance, PAY_MSG } from '../services/payments.ts';
@@ -68,11 +69,11 @@ function accountRecord(request: FastifyRequest, row: PaymentCodeRow) {
 
 export default async function walletRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { withdrawals, catalogue } = app.repos;
+  const { withdrawals, catalogue, money } = app.repos;
 
   app.post(contract.wallet.path, { config: user, schema: { body: contract.wallet.body } }, async (request) => {
     const me = requireUser(request);
-    const row = (await withdrawals.balancesOf(me.id)) ?? { money_fen: 0, reward_fen: 0 };
+    const row = (await money.balancesOf(me.id)) ?? { money_fen: 0, reward_fen: 0 };
     return ok([
       { type: 'money', name: '充值账户', amount: fenToYuan(row.money_fen) },
       { type: 'reward', name: '分销奖励', amount: fenToYuan(row.reward_fen) },
@@ -90,7 +91,7 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
     const { page, size } = request.body;
     const listType = (request.body.list_type ?? '').trim() || '0';
     if (!Object.hasOwn(LOG_FILTER, listType)) throw new ApiError('明细类型不正确');
-    const rows = await withdrawals.moneyLogPage(me.id, LOG_FILTER[listType], { limit: size + 1, offset: (page - 1) * size });
+    const rows = await money.moneyLogPage(me.id, LOG_FILTER[listType], { limit: size + 1, offset: (page - 1) * size });
     return ok({
       data: rows.slice(0, size).map((r) => ({
         id: r.id,
@@ -177,7 +178,7 @@ export default async function walletRoutes(fastify: FastifyInstance): Promise<vo
     const moneyFen = yuan * 100;
     // Early answers before the pay password is judged; the transaction below decides.
     if (!(await withdrawals.latestPaymentCode(me.id, 'alipay'))) throw new ApiError('请先设置收款账户');
-    const before = await withdrawals.balancesOf(me.id);
+    const before = await money.balancesOf(me.id);
     if (!before || before.reward_fen < moneyFen) throw new ApiError(LOW_REWARD);
 
     // The same lock as balance payments: five wrong pay passwords lock both.
