@@ -11,6 +11,7 @@ import { moveBalance } from '../services/payments.ts';
 import { avatarPicture } from './drawnPictures.ts';
 import { newInviteCode } from '../services/inviteCodes.ts';
 import { ORDER_STEP, ORDER_TYPE, PAY_TYPE, PAYMENT } from './states.ts';
+import type { NewRow } from './tables.ts';
 import { SEX_CODE } from '../services/technicians.ts';
 
 /** DEMO_TECHNICIAN_MOBILE of seed.ts (only types may come from there: it imports the seeders). */
@@ -53,13 +54,20 @@ function orderNo(ctx: SeedContext): string {
   return `LYSEED${ctx.now}${String(serial).padStart(3, '0')}`;
 }
 
+/** A demo order under a fresh order number; answers its id. */
+async function addOrder(ctx: SeedContext, values: NewRow<'orders'>): Promise<number> {
+  const row = await ctx.repos.orders.addOrder(values);
+  if (!row) throw new Error(`订单号 ${values.order_no} 已存在`);
+  return row.id;
+}
+
 /** A paid order from the balance, with its money-log row. */
 async function placeFromBalance(ctx: SeedContext, p: Placed): Promise<number> {
   const s = await readSettings(ctx);
   const n = p.wanted ?? 1;
   const other = n * s.otherMoneyFen;
   const info = n * (p.orderType === ORDER_TYPE.groupEvent ? s.sendMsgMoney2Fen : s.sendMsgMoney1Fen);
-  const id = await ctx.repos.participants.addOrder({
+  const id = await addOrder(ctx, {
     order_no: orderNo(ctx), user_id: p.userId, order_type: p.orderType, pay_type: PAY_TYPE.balance, status: PAYMENT.paid,
     order_money_fen: other + info, coupon_money_fen: 0, amount_fen: other + info, other_money_fen: other, send_msg_money_fen: info,
     technician_id: p.technicianId, project_id: await projectId(ctx, p.projectName), begintime: p.begintime, other_msg: p.otherMsg,
@@ -77,7 +85,7 @@ async function addCustomer(ctx: SeedContext, c: (typeof ORDER_CUSTOMERS)[number]
     mobile: c.mobile, nickname: c.nickname, avatar, gender: c.gender, invite_code: await newInviteCode(ctx), created_at: toppedUpAt,
   });
   // The balance comes from a paid top-up, so the money log explains all of it.
-  const topUp = await ctx.repos.participants.addOrder({
+  const topUp = await addOrder(ctx, {
     order_no: orderNo(ctx), user_id: id, order_type: ORDER_TYPE.recharge, pay_type: PAY_TYPE.alipay, status: PAYMENT.paid,
     order_money_fen: TOP_UP_FEN, amount_fen: TOP_UP_FEN, request_hash: `seed-${serial}`, created_at: toppedUpAt, paid_at: toppedUpAt,
   });
@@ -88,7 +96,7 @@ async function addCustomer(ctx: SeedContext, c: (typeof ORDER_CUSTOMERS)[number]
 const seedOrderFlow: Seeder = async (ctx) => {
   if (!ctx.demo) return;
   const { now } = ctx;
-  const { accounts, participants, technicians } = ctx.repos;
+  const { accounts, orders, participants, technicians } = ctx.repos;
   if (await accounts.mobileRegistered(ORDER_CUSTOMERS[0].mobile)) return;
   const demoTech = await technicians.technicianIdOfMobile(DEMO_TECHNICIAN_MOBILE);
   if (demoTech === undefined) return;
@@ -112,10 +120,10 @@ const seedOrderFlow: Seeder = async (ctx) => {
     userId: xiaoxiao, orderType: ORDER_TYPE.play, projectName: '吃饭', technicianId: demoTech, begintime: at(-2 * day), paidAt: now - 3 * day,
     otherMsg: '想吃火锅', at: offsetPosition(CENTRE.lat, CENTRE.lng, 1.2, 300),
   });
-  await participants.setOrder(running, {
+  await orders.setOrder(running, {
     do_status: ORDER_STEP.running, show_status: ORDER_STEP.running, taker_id: demoTech, taken_at: now - 90 * 60,
   });
-  await participants.setOrder(done, {
+  await orders.setOrder(done, {
     do_status: ORDER_STEP.completed, show_status: ORDER_STEP.completed, taker_id: demoTech, taken_at: now - 3 * day + hour, finished_at: now - 2 * day + 3 * hour,
   });
 
@@ -133,7 +141,7 @@ const seedOrderFlow: Seeder = async (ctx) => {
   const joiner = await technicians.firstApprovedTechnician('郑州市', SEX_CODE.女, DEMO_TECHNICIAN_MOBILE);
   if (joiner !== undefined) {
     await participants.addParticipant(forming, joiner, now - 30 * 60);
-    await participants.setOrder(forming, { do_status: ORDER_STEP.forming, show_status: ORDER_STEP.forming });
+    await orders.setOrder(forming, { do_status: ORDER_STEP.forming, show_status: ORDER_STEP.forming });
   }
 };
 

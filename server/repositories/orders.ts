@@ -4,7 +4,7 @@
 
 import type { Database } from '../db/engine.ts';
 import { ORDER_TYPE, PAYMENT } from '../db/states.ts';
-import type { NewRow, Row } from '../db/tables.ts';
+import type { NewRow, Row, RowChanges } from '../db/tables.ts';
 
 export function ordersRepository(database: Database) {
   const db = database.executor;
@@ -58,15 +58,9 @@ export function ordersRepository(database: Database) {
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
-    /** paid → refunded; false when it was refunded (or never paid) already. */
-    async markRefunded(id: number): Promise<boolean> {
-      const result = await db()
-        .updateTable('orders')
-        .set({ status: PAYMENT.refunded })
-        .where('id', '=', id)
-        .where('status', '=', PAYMENT.paid)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+    /** Sets a demo order where the story has it, whatever it was. */
+    async setOrder(id: number, changes: RowChanges<'orders'>): Promise<void> {
+      await db().updateTable('orders').set(changes).where('id', '=', id).execute();
     },
     /** Whether the user holds a paid purchase of the technician's contact. */
     async contactBought(userId: number, technicianId: number): Promise<boolean> {

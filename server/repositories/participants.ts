@@ -3,7 +3,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/engine.ts';
 import { ORDER_STEP, ORDER_TYPE, PAYMENT } from '../db/states.ts';
-import type { NewRow, Row, RowChanges, Tables } from '../db/tables.ts';
+import type { Row, RowChanges, Tables } from '../db/tables.ts';
 
 /** Play orders and group events once paid; refunded ones stay readable, unpaid and failed ones never show. */
 const FLOW_TYPES = [ORDER_TYPE.play, ORDER_TYPE.groupEvent];
@@ -293,14 +293,6 @@ export function participantsRepository(database: Database) {
         .values({ technician_id: technicianId, order_id: orderId, created_at: now })
         .onConflict((oc) => oc.doNothing())
         .execute();
-    },
-    // ---- play_projects, orders, technicians (for the demo orders) ----
-    async addOrder(values: NewRow<'orders'>): Promise<number> {
-      return (await db().insertInto('orders').values(values).returning('id').executeTakeFirstOrThrow()).id;
-    },
-    /** Sets a demo order where the story has it, whatever it was. */
-    async setOrder(id: number, changes: RowChanges<'orders'>): Promise<void> {
-      await db().updateTable('orders').set(changes).where('id', '=', id).execute();
     },
   };
 }
