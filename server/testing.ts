@@ -10,7 +10,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildServerOptions } from './app.ts';
 import { checkAnswers } from './contractTesting.ts';
+import { openDatabase, type OpenOptions } from './db/engine.ts';
+import { migrate } from './db/migrate.ts';
+import { migrations } from './db/migrations/index.ts';
 import { DEMO_USER_MOBILE } from './db/seed.ts';
+import { createRepositories, type Data } from './repositories/index.ts';
 import { UNLIMITED } from './plugins/rateLimits.ts';
 import pg from 'pg';
 
@@ -51,6 +55,26 @@ export async function makePostgresDatabase(): Promise<{ url: string; drop(): Pro
   return {
     url: url.toString(),
     drop: () => onAdmin((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+  };
+}
+
+/** Data over a migrated empty database; closing it drops a PostgreSQL one. */
+export interface FreshData extends Data {
+  close(): Promise<void>;
+}
+
+/** A migrated empty database on the engine the tests run on, with its repositories and no server. */
+export async function freshData(opts: OpenOptions = {}): Promise<FreshData> {
+  const postgres = TEST_POSTGRES_URL ? await makePostgresDatabase() : null;
+  const database = await openDatabase(postgres?.url ?? ':memory:', opts);
+  await migrate(database, migrations);
+  return {
+    database,
+    repos: createRepositories(database),
+    async close() {
+      await database.close();
+      await postgres?.drop();
+    },
   };
 }
 

@@ -2,11 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createRepositories, type Data } from '../repositories/index.ts';
-import { makePostgresDatabase, TEST_POSTGRES_URL, tempDir } from '../testing.ts';
-import { openDatabase } from './engine.ts';
-import { migrate } from './migrate.ts';
-import { migrations } from './migrations/index.ts';
+import type { Data } from '../repositories/index.ts';
+import { freshData, tempDir } from '../testing.ts';
 import { DEMO_USER_MOBILE, runSeeders, seeders, type Seeder, type SeedOptions } from './seed.ts';
 import { bookingSeeders } from './seedBooking.ts';
 import { SEEDED_TECHNICIAN_COUNT } from './seedDiscovery.ts';
@@ -25,25 +22,6 @@ afterAll(() => fs.rmSync(uploadsDir, { recursive: true, force: true }));
 
 const options = (demo: boolean): SeedOptions => ({ uploadsDir, demo, password: 'abc12345', payPassword: '123456', ffmpegPath: null });
 
-interface Fresh extends Data {
-  close(): Promise<void>;
-}
-
-/** A migrated empty database on the engine the tests run on. */
-async function freshDb(): Promise<Fresh> {
-  const postgres = TEST_POSTGRES_URL ? await makePostgresDatabase() : null;
-  const database = await openDatabase(postgres?.url ?? ':memory:');
-  await migrate(database, migrations);
-  return {
-    database,
-    repos: createRepositories(database),
-    async close() {
-      await database.close();
-      await postgres?.drop();
-    },
-  };
-}
-
 const seed = (data: Data, demo: boolean, list?: readonly Seeder[]) => runSeeders(data.database, data.repos, options(demo), list);
 
 async function counts({ database }: Data): Promise<Record<string, number>> {
@@ -57,7 +35,7 @@ async function counts({ database }: Data): Promise<Record<string, number>> {
 
 describe('booking seed', () => {
   it('prices orders on every database: settings, membership cards and top-up options', async () => {
-    const data = await freshDb();
+    const data = await freshData();
     const { db } = data.database;
     await seed(data, false);
     expect(await counts(data)).toMatchObject({ settings: 7, vipLevels: 4, recharge: 6, userCoupons: 0, trends: 0, videos: 0 });
@@ -80,7 +58,7 @@ describe('booking seed', () => {
   });
 
   it('gives the demo data: two coupons for the demo user, videos and trends', async () => {
-    const data = await freshDb();
+    const data = await freshData();
     const { db } = data.database;
     await seed(data, true, upToBooking);
     const coupons = await db.selectFrom('user_coupons as uc')
@@ -107,7 +85,7 @@ describe('booking seed', () => {
   });
 
   it('adds its rows to a database made before them, once', async () => {
-    const data = await freshDb();
+    const data = await freshData();
     const { db } = data.database;
     await seed(data, true, upToBooking.filter((s) => !bookingSeeders.includes(s)));
     expect(await counts(data)).toMatchObject({ settings: 0, vipLevels: 0, userCoupons: 0, trends: 0, videos: 1 });

@@ -1,11 +1,8 @@
 import fs from 'node:fs';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createRepositories, type Data } from '../repositories/index.ts';
-import { makePostgresDatabase, TEST_POSTGRES_URL, tempDir } from '../testing.ts';
-import { openDatabase } from './engine.ts';
-import { migrate } from './migrate.ts';
-import { migrations } from './migrations/index.ts';
+import type { Data } from '../repositories/index.ts';
+import { freshData, tempDir } from '../testing.ts';
 import { runSeeders, seeders, type Seeder, type SeedOptions } from './seed.ts';
 import { discoverySeeders, SEEDED_TECHNICIAN_COUNT } from './seedDiscovery.ts';
 import { orderSeeders } from './seedOrders.ts';
@@ -21,25 +18,6 @@ function options(demo: boolean): SeedOptions {
   return { uploadsDir, demo, password: 'abc12345', payPassword: '123456', ffmpegPath: null };
 }
 
-interface Fresh extends Data {
-  close(): Promise<void>;
-}
-
-/** A migrated empty database on the engine the tests run on. */
-async function freshDb(): Promise<Fresh> {
-  const postgres = TEST_POSTGRES_URL ? await makePostgresDatabase() : null;
-  const database = await openDatabase(postgres?.url ?? ':memory:');
-  await migrate(database, migrations);
-  return {
-    database,
-    repos: createRepositories(database),
-    async close() {
-      await database.close();
-      await postgres?.drop();
-    },
-  };
-}
-
 const seed = (data: Data, demo: boolean, list?: readonly Seeder[]) => runSeeders(data.database, data.repos, options(demo), list);
 
 async function counts({ database }: Data): Promise<Record<string, number>> {
@@ -53,7 +31,7 @@ async function counts({ database }: Data): Promise<Record<string, number>> {
 
 describe('discovery seed', () => {
   it('seeds the catalogue without demo accounts, once', async () => {
-    const data = await freshDb();
+    const data = await freshData();
     await seed(data, false);
     const first = await counts(data);
     expect(first).toMatchObject({ users: 0, technicians: 0, projects: 10, banners: 4, coupons: 4, shops: 20 });
@@ -64,7 +42,7 @@ describe('discovery seed', () => {
   });
 
   it('adds the catalogue and its technicians to a database made before them, once', async () => {
-    const data = await freshDb();
+    const data = await freshData();
     // The seeders up to discovery; the later ones add customers of their own.
     const upToDiscovery = seeders.filter((s) => !trendSeeders.includes(s) && !orderSeeders.includes(s));
     const base = upToDiscovery.filter((s) => !discoverySeeders.includes(s));
@@ -87,7 +65,7 @@ describe('discovery seed', () => {
 
   it('places the same technicians at the same places on every fresh database', async () => {
     const snapshot = async () => {
-      const data = await freshDb();
+      const data = await freshData();
       await seed(data, true);
       const rows = await data.database.db.selectFrom('technicians')
         .select(['nick_name', 'city', 'lat', 'lng', 'age', 'sex', 'is_recommend']).orderBy('id').execute();

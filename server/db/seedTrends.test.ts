@@ -1,12 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makePostgresDatabase, tempDir, TEST_POSTGRES_URL } from '../testing.ts';
+import { freshData, tempDir } from '../testing.ts';
 import { detectMedia } from '../services/media.ts';
-import { createRepositories, type Data } from '../repositories/index.ts';
-import { openDatabase } from './engine.ts';
-import { migrate } from './migrate.ts';
-import { migrations } from './migrations/index.ts';
+import type { Data } from '../repositories/index.ts';
 import { runSeeders, seeders, type SeedOptions, type Seeder } from './seed.ts';
 import { FEED_FILE_PREFIX, trendSeeders } from './seedTrends.ts';
 import { CONTENT } from './states.ts';
@@ -18,21 +15,6 @@ beforeAll(() => {
 afterAll(() => fs.rmSync(uploadsDir, { recursive: true, force: true }));
 
 const options = (demo: boolean): SeedOptions => ({ uploadsDir, demo, password: 'abc12345', payPassword: '123456', ffmpegPath: null });
-
-/** A migrated empty database on the engine the tests run on. */
-async function freshData(): Promise<Data & { close(): Promise<void> }> {
-  const postgres = TEST_POSTGRES_URL ? await makePostgresDatabase() : null;
-  const database = await openDatabase(postgres?.url ?? ':memory:');
-  await migrate(database, migrations);
-  return {
-    database,
-    repos: createRepositories(database),
-    async close() {
-      await database.close();
-      await postgres?.drop();
-    },
-  };
-}
 
 const seed = (data: Data, demo: boolean, list?: readonly Seeder[]) => runSeeders(data.database, data.repos, options(demo), list);
 

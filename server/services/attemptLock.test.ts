@@ -1,29 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/engine.ts';
-import { migrate } from '../db/migrate.ts';
-import { migrations } from '../db/migrations/index.ts';
-import { createRepositories, type Data } from '../repositories/index.ts';
-import { makePostgresDatabase, TEST_POSTGRES_URL } from '../testing.ts';
+import { freshData, type FreshData } from '../testing.ts';
 import { createAttemptLock, type AttemptLock, type AttemptLockOptions } from './attemptLock.ts';
 
 const OPTIONS: AttemptLockOptions = { maxFailures: 5, windowSeconds: 900, lockSeconds: 900 };
 
-let data: Data;
-let close: () => Promise<void>;
+let data: FreshData;
 let lock: AttemptLock;
 
 beforeEach(async () => {
-  const postgres = TEST_POSTGRES_URL ? await makePostgresDatabase() : null;
-  const database = await openDatabase(postgres?.url ?? ':memory:');
-  await migrate(database, migrations);
-  data = { database, repos: createRepositories(database) };
-  close = async () => {
-    await database.close();
-    await postgres?.drop();
-  };
+  data = await freshData();
   lock = createAttemptLock(data, OPTIONS);
 });
-afterEach(() => close());
+afterEach(() => data.close());
 
 /** A check of the secret that takes a while, like scrypt. */
 const judged = (right: boolean, ms = 5) => () => new Promise<boolean>((resolve) => setTimeout(() => resolve(right), ms));

@@ -1,14 +1,10 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/engine.ts';
-import { migrate } from '../db/migrate.ts';
-import { migrations } from '../db/migrations/index.ts';
 import { runSeeders } from '../db/seed.ts';
 import { bookingSeeders } from '../db/seedBooking.ts';
 import { ORDER_TYPE, PAYMENT } from '../db/states.ts';
 import type { SessionUser } from '../db/types.ts';
-import { createRepositories, type Data } from '../repositories/index.ts';
-import { makePostgresDatabase, TEST_POSTGRES_URL, tempDir } from '../testing.ts';
+import { freshData, tempDir, type FreshData } from '../testing.ts';
 import { payWithBalance, placeProviderOrder, settleProviderPayment, zonedTime } from './orders.ts';
 import { moveBalance, verifyOrderInfo } from './payments.ts';
 
@@ -38,25 +34,14 @@ describe('wall-clock times of a zone', () => {
 // below run on separate pool connections, so the conditional updates and
 // the user's row lock are what keeps them apart.
 
-let data: Data & { close(): Promise<void> };
+let data: FreshData;
 let uploadsDir: string;
 let serial = 0;
 
 beforeAll(async () => {
   uploadsDir = tempDir('leyu-orders-');
-  const postgres = TEST_POSTGRES_URL ? await makePostgresDatabase() : null;
-  const database = await openDatabase(postgres?.url ?? ':memory:', { poolSize: 8 });
-  await migrate(database, migrations);
-  const repos = createRepositories(database);
-  await runSeeders(database, repos, { uploadsDir, demo: false, password: 'abc12345', payPassword: '123456', ffmpegPath: null }, bookingSeeders);
-  data = {
-    database,
-    repos,
-    async close() {
-      await database.close();
-      await postgres?.drop();
-    },
-  };
+  data = await freshData({ poolSize: 8 });
+  await runSeeders(data.database, data.repos, { uploadsDir, demo: false, password: 'abc12345', payPassword: '123456', ffmpegPath: null }, bookingSeeders);
 });
 afterAll(async () => {
   await data.close();
