@@ -1,4 +1,4 @@
-// Settings and the catalogue: banners, membership cards, top-up options, coupons, tags, articles, shops, uploads.
+// Settings and the catalogue: banners, membership cards, top-up options, coupons, articles, shops, uploads.
 // The catalogue is what an operator lays out; only enabled rows are offered,
 // in the operator's order (sort, then the order they were added).
 

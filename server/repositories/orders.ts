@@ -1,6 +1,5 @@
-// Orders and their participants, hidden orders and reviews; and, in marked
-// sections, the membership cards, top-up options, settings and other rows
-// the pricing of an order reads.
+// Orders as they are placed, paid and read; where a paid play order or group
+// event stands afterwards is the participants repository's.
 
 import type { Database } from '../db/engine.ts';
 import { ORDER_TYPE, PAYMENT } from '../db/states.ts';

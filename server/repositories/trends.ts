@@ -87,7 +87,7 @@ export function trendsRepository(database: Database) {
         : query.where('p.status', '=', CONTENT.shown);
       if (authorId !== null) query = query.where('p.technician_id', '=', authorId);
       if (order === 'followed') {
-        // ---- follows (for the followed feed) ----
+        // The technicians the viewer follows, as a subquery so the page stays one statement.
         query = query.where('p.technician_id', 'in', (eb) => eb.selectFrom('follows').select('technician_id').where('user_id', '=', q.viewerId ?? -1));
       }
       return query;
@@ -192,7 +192,7 @@ export function trendsRepository(database: Database) {
         .execute();
     },
 
-    // ---- trends and album (for the content review) ----
+    // ---- content review (posts and album items alike) ----
     async contentById(table: 'trends' | 'album', id: number): Promise<{ id: number; status: number } | undefined> {
       return db().selectFrom(table).select(['id', 'status']).where('id', '=', id).executeTakeFirst();
     },
