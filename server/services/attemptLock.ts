@@ -93,23 +93,44 @@ export function createAttemptLock(data: Data, options: AttemptLockOptions = LOGI
 
   const gates = new Map<string, Gate>();
 
+  // The places of a key are read from the database and then counted in the
+  // gate; a try that ends writes its failure and then leaves the gate. A
+  // read made before another try's failure was written, judged against the
+  // gate after that try left, would count one place too many: so within this
+  // process the two steps never interleave (one turn per key at a time).
+  const turns = new Map<string, Promise<unknown>>();
+  function inTurn<T>(key: string, step: () => Promise<T>): Promise<T> {
+    const previous = turns.get(key) ?? Promise.resolve();
+    const result = previous.then(step, step);
+    const settled = result.then(() => undefined, () => undefined);
+    turns.set(key, settled);
+    void settled.then(() => {
+      if (turns.get(key) === settled) turns.delete(key);
+    });
+    return result;
+  }
+
   /** Waits until this try may be judged; null when the key is (or became) locked. */
   async function enter(key: string): Promise<Gate | null> {
     for (;;) {
-      const now = nowSeconds();
-      if (await locked(key, now)) return null;
-      const places = Math.max(1, await failuresLeft(key, now));
-      // From here to the count no await: the gate read is the gate counted.
-      let gate = gates.get(key);
-      if (!gate) {
-        gate = { running: 0, waiting: [] };
-        gates.set(key, gate);
-      }
-      if (gate.running < places) {
-        gate.running++;
-        return gate;
-      }
-      await new Promise<void>((resolve) => gate.waiting.push(resolve));
+      const entered = await inTurn(key, async (): Promise<Gate | null | 'wait'> => {
+        const now = nowSeconds();
+        if (await locked(key, now)) return null;
+        const places = Math.max(1, await failuresLeft(key, now));
+        let gate = gates.get(key);
+        if (!gate) {
+          gate = { running: 0, waiting: [] };
+          gates.set(key, gate);
+        }
+        if (gate.running < places) {
+          gate.running++;
+          return gate;
+        }
+        return 'wait';
+      });
+      if (entered !== 'wait') return entered;
+      const gate = gates.get(key);
+      if (gate) await new Promise<void>((resolve) => gate.waiting.push(resolve));
     }
   }
 
@@ -125,17 +146,25 @@ export function createAttemptLock(data: Data, options: AttemptLockOptions = LOGI
     async attempt(key, judge) {
       const gate = await enter(key);
       if (!gate) return 'locked';
+      let right: boolean;
       try {
-        const right = await judge();
-        if (right) {
-          await clear(key);
-          return 'ok';
-        }
-        await recordFailure(key);
-        return 'wrong';
-      } finally {
+        right = await judge();
+      } catch (err) {
         leave(key, gate);
+        throw err;
       }
+      return inTurn(key, async () => {
+        try {
+          if (right) {
+            await clear(key);
+            return 'ok' as const;
+          }
+          await recordFailure(key);
+          return 'wrong' as const;
+        } finally {
+          leave(key, gate);
+        }
+      });
     },
     clear,
   };
