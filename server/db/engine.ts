@@ -243,7 +243,7 @@ async function openPostgres(url: string, opts: OpenOptions): Promise<Database> {
     await db.destroy();
     // The server's words only: the URL (and the password in it) is never echoed.
     const reason = typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : String((err as Error).message ?? err);
-    throw new Error(`配置错误：无法连接 DATABASE_URL 指向的 PostgreSQL 数据库（${reason}）`);
+    throw new Error(`配置错误：无法连接 DATABASE_URL 指向的 PostgreSQL 数据库（${reason}）`, { cause: err });
   }
 
   return {
