@@ -5,7 +5,7 @@ import { startNavigation } from '@/platform/navigation';
 import { measureStatusBar, whenIdle } from '@/platform/system';
 import { preloadDialogs, toast } from '@/platform/dialogs';
 import { LocalStore } from '@/platform/storage';
-import { HOME_PAGE, USER_TABS, isTabPage, pageRow } from '@/pages/registry';
+import { HOME_PAGE, USER_TABS, isTabPage, loadPageTitles, pageRow } from '@/pages/registry';
 import { prefetchErrorScreen, prefetchScreens, prefetchScreenTable } from '@/app/screenResolver';
 import { afterTasks, startup } from '@/app/startup';
 import { stopWaitingForUser, whenUserActive } from '@/platform/activity';
@@ -104,6 +104,7 @@ whenSettled(() => {
   // file it needs, which for all tabs at once is a long task.
   for (const tab of USER_TABS) whenIdle(() => prefetchScreens([tab.path]));
   whenIdle(prefetchScreenTable);
+  whenIdle(() => void loadPageTitles());
   whenIdle(preloadDialogs, 3000);
   // The chrome of the other screens: the bars' back button and the failure screen.
   whenIdle(() => {
