@@ -35,6 +35,9 @@ import { installRequestLog } from './plugins/requestLog.ts';
 import uploadsPlugin from './plugins/uploads.ts';
 import healthRoutes from './routes/health.ts';
 import { apiRoutes, devRoutes } from './routes/index.ts';
+import { adminRoutes } from './admin/index.ts';
+import { installOperatorGuard } from './admin/guard.ts';
+import { resolveSealingKey } from './admin/secrets.ts';
 import { findExecutable } from './services/media.ts';
 import { createAttemptLock } from './services/attemptLock.ts';
 import { createSessionStore } from './services/sessions.ts';
@@ -82,6 +85,8 @@ export interface BuildServerOptions {
   busyWaitMs?: number;
   /** Connection limits in ms: idle socket, whole request (headers and body), headers alone. */
   timeouts?: Partial<ConnectionTimeouts>;
+  /** The key operators' TOTP secrets are sealed with; defaults to ADMIN_SECRET_KEY. */
+  adminSecretKey?: string | null;
 }
 
 export interface ConnectionTimeouts {
@@ -232,10 +237,15 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   });
   installBusyRetries(app, opts.busyWaitMs);
   installAuth(app);
+  await installOperatorGuard(app, {
+    sealingKey: resolveSealingKey(opts.adminSecretKey === undefined ? cfg.adminSecretKey : opts.adminSecretKey, production, dataDir),
+    secureCookie: production,
+  });
 
   await app.register(healthRoutes, { migrations });
   await app.register(uploadsPlugin);
   for (const routes of apiRoutes) await app.register(routes, { prefix: '/api' });
+  for (const routes of adminRoutes) await app.register(routes, { prefix: '/admin/api' });
   if (!production) {
     for (const routes of devRoutes) await app.register(routes, { prefix: '/__dev' });
   }

@@ -50,6 +50,8 @@ export interface AppConfig {
   sqlTraceFile: string | null;
   /** How long a stop waits for requests in flight before cutting them off (ms). */
   shutdownTimeoutMs: number;
+  /** The secret operators' TOTP secrets are sealed with; null: none (production then refuses console sign-ins). */
+  adminSecretKey: string | null;
 }
 
 /** Highest cost we accept: 128 * N * r bytes must stay under the 256 MiB scrypt budget. */
@@ -167,6 +169,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const smsCodeKey = env.SMS_CODE_KEY?.trim() || null;
   if (smsCodeKey !== null && smsCodeKey.length < 32) throw new Error('配置错误：SMS_CODE_KEY 至少 32 个字符');
   const databaseUrl = checkDatabaseUrl(env.DATABASE_URL);
+  const adminSecretKey = env.ADMIN_SECRET_KEY?.trim() || null;
+  if (adminSecretKey !== null && adminSecretKey.length < 32) throw new Error('配置错误：ADMIN_SECRET_KEY 至少 32 个字符（例如 openssl rand -hex 32）');
   // On PostgreSQL several processes may share the database: a code sent by
   // one must be checkable by another, which takes one secret in all of them.
   if (nodeEnv === 'production' && databaseUrl !== null && smsCodeKey === null) {
@@ -197,6 +201,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 500),
     sqlTraceFile: env.SQL_TRACE_FILE?.trim() ? path.resolve(env.SQL_TRACE_FILE.trim()) : null,
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT', 10, 1, 600) * 1000,
+    adminSecretKey,
   };
 }
 

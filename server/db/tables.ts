@@ -113,6 +113,39 @@ export interface MoneyLogsTable {
   created_at: number;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  /** 'reviewer' | 'support' | 'finance' | 'admin' */
+  role: string;
+  password_hash: string;
+  /** AES-256-GCM under ADMIN_SECRET_KEY (server/admin/secrets.ts); null before the first sign-in. */
+  totp_secret: Generated<string | null>;
+  totp_enrolled_at: Generated<number | null>;
+  totp_last_step: Generated<number | null>;
+  created_at: number;
+  disabled_at: Generated<number | null>;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: number;
+  csrf_hash: string;
+  second_factor_done: Generated<number>;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number;
+  action: string;
+  target: string;
+  before_json: string | null;
+  after_json: string | null;
+  created_at: number;
+}
+
 export interface OrderHiddenTable {
   technician_id: number;
   order_id: number;
@@ -396,12 +429,15 @@ export interface Tables {
   articles: ArticlesTable;
   attempt_failures: AttemptFailuresTable;
   attempt_locks: AttemptLocksTable;
+  audit_log: AuditLogTable;
   banners: BannersTable;
   coupons: CouponsTable;
   face_certifications: FaceCertificationsTable;
   follows: FollowsTable;
   identity_applications: IdentityApplicationsTable;
   money_logs: MoneyLogsTable;
+  operator_sessions: OperatorSessionsTable;
+  operators: OperatorsTable;
   order_hidden: OrderHiddenTable;
   order_participants: OrderParticipantsTable;
   orders: OrdersTable;

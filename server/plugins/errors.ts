@@ -12,7 +12,7 @@ export { BUSY_MSG };
 
 export function isApiUrl(url: string): boolean {
   const p = url.split('?', 1)[0];
-  return p === '/api' || p.startsWith('/api/') || p.startsWith('/__dev/');
+  return p === '/api' || p.startsWith('/api/') || p.startsWith('/__dev/') || p === '/admin/api' || p.startsWith('/admin/api/');
 }
 
 const TYPE_NAMES: Record<string, string> = {

@@ -9,7 +9,9 @@ import type { Database } from '../db/engine.ts';
 import { accountsRepository } from './accounts.ts';
 import { applicationsRepository } from './applications.ts';
 import { catalogueRepository } from './catalogue.ts';
+import { consoleRepository } from './console.ts';
 import { moneyRepository } from './money.ts';
+import { operatorsRepository } from './operators.ts';
 import { ordersRepository } from './orders.ts';
 import { techniciansRepository } from './technicians.ts';
 import { trendsRepository } from './trends.ts';
@@ -21,7 +23,9 @@ export function createRepositories(database: Database) {
     accounts: accountsRepository(database),
     applications: applicationsRepository(database),
     catalogue: catalogueRepository(database),
+    console: consoleRepository(database),
     money: moneyRepository(database),
+    operators: operatorsRepository(database),
     orders: ordersRepository(database),
     technicians: techniciansRepository(database),
     trends: trendsRepository(database),

@@ -12,6 +12,7 @@ import trends from './0006_trends.ts';
 import wallet from './0007_wallet.ts';
 import identity from './0008_identity.ts';
 import listIndexes from './0009_list_indexes.ts';
+import operators from './0010_operators.ts';
 
 export const migrations: readonly Migration[] = [
   base,
@@ -23,4 +24,5 @@ export const migrations: readonly Migration[] = [
   wallet,
   identity,
   listIndexes,
+  operators,
 ];
