@@ -165,5 +165,9 @@ export async function installOperatorGuard(app: FastifyInstance, options: GuardO
     const existing = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
     route.onRequest = [checkFor(access), ...existing] as typeof route.onRequest;
   });
+  // Console answers hold enrolment secrets, CSRF tokens and personal records: no cache may keep one.
+  app.addHook('onSend', async (request, reply) => {
+    if (isConsoleUrl(request.url.split('?', 1)[0])) reply.header('cache-control', 'no-store');
+  });
   await app.operatorConsole.sessions.pruneExpired();
 }
