@@ -4,7 +4,7 @@
 
 import { sql } from 'kysely';
 import type { Database } from '../db/engine.ts';
-import type { NewRow, Row } from '../db/tables.ts';
+import type { NewRow, Row, RowChanges } from '../db/tables.ts';
 import type { Box } from '../services/geo.ts';
 import { boundsOf } from './bounds.ts';
 
@@ -191,6 +191,66 @@ export function catalogueRepository(database: Database) {
     /** The kind of an upload of this user, or undefined. */
     async ownUploadKind(name: string, userId: number): Promise<string | undefined> {
       const row = await db().selectFrom('uploads').select('kind').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst();
+      return row?.kind;
+    },
+
+    // ---- edits (console) ----
+    // The console lists every row, offered or withdrawn, and changes rows in
+    // place: orders and users' coupons point at these rows, so none is ever
+    // deleted; withdrawing one is enabled = 0.
+    async allBanners(): Promise<Row<'banners'>[]> {
+      return db().selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute();
+    },
+    async bannerById(id: number): Promise<Row<'banners'> | undefined> {
+      return db().selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+    async insertBanner(row: NewRow<'banners'>): Promise<number> {
+      return (await db().insertInto('banners').values(row).returning('id').executeTakeFirstOrThrow()).id;
+    },
+    async updateBanner(id: number, changes: RowChanges<'banners'>): Promise<boolean> {
+      const result = await db().updateTable('banners').set(changes).where('id', '=', id).executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    async allVipLevels(): Promise<VipLevelRow[]> {
+      return db().selectFrom('vip_levels').selectAll().orderBy('sort').orderBy('id').execute();
+    },
+    async insertVipLevel(row: NewRow<'vip_levels'>): Promise<number> {
+      return (await db().insertInto('vip_levels').values(row).returning('id').executeTakeFirstOrThrow()).id;
+    },
+    async updateVipLevel(id: number, changes: RowChanges<'vip_levels'>): Promise<boolean> {
+      const result = await db().updateTable('vip_levels').set(changes).where('id', '=', id).executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    /** Another level than `exceptId` already named `name` or of `level`. */
+    async vipLevelClash(name: string, level: number | null, exceptId: number): Promise<'name' | 'level' | null> {
+      const rows = await db().selectFrom('vip_levels').select(['name', 'level'])
+        .where((eb) => eb.or([eb('name', '=', name), eb('level', '=', level ?? -1)]))
+        .where('id', '!=', exceptId).execute();
+      if (rows.some((r) => r.name === name)) return 'name';
+      return rows.length > 0 ? 'level' : null;
+    },
+    async allRechargeConfigs(): Promise<Row<'recharge_configs'>[]> {
+      return db().selectFrom('recharge_configs').selectAll().orderBy('sort').orderBy('id').execute();
+    },
+    async rechargeConfigById(id: number): Promise<Row<'recharge_configs'> | undefined> {
+      return db().selectFrom('recharge_configs').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+    async updateRechargeConfig(id: number, changes: RowChanges<'recharge_configs'>): Promise<boolean> {
+      const result = await db().updateTable('recharge_configs').set(changes).where('id', '=', id).executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    async allCoupons(newcomer: boolean): Promise<Row<'coupons'>[]> {
+      return db().selectFrom('coupons').selectAll().where('is_newcomer', '=', newcomer ? 1 : 0).orderBy('sort').orderBy('id').execute();
+    },
+    /** Changes a coupon kind of the given offer (newcomer or not) only. */
+    async updateCoupon(id: number, newcomer: boolean, changes: RowChanges<'coupons'>): Promise<boolean> {
+      const result = await db().updateTable('coupons').set(changes).where('id', '=', id)
+        .where('is_newcomer', '=', newcomer ? 1 : 0).executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    /** The kind of an upload the console made (they belong to no user), or undefined. */
+    async consoleUploadKind(name: string): Promise<string | undefined> {
+      const row = await db().selectFrom('uploads').select('kind').where('name', '=', name).where('user_id', 'is', null).executeTakeFirst();
       return row?.kind;
     },
 

@@ -3,14 +3,138 @@
 // and repositories the app uses; only what the app itself never asks lives
 // here.
 
+import { sql } from 'kysely';
 import type { Database } from '../db/engine.ts';
+import { CONTENT, ORDER_TYPE, PAYMENT, REVIEW, WITHDRAWAL } from '../db/states.ts';
+import type { NewRow, RowChanges } from '../db/tables.ts';
 
 export function consoleRepository(database: Database) {
   const db = database.executor;
-  void db;
   return {
     // ---- review queues and look-up ----
 
     // ---- catalogue edits and figures ----
+    // Play projects and tags have no "withdrawn" state: a row is removed only
+    // while nothing refers to it (orders keep their project, technicians
+    // their projects and tags).
+    async allProjects() {
+      return db().selectFrom('play_projects').selectAll().orderBy('sort').orderBy('id').execute();
+    },
+    async projectById(id: number) {
+      return db().selectFrom('play_projects').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+    async insertProject(row: NewRow<'play_projects'>): Promise<number> {
+      return (await db().insertInto('play_projects').values(row).returning('id').executeTakeFirstOrThrow()).id;
+    },
+    async updateProject(id: number, changes: RowChanges<'play_projects'>): Promise<boolean> {
+      const result = await db().updateTable('play_projects').set(changes).where('id', '=', id).executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    /** Whether another project than `exceptId` is named `name`. */
+    async projectNameTaken(name: string, exceptId: number): Promise<boolean> {
+      const row = await db().selectFrom('play_projects').select('id').where('name', '=', name).where('id', '!=', exceptId).executeTakeFirst();
+      return row !== undefined;
+    },
+    /** Whether an order or a technician refers to the project. */
+    async projectInUse(id: number): Promise<boolean> {
+      const order = await db().selectFrom('orders').select('id').where('project_id', '=', id).limit(1).executeTakeFirst();
+      if (order) return true;
+      const offer = await db().selectFrom('technician_projects').select('project_id').where('project_id', '=', id).limit(1).executeTakeFirst();
+      return offer !== undefined;
+    },
+    async removeProject(id: number): Promise<boolean> {
+      return Number((await db().deleteFrom('play_projects').where('id', '=', id).executeTakeFirst()).numDeletedRows) === 1;
+    },
+    async allTags() {
+      return db().selectFrom('tags').selectAll().orderBy('sort').orderBy('id').execute();
+    },
+    async tagById(id: number) {
+      return db().selectFrom('tags').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+    async insertTag(row: NewRow<'tags'>): Promise<number> {
+      return (await db().insertInto('tags').values(row).returning('id').executeTakeFirstOrThrow()).id;
+    },
+    async updateTag(id: number, changes: RowChanges<'tags'>): Promise<boolean> {
+      const result = await db().updateTable('tags').set(changes).where('id', '=', id).executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    async tagNameTaken(name: string, exceptId: number): Promise<boolean> {
+      const row = await db().selectFrom('tags').select('id').where('name', '=', name).where('id', '!=', exceptId).executeTakeFirst();
+      return row !== undefined;
+    },
+    async tagInUse(id: number): Promise<boolean> {
+      const row = await db().selectFrom('technician_tags').select('tag_id').where('tag_id', '=', id).limit(1).executeTakeFirst();
+      return row !== undefined;
+    },
+    async removeTag(id: number): Promise<boolean> {
+      return Number((await db().deleteFrom('tags').where('id', '=', id).executeTakeFirst()).numDeletedRows) === 1;
+    },
+
+    // The day's figures count by China day: (seconds + 8 h) / 1 day in
+    // integer arithmetic, the same on both engines. The constants are part of
+    // the SQL text, not parameters, so PostgreSQL sees the grouped
+    // expression and the selected one as the same.
+    /** Orders created per China day from `since`: how many. */
+    async ordersPlacedByDay(since: number) {
+      const day = sql<number>`(created_at + 28800) / 86400`;
+      const rows = await db().selectFrom('orders').select([day.as('day'), sql<number>`count(*)`.as('n')])
+        .where('created_at', '>=', since).groupBy(day).execute();
+      return rows.map((r) => ({ day: Number(r.day), count: Number(r.n) }));
+    },
+    /** Fen paid per China day of payment from `since`, top-ups apart from sales; a refunded order was paid all the same. */
+    async paidByDay(since: number) {
+      const day = sql<number>`(paid_at + 28800) / 86400`;
+      const topUp = sql<number>`CASE WHEN order_type = ${sql.lit(ORDER_TYPE.recharge)} THEN 1 ELSE 0 END`;
+      const rows = await db().selectFrom('orders')
+        .select([day.as('day'), topUp.as('top_up'), sql<number>`coalesce(sum(amount_fen), 0)`.as('fen')])
+        .where('paid_at', '>=', since)
+        .where('status', 'in', [PAYMENT.paid, PAYMENT.refunded])
+        .groupBy([day, topUp]).execute();
+      return rows.map((r) => ({ day: Number(r.day), topUp: Number(r.top_up) === 1, fen: Number(r.fen) }));
+    },
+    async usersJoinedByDay(since: number) {
+      const day = sql<number>`(created_at + 28800) / 86400`;
+      const rows = await db().selectFrom('users').select([day.as('day'), sql<number>`count(*)`.as('n')])
+        .where('created_at', '>=', since).groupBy(day).execute();
+      return rows.map((r) => ({ day: Number(r.day), count: Number(r.n) }));
+    },
+    /** Technician records made per China day: a record is made when a user's first application is approved. */
+    async techniciansMadeByDay(since: number) {
+      const day = sql<number>`(created_at + 28800) / 86400`;
+      const rows = await db().selectFrom('technicians').select([day.as('day'), sql<number>`count(*)`.as('n')])
+        .where('created_at', '>=', since).groupBy(day).execute();
+      return rows.map((r) => ({ day: Number(r.day), count: Number(r.n) }));
+    },
+    /** What waits for a decision now, by queue. */
+    async pendingReviews() {
+      const count = async (query: Promise<{ n: number } | undefined>) => Number((await query)?.n ?? 0);
+      const n = sql<number>`count(*)`.as('n');
+      return {
+        identity: await count(db().selectFrom('identity_applications').select(n).where('status', '=', REVIEW.reviewing).executeTakeFirst()),
+        technician: await count(db().selectFrom('technician_applications').select(n).where('status', '=', REVIEW.reviewing).executeTakeFirst()),
+        agency: await count(db().selectFrom('agency_applications').select(n).where('status', '=', REVIEW.reviewing).executeTakeFirst()),
+        withdrawal: await count(db().selectFrom('withdrawals').select(n).where('status', '=', WITHDRAWAL.reviewing).executeTakeFirst()),
+        trend: await count(db().selectFrom('trends').select(n).where('status', '=', CONTENT.reviewing).executeTakeFirst()),
+        album: await count(db().selectFrom('album').select(n).where('status', '=', CONTENT.reviewing).executeTakeFirst()),
+      };
+    },
+
+    // The audit log is only ever read here: newest first, by operator and by
+    // action (an exact action, or every action under a prefix ending in ".").
+    async auditPage(filter: { operatorId: number | null; action: string | null }, offset: number, limit: number) {
+      let query = db().selectFrom('audit_log as a').innerJoin('operators as o', 'o.id', 'a.operator_id');
+      if (filter.operatorId !== null) query = query.where('a.operator_id', '=', filter.operatorId);
+      if (filter.action !== null) {
+        const action = filter.action;
+        query = action.endsWith('.')
+          ? query.where(sql<boolean>`a.action LIKE ${action.replace(/[\\%_]/g, (c) => `\\${c}`) + '%'} ESCAPE '\\'`)
+          : query.where('a.action', '=', action);
+      }
+      const total = await query.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+      const rows = await query
+        .select(['a.id', 'a.operator_id', 'o.name as operator_name', 'o.role as operator_role', 'a.action', 'a.target', 'a.before_json', 'a.after_json', 'a.created_at'])
+        .orderBy('a.id', 'desc').limit(limit).offset(offset).execute();
+      return { total: Number(total.n), rows };
+    },
   };
 }
