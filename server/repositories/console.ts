@@ -12,6 +12,120 @@ export function consoleRepository(database: Database) {
   const db = database.executor;
   return {
     // ---- review queues and look-up ----
+    // Every queue lists what waits, oldest first (the applicant who waited
+    // longest is served first), with the applicant's account beside it.
+    async waitingIdentityApplications(limit: number, offset: number) {
+      return db().selectFrom('identity_applications as a').innerJoin('users as u', 'u.id', 'a.user_id')
+        .select(['a.id', 'a.user_id', 'a.real_name', 'a.id_card_no', 'a.created_at', 'u.mobile', 'u.nickname', 'u.avatar'])
+        .where('a.status', '=', REVIEW.reviewing)
+        .orderBy('a.created_at').orderBy('a.id').limit(limit).offset(offset).execute();
+    },
+    async waitingTechnicianApplications(limit: number, offset: number) {
+      return db().selectFrom('technician_applications as a').innerJoin('users as u', 'u.id', 'a.user_id')
+        .select(['a.id', 'a.user_id', 'a.form', 'a.created_at', 'u.mobile', 'u.nickname', 'u.avatar'])
+        .where('a.status', '=', REVIEW.reviewing)
+        .orderBy('a.created_at').orderBy('a.id').limit(limit).offset(offset).execute();
+    },
+    async waitingAgencyApplications(limit: number, offset: number) {
+      return db().selectFrom('agency_applications as a').innerJoin('users as u', 'u.id', 'a.user_id')
+        .select([
+          'a.id', 'a.user_id', 'a.real_name', 'a.city', 'a.link_mobile', 'a.industry_awareness', 'a.address', 'a.lat', 'a.lng', 'a.created_at',
+          'u.mobile', 'u.nickname', 'u.avatar',
+        ])
+        .where('a.status', '=', REVIEW.reviewing)
+        .orderBy('a.created_at').orderBy('a.id').limit(limit).offset(offset).execute();
+    },
+    async waitingWithdrawals(limit: number, offset: number) {
+      return db().selectFrom('withdrawals as w').innerJoin('users as u', 'u.id', 'w.user_id')
+        .select([
+          'w.id', 'w.user_id', 'w.balance_kind', 'w.money_fen', 'w.fee_fen', 'w.type', 'w.account', 'w.real_name', 'w.created_at',
+          'u.mobile', 'u.nickname', 'u.avatar', 'u.reward_fen',
+        ])
+        .where('w.status', '=', WITHDRAWAL.reviewing)
+        .orderBy('w.created_at').orderBy('w.id').limit(limit).offset(offset).execute();
+    },
+    async waitingTrends(limit: number, offset: number) {
+      return db().selectFrom('trends as p').innerJoin('technicians as t', 't.id', 'p.technician_id').innerJoin('users as u', 'u.id', 't.user_id')
+        .select(['p.id', 'p.technician_id', 'p.content', 'p.images', 'p.created_at', 't.user_id', 't.nick_name', 'u.mobile', 'u.nickname', 'u.avatar'])
+        .where('p.status', '=', CONTENT.reviewing)
+        .orderBy('p.created_at').orderBy('p.id').limit(limit).offset(offset).execute();
+    },
+    async waitingAlbumItems(limit: number, offset: number) {
+      return db().selectFrom('album as m').innerJoin('technicians as t', 't.id', 'm.technician_id').innerJoin('users as u', 'u.id', 't.user_id')
+        .select(['m.id', 'm.technician_id', 'm.url', 'm.kind', 'm.created_at', 't.user_id', 't.nick_name', 'u.mobile', 'u.nickname', 'u.avatar'])
+        .where('m.status', '=', CONTENT.reviewing)
+        .orderBy('m.created_at').orderBy('m.id').limit(limit).offset(offset).execute();
+    },
+    /** How many items of one queue wait; each table keeps its own "under review" code. */
+    async countWaiting(table: 'identity_applications' | 'technician_applications' | 'agency_applications' | 'withdrawals' | 'trends' | 'album'): Promise<number> {
+      const waiting: number = table === 'withdrawals' ? WITHDRAWAL.reviewing : table === 'trends' || table === 'album' ? CONTENT.reviewing : REVIEW.reviewing;
+      const row = await db().selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', waiting).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    /** One queue item as it stands (for the audit's "before"). */
+    async reviewItem(table: 'identity_applications' | 'technician_applications' | 'agency_applications' | 'withdrawals' | 'trends' | 'album', id: number) {
+      return db().selectFrom(table).select(['id', 'status']).where('id', '=', id).executeTakeFirst();
+    },
+
+    /**
+     * Accounts whose id or number is `digits` (a number also by its first
+     * digits), or whose nickname contains `text`; newest first. Either may
+     * be null; `text` is matched literally (LIKE's % and _ escaped).
+     */
+    async findUsers(digits: string | null, text: string, limit: number) {
+      const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const id = digits !== null && digits.length <= 15 ? Number(digits) : null;
+      return db().selectFrom('users')
+        .select(['id', 'mobile', 'nickname', 'avatar', 'money_fen', 'reward_fen', 'is_vip', 'vip_level', 'auth_status', 'technician_status', 'agency_status', 'created_at'])
+        .where((eb) => eb.or([
+          sql<boolean>`nickname LIKE ${pattern} ESCAPE '\\'`,
+          ...(digits !== null ? [eb('mobile', 'like', `${digits}%`)] : []),
+          ...(id !== null ? [eb('id', '=', id)] : []),
+        ]))
+        .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+    },
+    async recentOrdersOf(userId: number, limit: number) {
+      return db().selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+    },
+    async moneyLogCountOf(userId: number): Promise<number> {
+      const row = await db().selectFrom('money_logs').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    /** A page of the user's money log, newest first, with the order each row belongs to. */
+    async moneyLogPageOf(userId: number, limit: number, offset: number) {
+      return db().selectFrom('money_logs').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    },
+    /** Orders by their number, or of the account with this id or number; newest first. */
+    async findOrders(orderNo: string, userId: number | null, mobile: string | null, limit: number) {
+      return db().selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id')
+        .selectAll('o').select(['u.mobile', 'u.nickname'])
+        .where((eb) => eb.or([
+          eb('o.order_no', '=', orderNo),
+          ...(userId !== null ? [eb('o.user_id', '=', userId)] : []),
+          ...(mobile !== null ? [eb('u.mobile', '=', mobile)] : []),
+        ]))
+        .orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(limit).execute();
+    },
+    /** Everyone who ever joined the event, quitters included, in the order they joined. */
+    async participantsOf(orderId: number) {
+      return db().selectFrom('order_participants as p').innerJoin('technicians as t', 't.id', 'p.technician_id')
+        .select(['p.technician_id', 'p.joined_at', 'p.quit_at', 't.nick_name', 't.user_id'])
+        .where('p.order_id', '=', orderId).orderBy('p.joined_at').orderBy('p.id').execute();
+    },
+    async moneyLogsOfOrder(orderId: number) {
+      return db().selectFrom('money_logs').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+    },
+    async techniciansByIds(ids: number[]) {
+      if (ids.length === 0) return [];
+      return db().selectFrom('technicians').select(['id', 'user_id', 'nick_name']).where('id', 'in', ids).execute();
+    },
+    /** The coupon an order spent, with its kind's terms. */
+    async userCouponWithTerms(userCouponId: number) {
+      return db().selectFrom('user_coupons as c').innerJoin('coupons as k', 'k.id', 'c.coupon_id')
+        .select(['c.id', 'c.status', 'c.valid_until', 'k.name', 'k.dec_amount_fen', 'k.full_amount_fen'])
+        .where('c.id', '=', userCouponId).executeTakeFirst();
+    },
+
 
     // ---- catalogue edits and figures ----
     // Play projects and tags have no "withdrawn" state: a row is removed only
