@@ -104,7 +104,7 @@ export async function storePart(stream: Readable & { truncated?: boolean }, uplo
 }
 
 export interface ReceivedUpload {
-  /** The stored file of part "file", recorded in uploads for `userId`. */
+  /** The stored file of part "file", recorded in uploads for `userId` (null: the operator console's). */
   stored: StoredFile;
   /** The plain fields of the form. */
   fields: Record<string, string>;
@@ -115,7 +115,7 @@ export interface ReceivedUpload {
  * caller's upload, other file parts are read and dropped, plain fields are
  * handed back. Refusals throw the user's sentence.
  */
-export async function receiveUpload(request: FastifyRequest, userId: number): Promise<ReceivedUpload> {
+export async function receiveUpload(request: FastifyRequest, userId: number | null): Promise<ReceivedUpload> {
   const app = request.server;
   if (!request.isMultipart()) throw new ApiError(NO_FILE);
   const { uploadsDir, uploadLimits } = app.settings;
