@@ -5,9 +5,13 @@
 
 import type { FastifyInstance } from 'fastify';
 import operatorAuthRoutes from './auth.ts';
+import catalogueRoutes from './catalogue.ts';
+import figuresRoutes from './figures.ts';
 
 export type ConsoleRoutePlugin = (app: FastifyInstance) => Promise<void>;
 
 export const adminRoutes: readonly ConsoleRoutePlugin[] = [
   operatorAuthRoutes,
+  catalogueRoutes,
+  figuresRoutes,
 ];
