@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import operatorAuthRoutes from './auth.ts';
 import catalogueRoutes from './catalogue.ts';
 import figuresRoutes from './figures.ts';
+import consoleLookupRoutes from './lookup.ts';
+import consoleReviewRoutes from './reviews.ts';
 
 export type ConsoleRoutePlugin = (app: FastifyInstance) => Promise<void>;
 
@@ -14,4 +16,6 @@ export const adminRoutes: readonly ConsoleRoutePlugin[] = [
   operatorAuthRoutes,
   catalogueRoutes,
   figuresRoutes,
+  consoleReviewRoutes,
+  consoleLookupRoutes,
 ];

@@ -69,6 +69,8 @@ export const FLOW_MSG = {
   transferTooEarly: `订单等待满${TRANSFER_AFTER_MINUTES}分钟后才能转到大厅`,
   transferPlayOnly: '只有约玩单可以转到大厅',
   takenNow: '订单已有达人接单',
+  refundedBefore: '订单已退款',
+  refundCompleted: '订单已完成，不能退款',
 } as const;
 
 /** A paid (or refunded) play order or group event. */
@@ -376,6 +378,26 @@ export async function transferOrder(data: Data, user: SessionUser, orderId: numb
     if (durationOf(order, now) < TRANSFER_AFTER_MINUTES) throw new ApiError(FLOW_MSG.transferTooEarly);
     if (!(await data.repos.participants.markTransferred(order.id, now))) throw new ApiError(FLOW_MSG.changed);
     return FLOW_MSG.transferred;
+  });
+}
+
+/**
+ * The service refunds a paid order that has not completed (a dispute): the
+ * step is cancelled where it stands and the money and coupon go back, as a
+ * cancellation would. The step moves only from the state it was read in, so
+ * of a refund and a completion at once only one lands, and a second refund
+ * finds the order refunded. Answers the order as it was before.
+ */
+export async function refundByService(data: Data, orderId: number, now: number): Promise<FlowOrder> {
+  return data.database.transaction(async () => {
+    const order = await load(data, orderId);
+    if (order.status === PAYMENT.refunded) throw new ApiError(FLOW_MSG.refundedBefore);
+    if (order.do_status === ORDER_STEP.completed) throw new ApiError(FLOW_MSG.refundCompleted);
+    const open: number[] = [ORDER_STEP.waiting, ORDER_STEP.forming, ORDER_STEP.running];
+    if (!open.includes(order.do_status)) throw new ApiError(FLOW_MSG.changed);
+    if (!(await data.repos.participants.moveStep(order.id, order.do_status, ORDER_STEP.cancelled, { finished_at: now }))) throw new ApiError(FLOW_MSG.changed);
+    await refund(data, order, now);
+    return order;
   });
 }
 
