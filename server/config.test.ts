@@ -40,6 +40,7 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://u:p@db/leyu' }, /DATABASE_URL/],
     [{ STATIC_DIR: '/no/such/folder' }, /STATIC_DIR/],
     [{ SMS_CODE_KEY: 'short' }, /SMS_CODE_KEY/],
+    [{ ADMIN_SECRET_KEY: 'x'.repeat(31) }, /ADMIN_SECRET_KEY/],
     // Several processes on one PostgreSQL database must share the codes' secret.
     [{ NODE_ENV: 'production', DATABASE_URL: 'postgres://leyu@db/leyu' }, /SMS_CODE_KEY/],
     [{ SHUTDOWN_TIMEOUT: '0' }, /SHUTDOWN_TIMEOUT/],
