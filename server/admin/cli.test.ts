@@ -65,7 +65,8 @@ describe('npm run admin:create', () => {
       expect(row).toMatchObject({ role: 'admin', disabled_at: null, totp_enrolled_at: null });
       expect(row?.password_hash).not.toContain(password as string);
 
-      // A new password ends the sessions and the old one.
+      // Enrolled, then a new password ends the sessions, the old password and the second factor.
+      await server.app.database.db.updateTable('operators').set({ totp_secret: 'v1.sealed', totp_enrolled_at: 1, totp_last_step: 5 }).execute();
       const reset = await adminCreate('--name', 'first.admin', '--reset-password');
       expect(reset.code, reset.stderr).toBe(0);
       const fresh = passwordIn(reset.stdout);
@@ -74,7 +75,7 @@ describe('npm run admin:create', () => {
       const sessions = await server.app.database.db.selectFrom('operator_sessions').select('token_hash').execute();
       expect(sessions).toEqual([]);
       expect((await signIn(server, 'first.admin', password as string)).body.msg).toBe(AUTH_MSG.signInFailed);
-      expect((await signIn(server, 'first.admin', fresh as string)).body.code).toBe(1);
+      expect((await signIn(server, 'first.admin', fresh as string)).body).toMatchObject({ code: 1, data: { second_factor: 'enrol' } });
 
       const disabled = await adminCreate('--name', 'first.admin', '--disable');
       expect(disabled.code, disabled.stderr).toBe(0);

@@ -3,7 +3,9 @@
 // with a random password, printed here once and stored nowhere but as its
 // hash. The second factor is enrolled at the first sign-in.
 //
-//   --reset-password   gives an existing operator a new password and ends their sessions
+//   --reset-password   gives an existing operator a new password, ends their
+//                      sessions and forgets their second factor (a lost phone, a
+//                      changed ADMIN_SECRET_KEY): the next sign-in enrols again
 //   --disable          ends an operator's access (the record and its audit rows stay)
 //
 // There is no default operator and no built-in password: the first operator
@@ -108,10 +110,11 @@ async function run(database: Database, command: Command): Promise<string> {
   const hash = await hashPassword(password);
   await database.transaction(async () => {
     await operators.setPasswordHash(existing.id, hash);
+    await operators.resetTotp(existing.id);
     await operators.removeSessionsOf(existing.id);
   });
   return [
-    `已重置运营账号 ${command.name} 的密码，其登录已全部失效。`,
+    `已重置运营账号 ${command.name} 的密码和两步验证，其登录已全部失效；下次登录时须重新绑定动态验证码。`,
     `新密码（只显示这一次）：${password}`,
   ].join('\n');
 }

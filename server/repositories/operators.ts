@@ -50,6 +50,10 @@ export function operatorsRepository(database: Database) {
     async setDisabled(id: number, at: number | null): Promise<void> {
       await db().updateTable('operators').set({ disabled_at: at }).where('id', '=', id).execute();
     },
+    /** Forgets the second factor: the next sign-in enrols a new one. */
+    async resetTotp(id: number): Promise<void> {
+      await db().updateTable('operators').set({ totp_secret: null, totp_enrolled_at: null, totp_last_step: null }).where('id', '=', id).execute();
+    },
     /** A fresh secret for an operator who has not finished enrolling; false when they have (meanwhile). */
     async offerTotpSecret(id: number, sealedSecret: string): Promise<boolean> {
       const result = await db()
