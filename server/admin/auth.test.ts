@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { generate } from 'otplib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -210,5 +211,54 @@ describe('sessions the guard refuses', () => {
     await app.repos.operators.setDisabled(row!.id, nowSeconds());
     expect(await me(cookie)).toMatchObject({ code: 401 });
     expect((await post('/login', { name, password: PASSWORD })).body).toEqual({ code: 0, msg: AUTH_MSG.signInFailed, data: null });
+  });
+});
+
+describe('racing and logging', () => {
+  it('lets only one of two requests with the same code through', async () => {
+    const { name, secret } = await enrolled();
+    const halves = [(await post('/login', { name, password: PASSWORD })).cookie, (await post('/login', { name, password: PASSWORD })).cookie];
+    const code = await codeAt(secret, 1);
+    const answers = await Promise.all(halves.map((cookie) => post('/login/totp', { code }, cookie)));
+    expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1]);
+  });
+
+  it('an enrolment not finished gives way to the next sign-in\'s', async () => {
+    const name = freshName();
+    await addOperator(app, 'support', name, PASSWORD);
+    const first = await post('/login', { name, password: PASSWORD });
+    const second = await post('/login', { name, password: PASSWORD });
+    expect(second.body.data.enrolment.secret).not.toBe(first.body.data.enrolment.secret);
+    expect((await post('/login/totp', { code: await codeAt(first.body.data.enrolment.secret) }, first.cookie)).body.msg).toBe(AUTH_MSG.codeWrong);
+    expect((await post('/login/totp', { code: await codeAt(second.body.data.enrolment.secret) }, second.cookie)).body.code).toBe(1);
+  });
+
+  it('writes no password, code, secret or token to the log', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await makeServer({ adminSecretKey: TEST_ADMIN_KEY, logger: true, logLevel: 'trace', logStream: stream, seed: false });
+    try {
+      await addOperator(logged.app, 'support', 'logged1', PASSWORD);
+      const first = await logged.app.inject({ method: 'POST', url: '/admin/api/login', payload: { name: 'logged1', password: PASSWORD } });
+      const { secret } = first.json().data.enrolment;
+      const half = sessionCookie(first)?.value as string;
+      const code = await codeAt(secret);
+      const done = await logged.app.inject({ method: 'POST', url: '/admin/api/login/totp', payload: { code }, headers: { cookie: `${SESSION_COOKIE}=${half}` } });
+      expect(done.json().code).toBe(1);
+      const text = lines.join('');
+      expect(text).toContain('/admin/api/login');
+      // Six digits may turn up inside a timestamp; the code alone may not.
+      expect(text).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
+      for (const hidden of [PASSWORD, secret, half, sessionCookie(done)?.value as string, done.json().data.csrf_token]) {
+        expect(text).not.toContain(hidden);
+      }
+    } finally {
+      await logged.close();
+    }
   });
 });
