@@ -42,7 +42,6 @@ const REVIEWERS: readonly OperatorRole[] = ['reviewer'];
 const FINANCE: readonly OperatorRole[] = ['finance'];
 
 export const REVIEW_MSG = {
-  unknownKind: '不支持的审核类型',
   reasonNeeded: '请填写拒绝原因',
   notFound: '审核记录不存在',
 } as const;
