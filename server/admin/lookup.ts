@@ -84,6 +84,16 @@ function moneyLogOf(row: Row<'money_logs'>) {
   return { id: row.id, kind: row.kind, change_fen: row.change_fen, balance_after_fen: row.balance_after_fen, memo: row.memo, order_id: row.order_id, created_at: row.created_at };
 }
 
+/** A group event's stored fields; a record that cannot be read is shown as its text rather than failing the whole page. */
+function fieldsOf(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
 /** The whole story of one order, as the console shows it. */
 async function orderDetail(data: Data, request: FastifyRequest, role: OperatorRole, order: Row<'orders'>) {
   const repo = data.repos.console;
@@ -109,7 +119,7 @@ async function orderDetail(data: Data, request: FastifyRequest, role: OperatorRo
       recharge_config_id: order.recharge_config_id,
       begintime: order.begintime,
       other_msg: order.other_msg,
-      fields: order.fields === null ? null : (JSON.parse(order.fields) as unknown),
+      fields: fieldsOf(order.fields),
     },
     buyer: buyer ? accountOf(buyer, role, request) : null,
     // The steps with their times; null where the order never took that step.
