@@ -196,4 +196,15 @@ describe('catalogue', () => {
     await post('/catalogue/newcomer-coupons/enable', { id: added.data.id, enabled: 0 });
     expect(await offered()).not.toContain(added.data.id);
   });
+
+  it('keeps the amounts of a coupon kind users already hold, while its name may change', async () => {
+    const added = await post('/catalogue/newcomer-coupons/add', { name: '新人满减', dec_amount: '8', full_amount: '50', valid_days: 7 });
+    const id = added.data.id;
+    expect(await post('/catalogue/newcomer-coupons/edit', { id, name: '新人满减', dec_amount: '9', full_amount: '50', valid_days: 7 })).toMatchObject({ code: 1, data: { dec_amount: '9.00' } });
+    const u = await newUser(app);
+    await app.database.db.insertInto('user_coupons').values({ user_id: u.id, coupon_id: id, valid_until: 2_000_000_000, created_at: 1 }).execute();
+    expect(await post('/catalogue/newcomer-coupons/edit', { id, name: '新人满减', dec_amount: '20', full_amount: '50', valid_days: 7 }))
+      .toEqual({ code: 0, msg: '已有用户领取该优惠券，不能修改金额；可下架后另建一张', data: null });
+    expect(await post('/catalogue/newcomer-coupons/edit', { id, name: '新人专享', dec_amount: '9', full_amount: '50', valid_days: 7 })).toMatchObject({ code: 1, data: { name: '新人专享', dec_amount: '9.00' } });
+  });
 });

@@ -498,13 +498,19 @@ export default async function catalogueRoutes(fastify: FastifyInstance): Promise
       () => catalogue.addCoupon({ ...values, is_newcomer: 1, created_at: nowSeconds() }), newcomerCoupon);
     return ok(showCoupon(row), '已添加');
   });
-  // Copies users already hold keep the validity they were given.
+  // Copies users already hold keep the validity they were given; their amounts cannot change.
   app.post('/catalogue/newcomer-coupons/edit', { config, schema: { body: catalogueBodies.couponEdit } }, async (request) => {
     const operator = requireOperator(request);
     const { id } = request.body;
     const values = couponValues(request.body);
     const row = await changeRow(operator, 'catalogue.coupons.edit', `coupons:${id}`, '优惠券不存在',
-      () => newcomerCoupon(id), async () => { await catalogue.updateCoupon(id, true, values); });
+      () => newcomerCoupon(id), async (before) => {
+        // Held copies take their amounts from the kind when spent: changing
+        // them would change what users were already given.
+        const amountsChange = before.dec_amount_fen !== values.dec_amount_fen || before.full_amount_fen !== values.full_amount_fen;
+        if (amountsChange && (await consoleRepo.couponHeld(id))) throw new ApiError('已有用户领取该优惠券，不能修改金额；可下架后另建一张');
+        await catalogue.updateCoupon(id, true, values);
+      });
     return ok(showCoupon(row), '已保存');
   });
   app.post('/catalogue/newcomer-coupons/enable', { config, schema: { body: EnableBody } }, async (request) => {

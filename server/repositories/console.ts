@@ -184,6 +184,12 @@ export function consoleRepository(database: Database) {
       return Number((await db().deleteFrom('tags').where('id', '=', id).executeTakeFirst()).numDeletedRows) === 1;
     },
 
+    /** Whether any user holds a copy of the coupon kind (held copies read their amounts from it). */
+    async couponHeld(couponId: number): Promise<boolean> {
+      const row = await db().selectFrom('user_coupons').select('id').where('coupon_id', '=', couponId).limit(1).executeTakeFirst();
+      return row !== undefined;
+    },
+
     // The day's figures count by China day: (seconds + 8 h) / 1 day in
     // integer arithmetic, the same on both engines. The constants are part of
     // the SQL text, not parameters, so PostgreSQL sees the grouped
