@@ -145,6 +145,15 @@ describe('catalogue', () => {
     expect(offered).toMatchObject({ v_price: '88.00', v_days: 31 });
   });
 
+  it('renames a tag on the technicians who carry it', async () => {
+    const tag = (await get('/catalogue/tags')).data.list.find((t: { name: string }) => t.name === '温柔');
+    expect(await post('/catalogue/tags/edit', { id: tag.id, name: '温柔体贴', sort: tag.sort })).toMatchObject({ code: 1, data: { name: '温柔体贴' } });
+    const detail = await call(app, '/technician/getTechnicianDetail', { id: tech.id });
+    expect(detail.data.tag_ids_text.map((t: { name: string }) => t.name)).toContain('温柔体贴');
+    expect(await post('/catalogue/tags/remove', { id: tag.id })).toEqual({ code: 0, msg: '已有达人使用该标签，不能删除', data: null });
+    expect(JSON.parse((await lastAudit())?.after_json ?? 'null')).toMatchObject({ id: tag.id, name: '温柔体贴' });
+  });
+
   it('removes an unused project but not one that technicians offer', async () => {
     const picture = (await consoleUpload(PNG, 'p.png', 'image/png')).data.url;
     const added = await post('/catalogue/projects/add', { name: '飞盘', image: picture, price: '40' });
@@ -162,7 +171,7 @@ describe('catalogue', () => {
   it.each([
     ['/catalogue/projects/add', { name: '王者荣耀', image: 'SEEDED', price: '1' }, '该项目名称已存在'],
     ['/catalogue/projects/add', { name: '外链', image: 'https://elsewhere.example/p.png', price: '1' }, '项目图片地址不正确'],
-    ['/catalogue/tags/add', { name: '温柔' }, '该标签已存在'],
+    ['/catalogue/tags/add', { name: '游戏搭子' }, '该标签已存在'],
     ['/catalogue/tags/add', { name: '  ' }, '请输入标签名称'],
     ['/catalogue/banners/add', { image: '/uploads/none.png' }, '轮播图片地址不正确'],
     ['/catalogue/banners/add', { image: '', link_url: 'https://a.example' }, '请上传轮播图片'],
