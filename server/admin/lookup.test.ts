@@ -218,4 +218,10 @@ describe('look-up', () => {
     expect(detail.data.money_logs.map((l: { memo: string }) => l.memo)).toEqual(['约玩下单', '约玩下单退款']);
     expect(await consoleCall(app, support, 'GET', '/orders/999999')).toMatchObject({ code: 0, msg: '订单不存在' });
   });
+
+  it.each(['/orders/99999999999999999999', '/users/99999999999999999999', '/orders/abc'])('refuses the id of %s before it reaches the database', async (url) => {
+    const answer = await consoleCall(app, support, 'GET', url);
+    expect(answer.code).toBe(0);
+    expect(answer.msg).toMatch(/^参数错误/);
+  });
 });

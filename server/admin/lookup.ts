@@ -39,7 +39,7 @@ const RECENT_ORDERS = 10;
 const REFUNDABLE_TYPES: readonly number[] = [ORDER_TYPE.play, ORDER_TYPE.groupEvent];
 
 const SearchQuery = Type.Object({ q: Text(64) });
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
 const UserQuery = Type.Object({ page: PageNumber(), size: PageSize(20) });
 const RefundBody = Type.Object({ reason: Text(200) });
 

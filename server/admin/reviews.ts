@@ -185,7 +185,7 @@ const QueueQuery = Type.Object({
 });
 
 const DecisionBody = Type.Object({
-  id: Type.Integer({ minimum: 1 }),
+  id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
   decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]),
   reason: Type.Optional(Text(200)),
 });
