@@ -24,6 +24,8 @@ export interface DevServer {
   baseURL: string;
   port: number;
   dataDir: string;
+  /** The PostgreSQL database of the server, or null on its SQLite file in dataDir. */
+  databaseUrl: string | null;
 }
 
 /** The seeded demo accounts. */
@@ -123,7 +125,9 @@ async function startServer(): Promise<RunningServer> {
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const server: RunningServer = { baseURL: `http://127.0.0.1:${port}`, port, dataDir, child, log: [], database: database?.name ?? null };
+    const server: RunningServer = {
+      baseURL: `http://127.0.0.1:${port}`, port, dataDir, databaseUrl: database?.url ?? null, child, log: [], database: database?.name ?? null,
+    };
     child.stdout?.on('data', (chunk: Buffer) => keepTail(server.log, chunk));
     child.stderr?.on('data', (chunk: Buffer) => keepTail(server.log, chunk));
     try {
@@ -199,7 +203,7 @@ export const test = base.extend<{ server: DevServer }, { serverPool: ServerPool 
 
   server: async ({ serverPool }, use, testInfo) => {
     const running = await serverPool.forFile(testInfo.file);
-    await use({ baseURL: running.baseURL, port: running.port, dataDir: running.dataDir });
+    await use({ baseURL: running.baseURL, port: running.port, dataDir: running.dataDir, databaseUrl: running.databaseUrl });
     if (testInfo.status !== testInfo.expectedStatus) {
       await testInfo.attach('dev-server.log', { body: running.log.join('\n'), contentType: 'text/plain' });
     }
@@ -209,6 +213,38 @@ export const test = base.extend<{ server: DevServer }, { serverPool: ServerPool 
     await use(server.baseURL);
   },
 });
+
+/**
+ * Makes an operator of the console on the server's database as
+ * `npm run admin:create -- --name <name> --role <role>` does, and returns the
+ * one-time password the command prints. The second factor is enrolled at the
+ * operator's first sign-in.
+ */
+export async function createOperator(server: DevServer, name: string, role: 'reviewer' | 'support' | 'finance' | 'admin'): Promise<{ name: string; password: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'admin', 'cli.ts'), '--name', name, '--role', role], {
+    cwd: projectRoot,
+    env: {
+      ...process.env,
+      DATA_DIR: server.dataDir,
+      ...(server.databaseUrl ? { DATABASE_URL: server.databaseUrl } : {}),
+      NODE_ENV: 'development',
+      TZ: 'Asia/Shanghai',
+      SCRYPT_N: '16384',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString('utf8')));
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (exitCode) => resolve(exitCode));
+  });
+  const printed = output.join('');
+  const password = /密码[^：\n]*：\s*(\S+)/.exec(printed)?.[1];
+  if (code !== 0 || !password) throw new Error(`admin:create --name ${name} --role ${role} failed (${code}):\n${printed}`);
+  return { name, password };
+}
 
 /**
  * Signs in through the API and returns the session token, for journeys whose
