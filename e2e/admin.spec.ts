@@ -87,6 +87,19 @@ async function fileTechnicianApplication(baseURL: string, mobile: string, nickNa
   return token;
 }
 
+// A one-pixel PNG: enough for the upload endpoint.
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+/** Uploads a picture as the holder of `token`; answers its stored path. */
+async function uploadPicture(baseURL: string, token: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([PIXEL], { type: 'image/png' }), 'qr.png');
+  const res = await fetch(new URL('/api/common/upload', baseURL), { method: 'POST', headers: { version: '1.0.0', token }, body: form });
+  const body = (await res.json()) as Envelope<{ url: string }>;
+  expect(body.code, body.msg).toBe(1);
+  return body.data.url;
+}
+
 const rewardOf = async (baseURL: string, token: string) =>
   fen((await apiPost<Array<{ type: string; amount: string }>>(baseURL, '/user_wallet/wallet', token)).find((r) => r.type === 'reward')!.amount);
 
@@ -152,7 +165,9 @@ test.describe('operator console', () => {
   test('a refused withdrawal returns its amount to the reward balance', async ({ page, server, baseURL }) => {
     const token = await apiLogin(baseURL!, demo.user.mobile);
     const before = await rewardOf(baseURL!, token);
-    await apiPost(baseURL!, '/user_wallet/addPaymentCode', token, { type: 'alipay', account: 'leyu@example.com', real_name: '乐遇用户' });
+    await apiPost(baseURL!, '/user_wallet/addPaymentCode', token, {
+      type: 'alipay', account: 'leyu@example.com', real_name: '乐遇用户', payment_code: await uploadPicture(baseURL!, token),
+    });
     await apiPost(baseURL!, '/user_wallet/userWithdraw', token, { type: 'reward', money: '300', other_type: 'alipay', password: demo.user.payPassword });
     expect(await rewardOf(baseURL!, token)).toBe(before - 30000);
 
@@ -172,11 +187,11 @@ test.describe('operator console', () => {
     const technicians = await apiPost<{ data: Array<{ id: number }> }>(baseURL!, '/technician/getTechnician', token, {
       page: 1, size: 10, lat: 34.7466, lng: 113.6254, city: '郑州市',
     });
-    const detail = await apiPost<{ play_projects?: Array<{ id: number }> }>(baseURL!, '/technician/getTechnicianDetail', token, { id: String(technicians.data[0].id) });
+    const detail = await apiPost<{ play_project_ids: string }>(baseURL!, '/technician/getTechnicianDetail', token, { id: String(technicians.data[0].id) });
     const before = await wallet();
     const placed = await apiPost<{ order_no: string }>(baseURL!, '/order/placeOrder', token, {
       order_type: '30', pay_type: '1', password: demo.user.payPassword, technician_id: String(technicians.data[0].id),
-      play_projiect_id: String(detail.play_projects?.[0]?.id ?? 1), begintime: tomorrowAt(15), other_msg: '退款用', lat: '34.7466', lng: '113.6254',
+      play_projiect_id: String(detail.play_project_ids).split(',')[0], begintime: tomorrowAt(15), other_msg: '退款用', lat: '34.7466', lng: '113.6254',
     });
     const paid = before - (await wallet());
     expect(paid).toBeGreaterThan(0);
@@ -269,11 +284,10 @@ test.describe('axe over the console', () => {
     }
     // The user's and the order's own screens, from the look-up.
     const user = await consoleCall<Array<{ id: number }>>(page.request, 'GET', `/users?q=${demo.user.mobile}`);
-    const userId = (Array.isArray(user.data) ? user.data : (user.data as unknown as { items: Array<{ id: number }> }).items)[0]?.id;
-    if (userId) {
-      await page.goto(`/admin/users/${userId}`);
+    for (const [where, path] of [['/admin/users/:id', `/admin/users/${user.data[0].id}`], ['/admin/orders/:id', '/admin/orders/1']]) {
+      await page.goto(path);
       await expect(page.getByRole('heading').first()).toBeVisible();
-      await severe('/admin/users/:id');
+      await severe(where);
     }
     await context.close();
   });
