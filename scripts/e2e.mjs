@@ -5,7 +5,7 @@
 // (e.g. `npm run test:e2e -- e2e/shell.spec.ts --headed`).
 
 import { findChromium } from './chromium.mjs';
-import { binOf, runNode, viteBuild } from './lib.mjs';
+import { binOf, runNode, viteBuild, viteBuildConsole } from './lib.mjs';
 
 function box(lines) {
   const width = Math.max(...lines.map((line) => [...line].length));
@@ -42,6 +42,13 @@ const built = await viteBuild();
 if (built !== 0) {
   console.error(`vite build failed (exit ${built}); journeys not run.`);
   process.exit(built);
+}
+// The console goes second: the app's build empties dist/, admin/ included.
+console.log('Building the operator console for the journeys…');
+const consoleBuilt = await viteBuildConsole();
+if (consoleBuilt !== 0) {
+  console.error(`console build failed (exit ${consoleBuilt}); journeys not run.`);
+  process.exit(consoleBuilt);
 }
 
 const env = {

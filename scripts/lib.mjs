@@ -65,6 +65,11 @@ export function viteBuild({ stdio = 'inherit', env = process.env } = {}) {
   return runNode(binOf('vite'), ['build'], { stdio, env });
 }
 
+/** `vite build` of the operator console into dist/admin (after the app's build, which empties dist/). */
+export function viteBuildConsole({ stdio = 'inherit', env = process.env } = {}) {
+  return runNode(binOf('vite'), ['build', '-c', 'vite.admin.config.ts'], { stdio, env });
+}
+
 /** Arguments that start the development backend with the tsx loader. */
 export const serverArgs = ['--import', 'tsx', path.join('server', 'main.ts')];
 

@@ -7,6 +7,8 @@ import { makeServer, tempDir, type TestServer } from '../testing.ts';
 const INDEX = '<!doctype html><title>乐遇玩伴</title><div id="app"></div>';
 const APP_JS = `console.log(${JSON.stringify('乐遇'.repeat(1000))});`;
 const VENDOR_JS = `export const v = ${JSON.stringify('x'.repeat(4000))};`;
+const CONSOLE_INDEX = '<!doctype html><title>乐遇玩伴 运营后台</title><div id="app"></div>';
+const CONSOLE_JS = 'export const screen = "reviews";';
 
 let server: TestServer;
 let distDir: string;
@@ -19,6 +21,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(distDir, 'assets', 'index-abc123.js'), APP_JS);
   fs.writeFileSync(path.join(distDir, 'assets', 'vendor-def456.js'), VENDOR_JS);
   fs.writeFileSync(path.join(distDir, 'assets', 'vendor-def456.js.br'), zlib.brotliCompressSync(VENDOR_JS));
+  fs.mkdirSync(path.join(distDir, 'admin', 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(distDir, 'admin', 'index.html'), CONSOLE_INDEX);
+  fs.writeFileSync(path.join(distDir, 'admin', 'assets', 'main-a1b2c3.js'), CONSOLE_JS);
   server = await makeServer({ staticDir: distDir, seed: false });
 });
 afterAll(async () => {
@@ -66,6 +71,41 @@ describe('built client', () => {
   it('still answers unknown API paths with the envelope', async () => {
     const res = await get('/api/not/here');
     expect(res.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
+  });
+});
+
+describe('built console', () => {
+  it.each(['/admin/', '/admin/login?back=%2Fadmin%2Fusers', '/admin/reviews/identity', '/admin/orders/12'])('answers %s with the console page, revalidated', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toBe(CONSOLE_INDEX);
+  });
+
+  it('sends /admin on to /admin/', async () => {
+    const res = await get('/admin');
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe('/admin/');
+  });
+
+  it('keeps the console\'s hashed files for a year', async () => {
+    const res = await get('/admin/assets/main-a1b2c3.js');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.body).toBe(CONSOLE_JS);
+  });
+
+  it.each(['/admin/assets/gone-000000.js', '/admin/favicon.ico'])('answers 404 for the missing console file %s, not its page', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toBe(CONSOLE_INDEX);
+  });
+
+  it.each(['/admin/api/not/here', '/admin/api'])('leaves %s to the console API\'s envelope', async (url) => {
+    const res = await get(url);
+    expect(res.body).not.toBe(CONSOLE_INDEX);
+    expect(res.json()).toMatchObject({ code: 0, msg: '接口不存在' });
   });
 });
 

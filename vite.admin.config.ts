@@ -1,0 +1,41 @@
+// The operator console: a desktop build of its own at /admin/, so the phone
+// app's entry, chunks, service worker and size budgets stay as they are.
+// Element Plus comes in per component (with its CSS) as the templates use it.
+
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
+import { fileURLToPath, URL } from 'node:url';
+
+const apiPort = process.env.PORT || '8787';
+
+export default defineConfig({
+  root: fileURLToPath(new URL('./admin', import.meta.url)),
+  base: '/admin/',
+  plugins: [vue(), Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false })],
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./server/contract', import.meta.url)),
+    },
+  },
+  build: {
+    outDir: fileURLToPath(new URL('./dist/admin', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2020',
+    cssCodeSplit: true,
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/admin/api': `http://127.0.0.1:${apiPort}`,
+      '/uploads': `http://127.0.0.1:${apiPort}`,
+    },
+  },
+});
