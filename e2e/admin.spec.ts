@@ -158,7 +158,7 @@ test.describe('operator console', () => {
     expect((await apiPost<{ technician_status: number }>(baseURL!, '/user/detail', token)).technician_status).toBe(30);
     const { context, page: app } = await phone(browser, baseURL!, token);
     await app.goto('/pages/home/technicianApply');
-    await expect(app.getByText(/审核通过|您已是达人/).first()).toBeVisible();
+    await expect(app.getByText('审核已通过', { exact: true }).filter({ visible: true })).toBeVisible();
     await context.close();
   });
 
@@ -218,9 +218,9 @@ test.describe('operator console', () => {
     await page.goto('/admin/settings');
     const price = label(page, '查看联系方式价格');
     await price.fill('12.50');
-    // Each setting is saved on its own: the save button nearest the field.
-    await page.locator('button:near(:text("查看联系方式价格"))').filter({ hasText: '保存' }).first().click();
-    await expect(page.getByText(/已保存|保存成功/)).toBeVisible();
+    // Each setting is saved on its own, by its own button.
+    await page.getByRole('button', { name: '保存查看联系方式价格' }).click();
+    await expect(page.getByText('查看联系方式价格已保存', { exact: false })).toBeVisible();
 
     // A user who has not bought this contact sees the new price on the cashier.
     const token = await freshUser(baseURL!, '13912340102');
@@ -241,11 +241,13 @@ test.describe('operator console', () => {
       order_type: '30', do_status: '', search_type: '2', page: 1, size: 5,
     });
     await signInAsNew(page, server, 'reviewer');
-    await expect(page.getByRole('menuitem', { name: /设置/ })).toHaveCount(0);
-    await page.goto('/admin/settings');
-    await expect(page.getByText('没有权限').first()).toBeVisible();
+    const menu = page.getByRole('navigation', { name: '功能菜单' });
+    await expect(menu.getByText('选手申请审核')).toBeVisible();
+    for (const closed of ['订单查询', '提现审核', '系统设置']) await expect(menu.getByText(closed)).toHaveCount(0);
     const orderId = list.data[0]?.id ?? 1;
+    // Opened by its address all the same: the router says why not.
     await page.goto(`/admin/orders/${orderId}`);
+    await expect(page.getByText('没有权限').first()).toBeVisible();
     await expect(page.getByRole('button', { name: '退款', exact: true })).toHaveCount(0);
     expect(await consoleCall(page.request, 'POST', `/orders/${orderId}/refund`, { reason: '试试' })).toMatchObject({ code: 403, msg: '没有权限' });
   });
@@ -278,7 +280,7 @@ test.describe('axe over the console', () => {
     for (const path of SCREENS) {
       await test.step(path, async () => {
         await page.goto(path);
-        await expect(page.getByRole('heading').first()).toBeVisible();
+        await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toBeVisible();
         await severe(path);
       });
     }
@@ -286,7 +288,7 @@ test.describe('axe over the console', () => {
     const user = await consoleCall<Array<{ id: number }>>(page.request, 'GET', `/users?q=${demo.user.mobile}`);
     for (const [where, path] of [['/admin/users/:id', `/admin/users/${user.data[0].id}`], ['/admin/orders/:id', '/admin/orders/1']]) {
       await page.goto(path);
-      await expect(page.getByRole('heading').first()).toBeVisible();
+      await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toBeVisible();
       await severe(where);
     }
     await context.close();
