@@ -59,6 +59,8 @@ export interface RequestOptions {
   form?: FormData;
   /** The sign-in screen handles its own 401 ("请重新登录") instead of being sent to itself. */
   quiet401?: boolean;
+  /** Shows no message for a 401 (the start-up question "who am I" when nobody is signed in). */
+  silent401?: boolean;
 }
 
 export function createConsoleApi(fetchImpl: typeof fetch = (...args) => fetch(...args)) {
@@ -100,7 +102,7 @@ export function createConsoleApi(fetchImpl: typeof fetch = (...args) => fetch(..
     if (answer.code === 401) {
       csrfToken = '';
       if (!options.quiet401) hooks.onSignedOut();
-      hooks.showError(message);
+      if (!options.silent401) hooks.showError(message);
       throw new ConsoleError('signed-out', 401, message);
     }
     hooks.showError(message);
@@ -171,7 +173,7 @@ export async function loginTotp(code: string): Promise<Operator> {
 /** The operator of the current session, or null when signed out (no message shown). */
 export async function me(): Promise<Operator | null> {
   try {
-    const data = await call<SignedIn>('/me', { quiet401: true });
+    const data = await call<SignedIn>('/me', { quiet401: true, silent401: true });
     consoleApi.setCsrfToken(data.csrf_token);
     return data.operator;
   } catch (err) {
