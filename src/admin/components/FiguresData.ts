@@ -35,7 +35,7 @@ export interface Figures {
 export const PENDING_LABELS: ReadonlyArray<[Exclude<keyof PendingReviews, 'total'>, string]> = [
   ['identity', '实名认证'],
   ['technician', '达人申请'],
-  ['agency', '机构申请'],
+  ['agency', '代理申请'],
   ['withdrawal', '提现'],
   ['trend', '动态'],
   ['album', '相册'],
