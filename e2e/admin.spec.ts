@@ -36,7 +36,7 @@ async function signInAsNew(page: Page, server: DevServer, role: Role): Promise<{
   const operator = await createOperator(server, operatorName(role), role);
   await page.goto('/admin/');
   await expect(page).toHaveURL(/\/admin\/login/);
-  await label(page, '账号').fill(operator.name);
+  await label(page, '用户名').fill(operator.name);
   await label(page, '密码').fill(operator.password);
   const answered = page.waitForResponse((res) => res.url().endsWith('/admin/api/login'));
   await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -47,7 +47,7 @@ async function signInAsNew(page: Page, server: DevServer, role: Role): Promise<{
   await expect(page.getByRole('img', { name: /二维码/ })).toBeVisible();
   await expect(page.getByText(secret)).toBeVisible();
   await label(page, '动态验证码').fill(await generate({ secret }));
-  await page.getByRole('button', { name: /^(登录|验证|确定)$/ }).click();
+  await page.getByRole('button', { name: '验证并登录' }).click();
   await expect(page.getByText(operator.name).first()).toBeVisible();
   await expect(page).not.toHaveURL(/\/admin\/login/);
   return { name: operator.name, secret };
@@ -122,12 +122,16 @@ async function phone(browser: Browser, baseURL: string, token: string) {
 /** The table row that carries `text`. */
 const rowWith = (page: Page, text: string | RegExp) => page.getByRole('row').filter({ hasText: text });
 
-/** Refuses in the dialog the refuse button opens, with a reason. */
-async function refuseWithReason(page: Page, reason: string): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ visible: true });
+/** Gives the reason a refusal or a refund asks for in its dialog, and confirms. */
+async function confirmWithReason(page: Page, dialogTitle: string, reasonLabel: RegExp, confirm: string, reason: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: dialogTitle });
   await expect(dialog).toBeVisible();
-  await dialog.getByRole('textbox').first().fill(reason);
-  await dialog.getByRole('button', { name: /^(确定|拒绝|确认拒绝)$/ }).click();
+  await dialog.getByRole('button', { name: confirm }).click();
+  // Without a reason nothing is sent.
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel(reasonLabel).fill(reason);
+  await dialog.getByRole('button', { name: confirm }).click();
+  await expect(dialog).toBeHidden();
 }
 
 test.describe('operator console', () => {
@@ -149,10 +153,11 @@ test.describe('operator console', () => {
     await page.goto('/admin/reviews/technician');
     const row = rowWith(page, '小新');
     await expect(row).toBeVisible();
-    await row.getByRole('button', { name: /^(通过|批准)$/ }).click();
-    const confirm = page.getByRole('dialog').filter({ visible: true }).getByRole('button', { name: /^(确定|通过|确认)$/ });
-    if (await confirm.isVisible().catch(() => false)) await confirm.click();
-    await expect(page.getByText('操作成功')).toBeVisible();
+    await row.getByRole('button', { name: '审核' }).click();
+    const drawer = page.getByRole('dialog', { name: /选手申请审核/ });
+    await expect(drawer.getByText('小新').first()).toBeVisible();
+    await drawer.getByRole('button', { name: '通过', exact: true }).click();
+    await expect(page.getByText('已通过', { exact: true })).toBeVisible();
     await expect(rowWith(page, '小新')).toHaveCount(0);
 
     expect((await apiPost<{ technician_status: number }>(baseURL!, '/user/detail', token)).technician_status).toBe(30);
@@ -175,9 +180,11 @@ test.describe('operator console', () => {
     await page.goto('/admin/reviews/withdraw');
     const row = rowWith(page, /300(\.00)?/);
     await expect(row).toBeVisible();
-    await row.getByRole('button', { name: '拒绝', exact: true }).click();
-    await refuseWithReason(page, '收款账户信息有误');
-    await expect(page.getByText('操作成功')).toBeVisible();
+    await row.getByRole('button', { name: '审核' }).click();
+    await page.getByRole('dialog', { name: /提现审核/ }).getByRole('button', { name: '拒绝', exact: true }).click();
+    await confirmWithReason(page, '拒绝原因', /拒绝原因/, '确认拒绝', '收款账户信息有误');
+    await expect(page.getByText('已拒绝', { exact: true })).toBeVisible();
+    await expect(rowWith(page, /300(\.00)?/)).toHaveCount(0);
     expect(await rewardOf(baseURL!, token)).toBe(before);
   });
 
@@ -198,13 +205,15 @@ test.describe('operator console', () => {
 
     await signInAsNew(page, server, 'finance');
     await page.goto('/admin/orders');
-    await label(page, '搜索').or(page.getByRole('textbox').first()).first().fill(placed.order_no);
-    await page.keyboard.press('Enter');
-    await rowWith(page, placed.order_no).getByRole('link').or(rowWith(page, placed.order_no).getByRole('button', { name: /查看|详情/ })).first().click();
+    await label(page, '订单号、用户 ID 或手机号').fill(placed.order_no);
+    await page.getByRole('button', { name: '查询' }).click();
+    await rowWith(page, placed.order_no).getByRole('link', { name: '详情' }).click();
     await expect(page).toHaveURL(/\/admin\/orders\/\d+/);
+    await expect(page.getByText(placed.order_no)).toBeVisible();
     await page.getByRole('button', { name: '退款', exact: true }).click();
-    await refuseWithReason(page, '用户投诉，协商退款');
+    await confirmWithReason(page, '退款', /退款原因/, '确认退款', '用户投诉，协商退款');
     await expect(page.getByText('退款成功')).toBeVisible();
+    await expect(page.getByText('已退款', { exact: true }).first()).toBeVisible();
     expect(await wallet()).toBe(before);
     // Refunded once: the button is gone, and the server refuses a second time.
     await expect(page.getByRole('button', { name: '退款', exact: true })).toHaveCount(0);
@@ -274,7 +283,7 @@ test.describe('axe over the console', () => {
       expect.soft(found, `serious or critical axe violations on ${where}`).toEqual([]);
     };
     await page.goto('/admin/login');
-    await expect(label(page, '账号')).toBeVisible();
+    await expect(label(page, '用户名')).toBeVisible();
     await severe('/admin/login');
     await signInAsNew(page, server, 'admin');
     for (const path of SCREENS) {
