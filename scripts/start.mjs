@@ -6,11 +6,11 @@
 import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { forwardSignals, root, serverArgs, viteBuild } from './lib.mjs';
+import { forwardSignals, root, serverArgs, viteBuild, viteBuildConsole } from './lib.mjs';
 
 // Everything that changes what `vite build` writes. VITE_* variables are not
 // tracked: after changing VITE_API_BASE_URL run `npm run build` yourself.
-const buildInputs = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const buildInputs = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'admin', 'vite.admin.config.ts', 'package-lock.json'];
 
 function mtimeOf(file) {
   try {
@@ -40,7 +40,8 @@ function anyNewer(entry, than) {
 
 function clientIsStale() {
   const built = mtimeOf(path.join(root, 'dist', 'index.html'));
-  if (built === null) return true;
+  // The operator console is built into dist/admin right after the app.
+  if (built === null || mtimeOf(path.join(root, 'dist', 'admin', 'index.html')) === null) return true;
   return buildInputs.some((entry) => anyNewer(path.join(root, entry), built));
 }
 
@@ -51,6 +52,11 @@ if (!process.env.STATIC_DIR && clientIsStale()) {
   if (code !== 0) {
     console.error(`前端构建失败（exit ${code}），服务未启动。`);
     process.exit(code);
+  }
+  const consoleCode = await viteBuildConsole();
+  if (consoleCode !== 0) {
+    console.error(`运营后台构建失败（exit ${consoleCode}），服务未启动。`);
+    process.exit(consoleCode);
   }
 }
 
