@@ -32,7 +32,7 @@ const label = (page: Page, text: string) => page.getByLabel(text, { exact: true 
  * then the enrolment (QR code and the secret to type in), then a code from
  * that secret. Answers the secret, for a later sign-in.
  */
-async function signInAsNew(page: Page, server: DevServer, role: Role): Promise<{ name: string; secret: string }> {
+async function signInAsNew(page: Page, server: DevServer, role: Role, atEnrolment?: () => Promise<void>): Promise<{ name: string; secret: string }> {
   const operator = await createOperator(server, operatorName(role), role);
   await page.goto('/admin/');
   await expect(page).toHaveURL(/\/admin\/login/);
@@ -46,6 +46,7 @@ async function signInAsNew(page: Page, server: DevServer, role: Role): Promise<{
   // What a person scans or types: both on the screen.
   await expect(page.getByRole('img', { name: /二维码/ })).toBeVisible();
   await expect(page.getByText(secret)).toBeVisible();
+  await atEnrolment?.();
   await label(page, '动态验证码').fill(await generate({ secret }));
   await page.getByRole('button', { name: '验证并登录' }).click();
   await expect(page.getByText(operator.name).first()).toBeVisible();
@@ -275,8 +276,15 @@ test.describe('axe over the console', () => {
     // axe needs a page of a context of its own.
     const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     const page = await context.newPage();
+    // The console's pages allow only what comes from our own origin; a refusal shows up here.
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content.Security.Policy/i.test(message.text())) refused.push(message.text());
+    });
     const severe = async (where: string) => {
       await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
+      // Dialogs and drawers fade in: judged half-faded, their text would fail contrast.
+      await page.waitForTimeout(400);
       const result = await new AxeBuilder({ page }).analyze();
       const found = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => `${v.id} (${v.impact}) ×${v.nodes.length}: ${v.nodes[0]?.target.join(' ')}`);
@@ -285,7 +293,7 @@ test.describe('axe over the console', () => {
     await page.goto('/admin/login');
     await expect(label(page, '用户名')).toBeVisible();
     await severe('/admin/login');
-    await signInAsNew(page, server, 'admin');
+    await signInAsNew(page, server, 'admin', () => severe('/admin/login (enrolment)'));
     for (const path of SCREENS) {
       await test.step(path, async () => {
         await page.goto(path);
@@ -300,6 +308,21 @@ test.describe('axe over the console', () => {
       await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toBeVisible();
       await severe(where);
     }
+
+    // Open states: a review's drawer with its pictures, its refusal dialog, the catalogue's edit dialog.
+    await page.goto('/admin/reviews/trend');
+    await page.getByRole('row').getByRole('button', { name: '审核' }).first().click();
+    await expect(page.getByRole('dialog', { name: /动态审核/ })).toBeVisible();
+    await severe('/admin/reviews/trend (drawer)');
+    await page.getByRole('dialog', { name: /动态审核/ }).getByRole('button', { name: '拒绝', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: '拒绝原因' })).toBeVisible();
+    await severe('/admin/reviews/trend (refusal)');
+    await page.goto('/admin/catalogue/projects');
+    await page.getByRole('button', { name: '新增项目' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await severe('/admin/catalogue/projects (dialog)');
+
+    expect(refused, 'Content-Security-Policy refusals').toEqual([]);
     await context.close();
   });
 });
