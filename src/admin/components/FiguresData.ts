@@ -34,7 +34,7 @@ export interface Figures {
 /** The waiting queues in the order the review menu lists them. */
 export const PENDING_LABELS: ReadonlyArray<[Exclude<keyof PendingReviews, 'total'>, string]> = [
   ['identity', '实名认证'],
-  ['technician', '达人申请'],
+  ['technician', '选手申请'],
   ['agency', '代理申请'],
   ['withdrawal', '提现'],
   ['trend', '动态'],

@@ -22,7 +22,11 @@ export const REVIEW_STATES: Record<number, string> = { 10: '未申请', 20: '审
 export const ORDER_TYPES: Record<number, string> = { 10: '会员', 20: '联系方式', 30: '陪玩订单', 40: '组局活动', 50: '充值' };
 export const PAY_TYPES: Record<number, string> = { 1: '余额', 2: '支付宝', 3: '微信支付' };
 export const PAYMENT_STATES: Record<string, string> = { unpaid: '未支付', paid: '已支付', failed: '支付失败', refunded: '已退款' };
-export const ORDER_STEPS: Record<number, string> = { 1: '已完成', 2: '待接单', 3: '组局中', 4: '进行中', 5: '已取消', 6: '已拒绝' };
+// 0: an order without steps (a membership, a contact, a top-up).
+/** The two balances of a user as the app names them. */
+export const BALANCE_KINDS: Record<string, string> = { money: '账户余额', reward: '收益余额' };
+
+export const ORDER_STEPS: Record<number, string> = { 0: '—', 1: '已完成', 2: '待接单', 3: '组局中', 4: '进行中', 5: '已取消', 6: '已拒绝' };
 
 export const label = (table: Record<string | number, string>, value: string | number | null | undefined): string =>
   value === null || value === undefined ? '' : (table[value] ?? String(value));
