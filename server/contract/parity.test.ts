@@ -28,10 +28,11 @@ function serverRoutes(tree: string): string[] {
   return routes;
 }
 
+/** The phone client's files: the operator console (src/admin) speaks to /admin/api, not to this contract. */
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
     const p = path.join(dir, d.name);
-    if (d.isDirectory()) return sourceFiles(p);
+    if (d.isDirectory()) return p === path.join(root, 'src', 'admin') ? [] : sourceFiles(p);
     return /\.(ts|vue)$/.test(d.name) && !d.name.endsWith('.test.ts') && d.name !== 'testing.ts' ? [p] : [];
   });
 }
