@@ -138,9 +138,9 @@ export const SETTINGS: Record<SettingKey, SettingSpec> = {
 const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
 
 function shownSetting(request: FastifyRequest, key: SettingKey, stored: string) {
-  const spec = SETTINGS[key];
-  const value = spec.kind === 'money' && /^\d{1,9}$/.test(stored) ? fenToYuan(Number(stored)) : stored;
-  return { key, label: spec.label, kind: spec.kind, value, ...(spec.kind === 'picture' ? { url: absoluteUrl(request, stored) } : {}) };
+  const setting = SETTINGS[key];
+  const value = setting.kind === 'money' && /^\d{1,9}$/.test(stored) ? fenToYuan(Number(stored)) : stored;
+  return { key, label: setting.label, kind: setting.kind, value, ...(setting.kind === 'picture' ? { url: absoluteUrl(request, stored) } : {}) };
 }
 
 const SettingBody = Type.Object({
