@@ -9,7 +9,6 @@
 // Alone: node bench/queryLoad.mjs [--scale] [--engine=sqlite|postgres] [--seconds=N]
 // From npm run bench: with --scale there, both sizes; otherwise the seeded size.
 
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -17,7 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { freePort, root, serverArgs, stopChild, waitForHttp } from '../scripts/lib.mjs';
+import { root, startProductionServer } from '../scripts/lib.mjs';
 import { skippedNotice, startPostgres } from '../scripts/postgres.mjs';
 
 const CONNECTIONS = 50;
@@ -67,22 +66,21 @@ function post(baseURL, url, body, token = '') {
 }
 
 /** A production server over `target` (a data folder's SQLite file, or a PostgreSQL URL). */
-async function startServer({ dataDir, databaseUrl, traceFile }) {
-  const port = await freePort();
-  const env = {
-    ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production', SEED_DEMO: '1', LOG_LEVEL: 'warn',
-    // The payments are measured at the hash's real cost; the limits are what production has, lifted for one client.
-    AUTH_RATE_LIMIT: '1000000',
-    SMS_CODE_KEY: randomBytes(32).toString('hex'),
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-    ...(traceFile ? { SQL_TRACE_FILE: traceFile } : {}),
-  };
-  delete env.SCRYPT_N;
-  delete env.STATIC_DIR;
-  const child = spawn(process.execPath, serverArgs, { cwd: root, env, stdio: ['ignore', 'ignore', 2] });
-  const baseURL = `http://127.0.0.1:${port}`;
-  await waitForHttp(`${baseURL}/readyz`, { timeoutMs: 120_000, child });
-  return { baseURL, stop: () => stopChild(child) };
+function startServer({ dataDir, databaseUrl, traceFile }) {
+  return startProductionServer({
+    dataDir,
+    env: {
+      // The payments are measured at the hash's real cost; the limits are what production has, lifted for one client.
+      SCRYPT_N: undefined,
+      STATIC_DIR: undefined,
+      AUTH_RATE_LIMIT: '1000000',
+      SMS_CODE_KEY: randomBytes(32).toString('hex'),
+      DATABASE_URL: databaseUrl ?? undefined,
+      SQL_TRACE_FILE: traceFile ?? undefined,
+    },
+    timeoutMs: 120_000,
+    stdio: ['ignore', 'ignore', 2],
+  });
 }
 
 /** One SQL dialect's worth of "run this with these parameters". */

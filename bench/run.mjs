@@ -19,13 +19,12 @@
 // The data-layer figures alone: node bench/queryLoad.mjs [--scale] [--engine=sqlite|postgres]
 // The server-load figures alone: node bench/serverLoad.mjs [flood] [flood-lifted] [pay]
 
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/chromium.mjs';
-import { binOf, freePort, root, runNode, serverArgs, stopChild, viteBuild, waitForHttp } from '../scripts/lib.mjs';
+import { binOf, root, runNode, startProductionServer, viteBuild } from '../scripts/lib.mjs';
 import { listScrollFigure } from './listScroll.mjs';
 import { feedScrollFigure } from './feedScroll.mjs';
 import { accessibilityFigures, colourLiteralFigure } from './accessibility.mjs';
@@ -152,29 +151,9 @@ function measureBundle() {
 
 // ------------------------------------------------------------------ the server
 
-async function startServer() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'leyu-bench-'));
-  const child = spawn(process.execPath, serverArgs, {
-    cwd: root,
-    // production: the service worker and the production paths are what we
-    // measure, and the /__dev helpers are off.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production', STATIC_DIR: dist, SEED_DEMO: '1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 2, 2],
-  });
-  const baseURL = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    await stopChild(child);
-    rmSync(dataDir, { recursive: true, force: true, maxRetries: 3 });
-  };
-  try {
-    await waitForHttp(baseURL + homePath, { timeoutMs: 60_000, child });
-  } catch (err) {
-    await stop();
-    throw err;
-  }
-  return { baseURL, stop };
-}
+// production: the service worker and the production paths are what we
+// measure, and the /__dev helpers are off.
+const startServer = () => startProductionServer({ env: { STATIC_DIR: dist }, readyPath: homePath });
 
 /** One request for the page and each file it links, so no figure pays for a cold cache. */
 async function warmUp(baseURL) {

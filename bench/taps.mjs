@@ -15,14 +15,12 @@
 // Without --base-url it starts the production server over DIR (default dist/)
 // with the demo data, as bench/run.mjs does. Prints one JSON line per figure.
 
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
-import { freePort, root, serverArgs, stopChild, waitForHttp } from '../scripts/lib.mjs';
+import { root, startProductionServer } from '../scripts/lib.mjs';
 
 export const CPU_SLOWDOWN = 4;
 const DEMO_USER = { mobile: '13800000001', password: 'abc12345', payPassword: '123456' };
@@ -185,27 +183,7 @@ export async function tapFigures({ baseURL, chromium: executablePath, budgets, e
 
 // ------------------------------------------------------------------- alone
 
-async function startServer(dist) {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'leyu-taps-'));
-  const child = spawn(process.execPath, serverArgs, {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'production', STATIC_DIR: dist, SEED_DEMO: '1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 2, 2],
-  });
-  const baseURL = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    await stopChild(child);
-    rmSync(dataDir, { recursive: true, force: true, maxRetries: 3 });
-  };
-  try {
-    await waitForHttp(baseURL + HOME, { timeoutMs: 60_000, child });
-  } catch (err) {
-    await stop();
-    throw err;
-  }
-  return { baseURL, stop };
-}
+const startServer = (dist) => startProductionServer({ env: { STATIC_DIR: dist }, readyPath: HOME });
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const flag = (name) => process.argv.slice(2).find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);

@@ -2,7 +2,8 @@
 // Plain Node (no TypeScript) so that every script starts without a loader.
 
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -120,4 +121,30 @@ export function stopChild(child, { signal = 'SIGTERM', graceMs = 5000 } = {}) {
     child.once('exit', () => { clearTimeout(timer); resolve(); });
     child.kill(signal);
   });
+}
+
+/**
+ * A production server of the bench's own on a free port, with the demo data,
+ * answering once `readyPath` does. Without `dataDir` it runs on a temporary
+ * folder that its stop removes. `env` is laid over ours; a key set to
+ * undefined is left out (e.g. a test's SCRYPT_N).
+ */
+export async function startProductionServer({ dataDir, env = {}, readyPath = '/readyz', timeoutMs = 60_000, stdio = ['ignore', 2, 2] } = {}) {
+  const port = await freePort();
+  const ownDir = dataDir === undefined ? mkdtempSync(path.join(os.tmpdir(), 'leyu-bench-')) : null;
+  const merged = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir ?? ownDir, NODE_ENV: 'production', SEED_DEMO: '1', LOG_LEVEL: 'warn', ...env };
+  for (const [key, value] of Object.entries(merged)) if (value === undefined) delete merged[key];
+  const child = spawn(process.execPath, serverArgs, { cwd: root, env: merged, stdio });
+  const baseURL = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    await stopChild(child);
+    if (ownDir) rmSync(ownDir, { recursive: true, force: true, maxRetries: 3 });
+  };
+  try {
+    await waitForHttp(baseURL + readyPath, { timeoutMs, child });
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  return { baseURL, pid: child.pid, stop };
 }
