@@ -6,6 +6,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { cityIndexPlugin } from './build/cityIndex';
 import { compileHintsPlugin } from './build/compileHints';
+import { entryReportPlugin } from './build/entryReport';
+import { pureLibraryCodePlugin } from './build/pureLibraryCode';
 
 const apiPort = process.env.PORT || '8787';
 
@@ -57,6 +59,8 @@ export default defineConfig({
     }),
     deferManifestLink(),
     compileHintsPlugin(),
+    pureLibraryCodePlugin(),
+    entryReportPlugin(),
   ],
   define: {
     // Every component is written with <script setup>; the Options API code is dead weight.
