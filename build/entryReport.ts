@@ -30,6 +30,7 @@ export function entryReportPlugin(): Plugin {
               rendered: mod.renderedLength,
               gzip: mod.code ? gzipSync(mod.code, { level: 9 }).length : 0,
               by: importer ? short(importer) : '',
+              exports: mod.renderedExports,
             };
           })
           .filter((row) => row.rendered > 0)
@@ -42,9 +43,10 @@ export function entryReportPlugin(): Plugin {
           }
         }
         const total = gzipSync(chunk.code, { level: 9 }).length;
-        process.stderr.write(`\n${chunk.fileName}: ${chunk.code.length} B, ${total} B gzip\n`);
+        process.stderr.write(`\n${chunk.fileName}: ${chunk.code.length} B, ${total} B gzip, ${chunk.exports.length} names lent to other chunks\n`);
         for (const row of rows) {
           process.stderr.write(`${String(row.rendered).padStart(7)} ${String(row.gzip).padStart(6)}  ${row.id}${row.by ? `  <- ${row.by}` : ''}\n`);
+          if (process.env.ENTRY_REPORT === 'exports' && !row.id.includes('@vue/')) process.stderr.write(`          ${row.exports.join(' ')}\n`);
         }
       }
     },

@@ -6,11 +6,16 @@ import { LocalStore } from '@/platform/storage';
 import { hideLoading, showLoading, toast } from '@/platform/dialogs';
 import { reLaunch } from '@/platform/navigation';
 import { isOk, type ApiResponse } from '@/api/client';
-import { detail, logout as logoutCall } from '@/api/user';
-import { getWalletInfo, type WalletBalance } from '@/api/wallet';
-import { fenOrZero, formatFenFixed } from '@/common/util/money';
+import type { WalletBalance } from '@/api/wallet';
 import { KEYS } from './keys';
 import { DEFAULT_LOCATION, emptyUserInfo, type LocationRecord, type PlayProject, type UserInfo, type WalletSummary } from './types';
+
+// The account and wallet calls, and the money rules of the wallet summary,
+// are fetched by the first action that needs them: the store is part of the
+// first load, and these modules (every account and wallet endpoint, which
+// the later screens share) would otherwise all come with it.
+const accountCalls = () => import('@/api/user');
+const walletCode = () => Promise.all([import('@/api/wallet'), import('./walletSummary')]);
 
 export * from './types';
 export { KEYS } from './keys';
@@ -46,14 +51,6 @@ export function nextSearchHistory(list: readonly unknown[], keyword: string): st
   if (at >= 0) texts.splice(at, 1);
   texts.unshift(keyword);
   return texts.slice(0, SEARCH_HISTORY_LIMIT);
-}
-
-/** The summary of a wallet answer: the recharge account first, then the reward; sums in fen. */
-export function walletSummaryOf(list: unknown): WalletSummary {
-  const rows = Array.isArray(list) ? (list as Array<Partial<WalletBalance> | null>) : [];
-  const money = fenOrZero(rows[0]?.amount);
-  const reward = fenOrZero(rows[1]?.amount);
-  return { money: formatFenFixed(money), reward: formatFenFixed(reward), allmoney: formatFenFixed(money + reward) };
 }
 
 /**
@@ -156,7 +153,9 @@ export const useAppStore = defineStore('app', {
      * refresh has written one), and a failure reaches the caller.
      */
     async loadWallet(): Promise<ApiResponse<WalletBalance[]>> {
+      // The ticket is taken at the call, before any wait, so the order of the calls decides.
       const ticket = ++walletTicket;
+      const [{ getWalletInfo }, { walletSummaryOf }] = await walletCode();
       const res = await getWalletInfo();
       if (ticket > walletWritten && isOk(res)) {
         walletWritten = ticket;
@@ -172,6 +171,7 @@ export const useAppStore = defineStore('app', {
     async getUser(): Promise<UserInfo> {
       if (!this.hasToken()) return this.userInfo;
       try {
+        const { detail } = await accountCalls();
         const res = await detail();
         if (isOk(res) && res.data && typeof res.data === 'object') this.SET_USER_INFO(res.data);
       } catch {
@@ -193,7 +193,8 @@ export const useAppStore = defineStore('app', {
       this.LOG_OUT();
       showLoading('退出中', true);
       try {
-        const res = await logoutCall(typeof token === 'string' ? token : '');
+        const { logout } = await accountCalls();
+        const res = await logout(typeof token === 'string' ? token : '');
         toast(res.msg);
       } catch {
         hideLoading();
