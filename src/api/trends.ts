@@ -3,7 +3,7 @@
 import type * as contract from '@contract/trends';
 import type { BodyOf, Received, Static } from '@contract/shapes';
 import { API_BASE_URL, CLIENT_VERSION, UPLOAD_TIMEOUT } from '@/config';
-import { uploadFile } from '@/platform/http';
+import { uploadFile } from '@/platform/upload';
 import type { ChosenFile } from '@/platform/media';
 import { call, isOk, joinUrl, readToken } from './client';
 import { UploadError, UPLOAD_FAILED_TEXT } from './upload';

@@ -1,19 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChosenFile } from '@/platform/media';
-import type { UploadRequest, UploadResponse } from '@/platform/http';
+import type { UploadRequest, UploadResponse } from '@/platform/upload';
 
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn(), getImageInfo: vi.fn() }));
-vi.mock('@/platform/http', () => ({ uploadFile: vi.fn() }));
+vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
 const media = await import('@/platform/media');
-const http = await import('@/platform/http');
+const uploads = await import('@/platform/upload');
 const dialogs = await import('@/platform/dialogs');
 const { chooseImage, chooseImage1, uploadOne, UploadError } = await import('./upload');
 
 const chooseMock = vi.mocked(media.chooseImage);
 const infoMock = vi.mocked(media.getImageInfo);
-const uploadMock = vi.mocked(http.uploadFile);
+const uploadMock = vi.mocked(uploads.uploadFile);
 
 function fakeFile(name: string): ChosenFile {
   const file = new Blob([name], { type: 'image/jpeg' });

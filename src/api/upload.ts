@@ -2,7 +2,7 @@
 // "/common/upload". The stored file's fullurl is what screens keep and send on.
 import type * as contract from '@contract/common';
 import { API_BASE_URL, CLIENT_VERSION, UPLOAD_TIMEOUT } from '@/config';
-import { uploadFile } from '@/platform/http';
+import { uploadFile } from '@/platform/upload';
 import { chooseImage as pickImages, getImageInfo, type ChosenFile } from '@/platform/media';
 import { hideLoading, showLoading, toast } from '@/platform/dialogs';
 import { isOk, joinUrl, readToken } from './client';

@@ -2,20 +2,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { ChosenFile } from '@/platform/media';
-import type { UploadRequest, UploadResponse } from '@/platform/http';
+import type { UploadRequest, UploadResponse } from '@/platform/upload';
 
 vi.mock('@/platform/media', () => ({ chooseImage: vi.fn(), previewImage: vi.fn(), getImageInfo: vi.fn() }));
-vi.mock('@/platform/http', () => ({ uploadFile: vi.fn() }));
+vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ confirm: vi.fn(), toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
 const media = await import('@/platform/media');
-const http = await import('@/platform/http');
+const uploads = await import('@/platform/upload');
 const dialogs = await import('@/platform/dialogs');
 const MyImageUpload = (await import('./my-image-upload.vue')).default;
 const ChooseImageUpload = (await import('../choose-image-upload/choose-image-upload.vue')).default;
 
 const chooseMock = vi.mocked(media.chooseImage);
-const uploadMock = vi.mocked(http.uploadFile);
+const uploadMock = vi.mocked(uploads.uploadFile);
 const confirmMock = vi.mocked(dialogs.confirm);
 
 function fakeFile(name: string): ChosenFile {
