@@ -8,6 +8,7 @@ import { cityIndexPlugin } from './build/cityIndex';
 import { compileHintsPlugin } from './build/compileHints';
 import { entryReportPlugin } from './build/entryReport';
 import { pureLibraryCodePlugin } from './build/pureLibraryCode';
+import { preloadHelperPlugin } from './build/preloadHelper';
 
 const apiPort = process.env.PORT || '8787';
 
@@ -60,6 +61,7 @@ export default defineConfig({
     deferManifestLink(),
     compileHintsPlugin(),
     pureLibraryCodePlugin(),
+    preloadHelperPlugin(),
     entryReportPlugin(),
   ],
   define: {
