@@ -3,6 +3,7 @@
 import type * as contract from '@contract/accounts';
 import type { BodyOf, DataOf, Received, Static } from '@contract/shapes';
 import { call } from './client';
+import { detail } from './userSession';
 import type { UserInfo } from './types';
 
 const opts = { login: true } as const;
@@ -31,14 +32,9 @@ export const postChangemobile = (fields: BodyOf<typeof contract.changemobile>) =
 export const setPayPassword = (fields: BodyOf<typeof contract.setPayPassword>) =>
   call<typeof contract.setPayPassword>('/user/setPayPassword', fields, opts);
 
-/**
- * Ends the session of the given token. Sign-out clears the stored token before
- * the call, so the token travels here explicitly; without one the stored token goes.
- */
-export const logout = (token?: string) =>
-  call<typeof contract.logout>('/user/logout', undefined, token === undefined ? opts : { headers: { token } });
-
-export const detail = () => call<typeof contract.detail>('/user/detail', undefined, opts);
+// The session's own calls live apart: the app's shell refreshes the record
+// at start, and needs none of the other account calls for it.
+export { detail, logout } from './userSession';
 export const getUserInfo = detail;
 
 /** The whole record goes back; the server takes the profile fields and ignores the rest. */

@@ -43,7 +43,8 @@ export type MoneyLogQuery = BodyOf<typeof contract.userMoneyLogList>;
 
 export type WithdrawFields = BodyOf<typeof contract.userWithdraw>;
 
-export const getWalletInfo = () => call<typeof contract.wallet>('/user_wallet/wallet', undefined, opts);
+// The balances the app store refreshes live apart from the wallet screens' calls.
+export { getWalletInfo } from './walletBalance';
 
 export const getUserMoneyLogList = (fields: MoneyLogQuery) => call<typeof contract.userMoneyLogList>('/user_wallet/userMoneyLogList', fields, opts);
 

@@ -6,19 +6,16 @@ import { LocalStore } from '@/platform/storage';
 import { hideLoading, showLoading, toast } from '@/platform/dialogs';
 import { reLaunch } from '@/platform/navigation';
 import { isOk, type ApiResponse } from '@/api/client';
+import { detail, logout as logoutCall } from '@/api/userSession';
+import { getWalletInfo } from '@/api/walletBalance';
 import type { WalletBalance } from '@/api/wallet';
 import { KEYS } from './keys';
 import { DEFAULT_LOCATION, emptyUserInfo, type LocationRecord, type PlayProject, type UserInfo, type WalletSummary } from './types';
-
-// The account and wallet calls, and the money rules of the wallet summary,
-// are fetched by the first action that needs them: the store is part of the
-// first load, and these modules (every account and wallet endpoint, which
-// the later screens share) would otherwise all come with it.
-const accountCalls = () => import('@/api/user');
-const walletCode = () => Promise.all([import('@/api/wallet'), import('./walletSummary')]);
+import { walletSummaryOf } from './walletSummary';
 
 export * from './types';
 export { KEYS } from './keys';
+export { walletSummaryOf } from './walletSummary';
 
 export const SEARCH_HISTORY_LIMIT = 10;
 export const LOGIN_PAGE = '/pages/login/login';
@@ -153,9 +150,7 @@ export const useAppStore = defineStore('app', {
      * refresh has written one), and a failure reaches the caller.
      */
     async loadWallet(): Promise<ApiResponse<WalletBalance[]>> {
-      // The ticket is taken at the call, before any wait, so the order of the calls decides.
       const ticket = ++walletTicket;
-      const [{ getWalletInfo }, { walletSummaryOf }] = await walletCode();
       const res = await getWalletInfo();
       if (ticket > walletWritten && isOk(res)) {
         walletWritten = ticket;
@@ -171,7 +166,6 @@ export const useAppStore = defineStore('app', {
     async getUser(): Promise<UserInfo> {
       if (!this.hasToken()) return this.userInfo;
       try {
-        const { detail } = await accountCalls();
         const res = await detail();
         if (isOk(res) && res.data && typeof res.data === 'object') this.SET_USER_INFO(res.data);
       } catch {
@@ -193,8 +187,7 @@ export const useAppStore = defineStore('app', {
       this.LOG_OUT();
       showLoading('退出中', true);
       try {
-        const { logout } = await accountCalls();
-        const res = await logout(typeof token === 'string' ? token : '');
+        const res = await logoutCall(typeof token === 'string' ? token : '');
         toast(res.msg);
       } catch {
         hideLoading();
