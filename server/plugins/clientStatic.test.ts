@@ -184,3 +184,20 @@ describe('a screen\'s page', () => {
     expect(after.headers.etag).not.toBe(before.headers.etag);
   });
 });
+
+describe('the security headers of a hashed file', () => {
+  it('keep what a subresource reads and leave out what only a page reads', async () => {
+    const asset = await get('/assets/index-abc123.js');
+    expect(asset.headers['x-content-type-options']).toBe('nosniff');
+    expect(asset.headers['cross-origin-resource-policy']).toBe('same-origin');
+    for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'strict-transport-security']) {
+      expect(asset.headers[name], name).toBeUndefined();
+    }
+  });
+
+  it.each(['/pages/home/home', '/sw.js'])('stay whole on %s, a page or a worker', async (url) => {
+    const res = await get(url);
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+});

@@ -17,6 +17,26 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hintTags, pagePathOf, screenFiles, withHints, type BuildManifest } from './screenHints.ts';
 
+/**
+ * Security headers that only a page (or a worker's own script) reads. A
+ * screen loads dozens of small hashed files, none of them a page or a
+ * worker, and on a slow link these headers were most of their bytes (about
+ * 900 of a 1,300-byte style sheet). What a script, style sheet or picture
+ * does read stays: nosniff, and who may embed it (Cross-Origin-Resource-Policy).
+ */
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'strict-transport-security',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
 export interface ClientStaticOptions {
   root: string;
 }
@@ -35,6 +55,7 @@ export default async function clientStatic(app: FastifyInstance, opts: ClientSta
       const rel = path.relative(root, filePath).split(path.sep).join('/');
       const hashed = rel.startsWith('assets/') || rel.startsWith('admin/assets/');
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      if (hashed) for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
     },
   });
 
