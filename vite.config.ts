@@ -80,6 +80,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
+    // The production server reads it to name, in the HTML of each screen's
+    // address, the files that screen needs (server/plugins/screenHints.ts).
+    manifest: true,
     modulePreload: {
       polyfill: false,
       // Every dynamic import in the entry carries the list of files its chunk

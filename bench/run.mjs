@@ -16,6 +16,8 @@
 //                         slowdown N (1 to 8; unthrottled by default)
 //        --scale          the data-layer figures also at national scale (60,000
 //                         technicians, 30,000 posts), on SQLite and PostgreSQL
+//        --only=TEXT      of the figures after home's Lighthouse, only those whose
+//                         name holds TEXT (e.g. --only=Lighthouse for the screens)
 // The data-layer figures alone: node bench/queryLoad.mjs [--scale] [--engine=sqlite|postgres]
 // The server-load figures alone: node bench/serverLoad.mjs [flood] [flood-lifted] [pay]
 
@@ -221,15 +223,15 @@ async function withMachineLock(run) {
 
 // ---------------------------------------------------------------- Lighthouse
 
-/** Where the report of the last run on `pagePath` stays: .bench/lighthouse-<page>.json. */
-const reportOf = (pagePath) => path.join(workDir, `lighthouse-${path.basename(pagePath)}.json`);
+/** Where the report of the last run on `pagePath` stays: .bench/lighthouse-<page>.json (its query left out). */
+const reportOf = (pagePath) => path.join(workDir, `lighthouse-${path.basename(pagePath.split('?')[0])}.json`);
 
-/** One Lighthouse run on `pagePath`; returns its figures. */
-async function lighthouseRun(baseURL, chromium, label, pagePath) {
+/** One Lighthouse run on `pagePath` (signed in with `token`); returns its figures. */
+async function lighthouseRun(baseURL, chromium, label, pagePath, token) {
   const [load1] = os.loadavg();
   if (load1 > os.cpus().length / 2) log(`the machine is busy (load ${load1.toFixed(1)}): TBT and LCP may read high`);
-  log(`Lighthouse (mobile, simulated throttling) on ${pagePath}${label}…`);
-  const lhr = await runLighthouse({ url: baseURL + pagePath, chromium, category: 'performance', report: reportOf(pagePath) });
+  log(`Lighthouse (mobile, simulated throttling) on ${pagePath}${token ? ', signed in' : ''}${label}…`);
+  const lhr = await runLighthouse({ url: baseURL + pagePath, chromium, category: 'performance', report: reportOf(pagePath), token });
 
   const audit = (id) => {
     const value = lhr.audits[id]?.numericValue;
@@ -257,6 +259,7 @@ async function lighthouseRun(baseURL, chromium, label, pagePath) {
     !/^(data|blob):/.test(item.url) && typeof item.rendererStartTime === 'number' && startTs + item.rendererStartTime * 1000 < fcpTs);
 
   return {
+    benchmarkIndex: lhr.environment?.benchmarkIndex,
     score: score * 100,
     fcp: audit('first-contentful-paint'),
     lcp: audit('largest-contentful-paint'),
@@ -275,16 +278,25 @@ function median(values) {
 /**
  * `runs` runs on `pagePath` one after another; with more than one, each
  * figure is the median. The home page is judged on every figure; another
- * page passes `judged` = its score floor only, and its other figures inform.
+ * page passes `judged` = its budgets (a score floor, perhaps an LCP
+ * ceiling), and its other figures inform. Each line carries the machine's
+ * Lighthouse benchmark index (the median of the runs): browser figures
+ * compare only beside it.
  */
-async function lighthouse(baseURL, chromium, pagePath = homePath, judged = budgets) {
+async function lighthouse(baseURL, chromium, pagePath = homePath, judged = budgets, { token } = {}) {
   const results = [];
   for (let i = 1; i <= lighthouseRuns; i++) {
-    results.push(await lighthouseRun(baseURL, chromium, lighthouseRuns > 1 ? ` (run ${i} of ${lighthouseRuns})` : '', pagePath));
+    results.push(await lighthouseRun(baseURL, chromium, lighthouseRuns > 1 ? ` (run ${i} of ${lighthouseRuns})` : '', pagePath, token));
   }
   log(`full report: ${path.relative(root, reportOf(pagePath))}`);
   const of = (key) => median(results.map((r) => r[key]));
-  const extra = { page: pagePath, ...(lighthouseRuns > 1 ? { runs: lighthouseRuns } : {}) };
+  const indexes = results.map((r) => r.benchmarkIndex).filter((v) => typeof v === 'number');
+  const extra = {
+    page: pagePath,
+    ...(token ? { signedIn: true } : {}),
+    ...(lighthouseRuns > 1 ? { runs: lighthouseRuns } : {}),
+    ...(indexes.length ? { benchmarkIndex: Math.round(median(indexes)) } : {}),
+  };
   emit('lighthouse-performance', of('score'), 'score', judged.performanceScoreMin, { ...extra, higherIsBetter: true, digits: 0 });
   emit('fcp', of('fcp'), 'ms', undefined, { ...extra, digits: 0 });
   emit('lcp', of('lcp'), 'ms', judged.lcpMs, { ...extra, digits: 0 });
@@ -296,9 +308,45 @@ async function lighthouse(baseURL, chromium, pagePath = homePath, judged = budge
   emit('first-paint-requests', count, 'requests', judged.firstPaintRequests, { ...extra, digits: 1, requests: shown.requests });
 }
 
-/** Lighthouse on a page other than home, judged by its score floor. */
-const lighthouseOn = (pagePath) => ({ baseURL, chromium }) =>
-  lighthouse(baseURL, chromium, pagePath, { performanceScoreMin: budgets.technicianPagesPerformanceScoreMin });
+/** Lighthouse on a page other than home: a tab is judged by the tabs' score floor, any other page by the pages' one. */
+const lighthouseOn = (pagePath, { tab = false, signedIn = false, ...judged } = {}) => async ({ baseURL, chromium }) =>
+  lighthouse(baseURL, chromium, typeof pagePath === 'function' ? await pagePath(baseURL) : pagePath, {
+    performanceScoreMin: tab ? budgets.tabPerformanceScoreMin : budgets.pagePerformanceScoreMin,
+    ...judged,
+  }, { token: signedIn ? await demoUserToken(baseURL) : undefined });
+
+/** The demo user of the production seed (SEED_DEMO=1), as the journeys sign in. */
+const DEMO_USER = { account: '13800000001', password: 'abc12345' };
+
+async function api(baseURL, endpoint, body, token = '') {
+  const res = await fetch(new URL(`/api${endpoint}`, baseURL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', version: '1.0.0', token },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+async function demoUserToken(baseURL) {
+  const body = await api(baseURL, '/user/login', DEMO_USER);
+  const token = body?.data?.token ?? body?.data?.userinfo?.token;
+  if (typeof token !== 'string' || !token) throw new Error(`login of the demo user failed: ${JSON.stringify(body).slice(0, 200)}`);
+  return token;
+}
+
+/**
+ * The detail of the first seeded technician with a cover picture, as a row
+ * of the technician tab opens it (the cover is that screen's largest
+ * picture, so a technician without one would measure another screen).
+ */
+async function technicianDetailPath(baseURL) {
+  const token = await demoUserToken(baseURL);
+  for (let id = 1; id <= 50; id++) {
+    const body = await api(baseURL, '/technician/getTechnicianDetail', { id }, token);
+    if (Number(body?.code) === 1 && body?.data?.images?.[0]) return `/pages/intelligent/intelligentDetail?id=${id}`;
+  }
+  throw new Error('the seed has no technician with a cover picture among ids 1 to 50');
+}
 
 // ------------------------------------------------------------- later figures
 
@@ -308,8 +356,16 @@ const lighthouseOn = (pagePath) => ({ baseURL, chromium }) =>
 // lines (a budget key in budgets.json makes a line judged). Entries marked
 // `browser` drive Chromium and are left out by --no-lighthouse.
 const laterFigures = [
-  { name: 'Lighthouse of the technician tab', browser: true, run: lighthouseOn('/pages/intelligent/intelligent') },
+  { name: 'Lighthouse of the technician tab', browser: true, run: lighthouseOn('/pages/intelligent/intelligent', { tab: true }) },
   { name: 'Lighthouse of the technician search', browser: true, run: lighthouseOn('/pages/intelligent/intelligentSearch') },
+  { name: 'Lighthouse of the trends tab', browser: true, run: lighthouseOn('/pages/trends/trends', { tab: true }) },
+  { name: 'Lighthouse of the my tab', browser: true, run: lighthouseOn('/pages/my/my', { tab: true }) },
+  // Signed in: a guest's tap on a technician opens the login, not the detail.
+  {
+    name: 'Lighthouse of the technician detail',
+    browser: true,
+    run: lighthouseOn(technicianDetailPath, { signedIn: true, lcpMs: budgets.technicianDetailLcpMs }),
+  },
   // Long tasks while the technician tab scrolls to 500 rows, and the heap that keeps them.
   { name: 'list-scroll', browser: true, run: (context) => listScrollFigure({ ...context, cpuSlowdown: listCpuSlowdown }) },
   // Long tasks while the trends feed scrolls to 300 posts, and the heap that keeps them.
@@ -325,7 +381,9 @@ const laterFigures = [
   // every statement explained (bench/queryLoad.mjs, also runnable alone). Servers of its own, no browser.
   { name: 'query-load', run: (context) => queryLoadFigures(context, { scale: atScale }) },
 ];
-const figuresToRun = laterFigures.filter((f) => withLighthouse || !f.browser);
+const onlyArg = process.argv.slice(2).find((a) => a.startsWith('--only='));
+const only = onlyArg ? onlyArg.slice('--only='.length) : '';
+const figuresToRun = laterFigures.filter((f) => (withLighthouse || !f.browser) && f.name.includes(only));
 
 // ---------------------------------------------------------------------- main
 

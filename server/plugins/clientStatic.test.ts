@@ -122,3 +122,82 @@ describe('without a built client', () => {
     }
   });
 });
+
+describe('a screen\'s page', () => {
+  const PAGE = '<!doctype html><html><head><title>乐遇玩伴</title></head><body><div id="app"></div></body></html>';
+  const MANIFEST = {
+    'index.html': { file: 'assets/index-e1.js', isEntry: true, dynamicImports: ['src/pages/trends/trends.vue'] },
+    'src/pages/trends/trends.vue': { file: 'assets/trends-r1.js', isDynamicEntry: true, imports: ['index.html'], css: ['assets/trends-r1.css'] },
+  };
+  let site: TestServer;
+  let dir: string;
+  const open = (url: string, headers: Record<string, string> = {}) => site.app.inject({ method: 'GET', url, headers });
+
+  beforeAll(async () => {
+    dir = tempDir('leyu-dist-');
+    fs.mkdirSync(path.join(dir, '.vite'));
+    fs.writeFileSync(path.join(dir, 'index.html'), PAGE);
+    fs.writeFileSync(path.join(dir, '.vite', 'manifest.json'), JSON.stringify(MANIFEST));
+    site = await makeServer({ staticDir: dir, seed: false });
+  });
+  afterAll(async () => {
+    await site.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('names the screen\'s files in its head, revalidated like the plain page', async () => {
+    const res = await open('/pages/trends/trends?tab=2');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toContain('<link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/trends-r1.js">');
+    expect(res.body).toMatch(/href="\/assets\/trends-r1\.css"><\/head>/);
+    expect(res.body.replace(/<link [^>]*>/g, '')).toBe(PAGE);
+  });
+
+  it('answers a repeated request with 304 while the build is the same', async () => {
+    const first = await open('/pages/trends/trends');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^".+"$/);
+    const again = await open('/pages/trends/trends', { 'if-none-match': etag });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  it.each(['/pages/no/such', '/pages/trends'])('sends the plain page for %s, which has no screen', async (url) => {
+    const res = await open(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(PAGE);
+  });
+
+  it('keeps the manifest itself unserved', async () => {
+    expect((await open('/.vite/manifest.json')).statusCode).toBe(404);
+  });
+
+  it('follows a new build', async () => {
+    const before = await open('/pages/trends/trends');
+    const next = PAGE.replace('<title>乐遇玩伴</title>', '<title>乐遇玩伴 2</title>');
+    fs.writeFileSync(path.join(dir, 'index.html'), next);
+    const after = await open('/pages/trends/trends');
+    expect(after.body).toContain('乐遇玩伴 2');
+    expect(after.body).toContain('trends-r1.js');
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+  });
+});
+
+describe('the security headers of a hashed file', () => {
+  it('keep what a subresource reads and leave out what only a page reads', async () => {
+    const asset = await get('/assets/index-abc123.js');
+    expect(asset.headers['x-content-type-options']).toBe('nosniff');
+    expect(asset.headers['cross-origin-resource-policy']).toBe('same-origin');
+    for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'strict-transport-security']) {
+      expect(asset.headers[name], name).toBeUndefined();
+    }
+  });
+
+  it.each(['/pages/home/home', '/sw.js'])('stay whole on %s, a page or a worker', async (url) => {
+    const res = await get(url);
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+});

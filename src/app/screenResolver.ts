@@ -4,9 +4,10 @@ import PageLoading from './PageLoading.vue';
 
 const cache = new Map<string, Component>();
 
-// The failure screen is not part of the first load: its code is fetched with
-// the first screen that loads after the home tab, and ahead when the app is
-// idle, so it is here when a later fetch fails.
+// The failure screen is not part of the first load: its code is fetched once
+// the first screen after the home tab has its code (not beside it, where it
+// would take a connection that screen's files wait for), and ahead when the
+// app is idle, so it is here when a later fetch fails.
 const loadErrorScreen = () => import('./PageLoadError.vue');
 const PageLoadError = defineAsyncComponent(loadErrorScreen);
 
@@ -29,9 +30,9 @@ export function screenFor(path: string): Component {
   if (eager) return eager;
   let comp = cache.get(path);
   if (!comp) {
-    prefetchErrorScreen();
+    const load = loaderOf(path);
     comp = defineAsyncComponent({
-      loader: loaderOf(path),
+      loader: () => load().finally(prefetchErrorScreen),
       loadingComponent: PageLoading,
       errorComponent: PageLoadError,
       delay: 120,

@@ -180,7 +180,8 @@ describe('trends list', () => {
 
     await card(w, 2).find('.trend-card__play').trigger('click');
     await flushPromises();
-    expect(document.querySelector('.video-full video')?.getAttribute('src')).toBe('/v/1.mp4');
+    // The player's code loads with the first video played.
+    await vi.waitFor(() => expect(document.querySelector('.video-full video')?.getAttribute('src')).toBe('/v/1.mp4'));
     w.unmount();
   });
 

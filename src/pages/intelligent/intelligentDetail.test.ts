@@ -144,7 +144,8 @@ describe('technician detail', () => {
     expect(w.find('video').exists()).toBe(false);
     await w.find('.detail__trend-play').trigger('click');
     expect(m.navigateTo).not.toHaveBeenCalled();
-    expect(w.find('.video-full video').attributes('src')).toBe('/u/t2.mp4');
+    // The player's code loads with its first use.
+    await vi.waitFor(() => expect(w.find('.video-full video').attributes('src')).toBe('/u/t2.mp4'));
   });
 
   it('opens the trends of the technician from elsewhere in the block', async () => {
@@ -169,7 +170,8 @@ describe('technician detail', () => {
     await open();
     await buttonByText('点击查看').trigger('click');
     await flushPromises();
-    expect(w.text()).toContain('xiaoyu_real');
+    // The contact box's code loads with its first use.
+    await vi.waitFor(() => expect(w.text()).toContain('xiaoyu_real'));
     await buttonByText('约她').trigger('click');
     const url = m.navigateTo.mock.calls[0][0];
     const { path, query } = parsePageUrl(url);

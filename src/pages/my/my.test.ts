@@ -74,6 +74,16 @@ describe('user center', () => {
     expect(w.find('.my-card-btn').text()).toBe('查看特权');
   });
 
+  it('draws the placeholder where the user\'s picture fails to load', async () => {
+    LocalStore.set('token', 'abc');
+    service.answer(detail, member);
+    w = await open();
+    expect(w.find('.my-avatar-placeholder').exists()).toBe(false);
+    await w.find('img.my-avatar-img').trigger('error');
+    expect(w.find('img.my-avatar-img').exists()).toBe(false);
+    expect(w.find('.my-avatar-placeholder').exists()).toBe(true);
+  });
+
   it('fetches again on every show and forgets the user once signed out', async () => {
     LocalStore.set('token', 'abc');
     service.answer(detail, member);
@@ -93,6 +103,7 @@ describe('user center', () => {
     expect(w.text()).not.toContain('小美');
     expect(w.text()).not.toContain('月卡会员');
     expect(w.find('.my-card').exists()).toBe(false);
-    expect(w.find('.my-avatar-img').attributes('src')).toBe('/static/my/avatar-default.svg');
+    expect(w.find('img.my-avatar-img').exists()).toBe(false);
+    expect(w.find('.my-avatar-placeholder').exists()).toBe(true);
   });
 });
