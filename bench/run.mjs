@@ -378,8 +378,9 @@ const laterFigures = [
   // also runnable alone). It drives no browser but takes a minute, so it goes with the browser figures.
   { name: 'server-load', browser: true, run: serverLoadFigures },
   // The technician lists, the feed and a balance payment at 50 connections on SQLite and PostgreSQL, with
-  // every statement explained (bench/queryLoad.mjs, also runnable alone). Servers of its own, no browser.
-  { name: 'query-load', run: (context) => queryLoadFigures(context, { scale: atScale }) },
+  // every statement explained (bench/queryLoad.mjs, also runnable alone). Servers of its own and no browser,
+  // but minutes of load, so --no-lighthouse (sizes only) leaves it out with the browser figures.
+  { name: 'query-load', browser: true, run: (context) => queryLoadFigures(context, { scale: atScale }) },
 ];
 const onlyArg = process.argv.slice(2).find((a) => a.startsWith('--only='));
 const only = onlyArg ? onlyArg.slice('--only='.length) : '';
