@@ -1,7 +1,8 @@
 // Design-system figures of the bench:
 // - Lighthouse's accessibility score of the four user tabs (0 to 100);
 // - how many distinct colour literals the screens still write outside the
-//   token file (src/styles/tokens.css), counted over .vue, .css and .ts files.
+//   token files (src/styles/tokens.css; the operator console's theme tones in
+//   src/admin/tokens.css), counted over .vue, .css and .ts files.
 
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -37,19 +38,20 @@ export async function accessibilityFigures({ baseURL, chromium, budgets, emit, l
 }
 
 const COLOUR_LITERAL = /#[0-9a-fA-F]{8}\b|#[0-9a-fA-F]{6}\b|#[0-9a-fA-F]{3}\b|rgba?\([^)]*\)|hsla?\([^)]*\)/g;
-const tokenFile = path.join(root, 'src', 'styles', 'tokens.css');
+/** The phone client's design tokens and the operator console's theme tones. */
+const tokenFiles = new Set([path.join(root, 'src', 'styles', 'tokens.css'), path.join(root, 'src', 'admin', 'tokens.css')]);
 
 function sourceFiles(dir) {
   const found = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) found.push(...sourceFiles(full));
-    else if (/\.(vue|css|ts)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) && full !== tokenFile) found.push(full);
+    else if (/\.(vue|css|ts)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) && !tokenFiles.has(full)) found.push(full);
   }
   return found;
 }
 
-/** Distinct colour literals outside the token file; `where` lists the files of each. */
+/** Distinct colour literals outside the token files; `where` lists the files of each. */
 export function colourLiterals() {
   const where = new Map();
   for (const file of sourceFiles(path.join(root, 'src'))) {

@@ -5,6 +5,7 @@ import App from './App.vue';
 import { consoleApi } from './api';
 import { createConsoleRouter } from './router';
 import { signedOut } from './session';
+import './tokens.css';
 import './console.css';
 
 const router = createConsoleRouter();
