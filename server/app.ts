@@ -214,7 +214,11 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     done(null, payload);
   });
 
-  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  // Answers held in memory (every /api answer) up to 64 kB are compressed in
+  // one call: on a many-core host the plugin would otherwise pipe anything
+  // over 4 kB (a list page) through a zlib stream of its own, which costs
+  // several times the compression itself. Files are streams and stay streamed.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024, syncThreshold: 64 * 1024 });
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: Math.max(settings.uploadLimits.image, settings.uploadLimits.video),
