@@ -65,6 +65,18 @@ function post(baseURL, url, body, token = '') {
   });
 }
 
+/** A GET outside /api (a probe), answered as success when its status is 200; the body is read, not parsed. */
+function probe(baseURL, url) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(new URL(url, baseURL), { method: 'GET', agent }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => resolve(res.statusCode === 200 ? { code: 1 } : { code: 0, msg: `HTTP ${res.statusCode}` }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 /** A production server over `target` (a data folder's SQLite file, or a PostgreSQL URL). */
 function startServer({ dataDir, databaseUrl, traceFile }) {
   return startProductionServer({
@@ -277,6 +289,12 @@ async function measure({ emit, budgets, log }, { engine, size, seconds, postgres
         ['trends-feed', (i) => post(server.baseURL, '/technician/getTechnicianCircleList', { page: 1 + (i % 3), size: 10, lat: String(HOME.lat), lng: String(HOME.lng), order_type: '' }, token)],
       ];
       const projectId = tech.play_project_ids?.[0];
+      // What this process's own client drives against an answer that costs the server next to nothing:
+      // the figures below mean something only while they stay well under it.
+      await load(() => probe(server.baseURL, '/healthz'), 1);
+      const ceiling = await load(() => probe(server.baseURL, '/healthz'), Math.min(seconds, 2));
+      log(`${engine} ${size} load generator ceiling: ${ceiling.rps.toFixed(0)}/s, p99 ${ceiling.p99.toFixed(1)} ms`);
+      emit('query-load-ceiling-rps', ceiling.rps, 'req/s', undefined, { engine, size, digits: 0 });
       for (const [figure, request] of runs) {
         await load(request, 1);
         // One person alone: the median of 200 requests one after another.

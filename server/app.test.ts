@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeServer, tokenFor, type TestServer } from './testing.ts';
@@ -44,6 +45,10 @@ beforeAll(async () => {
   server = await makeServer();
   app = server.app;
   await app.register(probeRoutes, { prefix: '/api' });
+  // A list page's worth of JSON, well past the 4 kB at which a zlib stream would take over.
+  // (Outside /api, whose answers the test server reads as plain JSON.)
+  app.post('/probe-page', async () =>
+    ok(Array.from({ length: 300 }, (_, i) => ({ id: i, nick_name: `达人${i}`, avatar: `https://cdn.example/a/${i}.webp` }))));
 });
 afterAll(() => server.close());
 
@@ -207,5 +212,20 @@ describe('development helpers', () => {
     } finally {
       await prod.close();
     }
+  });
+});
+
+describe('compressed answers', () => {
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('sends a list page as %s in one piece of known length that decodes to the plain answer', async (encoding, decode) => {
+    const plain = await app.inject({ method: 'POST', url: '/probe-page', payload: {} });
+    const packed = await app.inject({ method: 'POST', url: '/probe-page', payload: {}, headers: { 'accept-encoding': `${encoding}, identity` } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(Number(packed.headers['content-length'])).toBe(packed.rawPayload.length);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+    expect(decode(packed.rawPayload).toString('utf8')).toBe(plain.body);
   });
 });

@@ -204,14 +204,21 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
   });
   // A POST without any body is checked like an empty record, so a missing
   // field is reported by its name.
-  app.addHook('preValidation', async (request) => {
+  // (These run on every request: callback hooks, which cost no promise each.)
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body == null && request.method !== 'GET' && request.method !== 'HEAD') request.body = {};
+    done();
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
 
-  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  // Answers held in memory (every /api answer) up to 64 kB are compressed in
+  // one call: on a many-core host the plugin would otherwise pipe anything
+  // over 4 kB (a list page) through a zlib stream of its own, which costs
+  // several times the compression itself. Files are streams and stay streamed.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024, syncThreshold: 64 * 1024 });
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: Math.max(settings.uploadLimits.image, settings.uploadLimits.video),
@@ -235,7 +242,8 @@ export async function buildServer(opts: BuildServerOptions): Promise<FastifyInst
     ...DEFAULT_RATE_LIMITS,
     ...opts.rateLimits,
   });
-  installBusyRetries(app, opts.busyWaitMs);
+  // Only SQLite's file lock makes a request wait for another process; PostgreSQL queues it itself.
+  if (database.engine === 'sqlite') installBusyRetries(app, opts.busyWaitMs);
   installAuth(app);
   await installOperatorGuard(app, {
     sealingKey: resolveSealingKey(opts.adminSecretKey === undefined ? cfg.adminSecretKey : opts.adminSecretKey, production, dataDir),

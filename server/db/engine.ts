@@ -19,6 +19,13 @@
 //   re-checks on the newest row version, so two processes cannot both win.
 // - A transaction that fails on a serialization failure or a deadlock is
 //   run again from the start, a few times.
+// - Statements with parameters are named, so each connection parses and
+//   plans one SQL text once instead of on every call (about a third of a
+//   list's time alone). A named statement whose table another process
+//   altered meanwhile is refused by the server; its text then gets a new
+//   name, and the call (outside a transaction) or the whole transaction is
+//   run again. (Behind a pooler in transaction mode, named statements do not
+//   work: connect to PostgreSQL itself.)
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -76,6 +83,8 @@ export const DEFAULT_BUSY_WAIT_MS = 5000;
 
 const STATEMENT_CACHE_LIMIT = 1000;
 const POSTGRES_RETRIES = 5;
+/** Distinct SQL texts given a name on PostgreSQL; any beyond are sent unnamed. */
+const NAMED_STATEMENT_LIMIT = 2000;
 
 /** The error of a write that met a lock held by another connection. */
 export function isBusyError(err: unknown): boolean {
@@ -87,6 +96,16 @@ export function isBusyError(err: unknown): boolean {
 export function isRetryableConflict(err: unknown): boolean {
   const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
   return code === '40001' || code === '40P01';
+}
+
+/**
+ * PostgreSQL refused a named statement it no longer holds as prepared: its
+ * table changed shape ("cached plan must not change result type"), or the
+ * session's statements were discarded.
+ */
+export function isStaleStatement(err: unknown): boolean {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  return code === '0A000' && /cached plan/i.test(String((err as Error).message)) || code === '26000';
 }
 
 export function isPostgresUrl(target: string): boolean {
@@ -232,10 +251,50 @@ function openSqlite(file: string, opts: OpenOptions): Database {
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
+type PlainQuery = (text: string | pg.QueryConfig, values?: unknown[]) => Promise<pg.QueryResult>;
+
+/** Names each parameterised SQL text once per process; see the rules at the top. */
+function nameStatements(pool: pg.Pool): void {
+  const names = new Map<string, string>();
+  let made = 0;
+  const rename = (text: string) => {
+    names.set(text, `leyu_${++made}`);
+  };
+  const nameOf = (text: string) => {
+    if (!names.has(text) && names.size < NAMED_STATEMENT_LIMIT) rename(text);
+    return names.get(text);
+  };
+  pool.on('connect', (client) => {
+    const plain = client.query.bind(client) as PlainQuery;
+    // Kysely begins and ends its transactions with these plain texts on the connection it holds.
+    let inTransaction = false;
+    const query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
+      if (typeof text !== 'string' || rest.length > 0 || !Array.isArray(values)) {
+        return (plain as (...args: unknown[]) => unknown)(text, values, ...rest);
+      }
+      const name = values.length > 0 ? nameOf(text) : undefined;
+      if (name === undefined) {
+        if (/^\s*begin\b/i.test(text)) inTransaction = true;
+        else if (/^\s*(commit|rollback)\s*$/i.test(text)) inTransaction = false;
+        return plain(text, values);
+      }
+      return plain({ name, text, values }).catch((err: unknown) => {
+        if (!isStaleStatement(err)) throw err;
+        if (names.get(text) === name) rename(text);
+        // A failed statement has aborted an open transaction: that one is run again whole.
+        if (inTransaction) throw err;
+        return plain({ name: names.get(text), text, values });
+      });
+    };
+    (client as unknown as { query: typeof query }).query = query;
+  });
+}
+
 async function openPostgres(url: string, opts: OpenOptions): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10 });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => {});
+  nameStatements(pool);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log: queryLog(opts) });
   try {
     await db.executeQuery(CompiledQuery.raw('select 1'));
@@ -260,7 +319,7 @@ async function openPostgres(url: string, opts: OpenOptions): Promise<Database> {
           noteWrite();
           return result;
         } catch (err) {
-          if (!isRetryableConflict(err) || round >= POSTGRES_RETRIES) throw err;
+          if (!(isRetryableConflict(err) || isStaleStatement(err)) || round >= POSTGRES_RETRIES) throw err;
           await sleep(2 * 2 ** round + Math.random() * 5);
         }
       }

@@ -56,6 +56,24 @@ describe('security headers', () => {
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   });
 
+  it.each([
+    ['an API answer', 'POST', '/api/banner/getBanner'],
+    ['a page', 'GET', '/pages/home/home'],
+    ['a missing file', 'GET', '/nowhere.html'],
+  ] as const)('sends the whole set of cross-origin and sniffing headers with %s', async (_label, method, url) => {
+    const res = await server.app.inject({ method, url, headers: { version: '1.0.0' } });
+    expect(res.headers).toMatchObject({
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    });
+    expect(res.headers['cross-origin-embedder-policy']).toBeUndefined();
+  });
+
   it('keeps the upload area\'s own stricter policy', async () => {
     const name = fs.readdirSync(path.join(server.dataDir, 'uploads')).find((f) => f.endsWith('.svg')) as string;
     const res = await get(`/uploads/${name}`);

@@ -4,6 +4,10 @@
 // to the origin when they leave us. The upload area sets its own stricter
 // policy (plugins/uploads.ts), which replaces this one on those answers.
 //
+// The headers depend on nothing of the request, so helmet computes them once
+// at start and each answer only copies them: @fastify/helmet would build and
+// parse the whole policy again on every request.
+//
 // The app's index.html carries one boot script and one style block inline
 // (they paint the first screen before any file loads); they are allowed by
 // the hashes of their exact text, read from the build being served, so no
@@ -11,10 +15,18 @@
 
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+
+type HelmetOptions = Omit<FastifyHelmetOptions, 'enableCSPNonces' | 'global'>;
+type HeaderSink = { setHeader(name: string, value: string): void; removeHeader(name: string): void };
+type Helmet = (options: HelmetOptions) => (req: unknown, res: HeaderSink, next: (err?: unknown) => void) => void;
+
+// helmet as the fastify plugin ships it: the same version whose headers its tests describe.
+const helmet = createRequire(createRequire(import.meta.url).resolve('@fastify/helmet'))('helmet') as Helmet;
 
 export interface SecurityHeaderOptions {
   /** The built client being served, whose index.html holds the inline boot code. */
@@ -39,10 +51,24 @@ function builtIndexHashes(staticDir: string | undefined) {
   return inlineHashes(fs.readFileSync(file, 'utf8'));
 }
 
+/** The headers helmet writes for `options`, in its order; none of ours depends on the request. */
+export function helmetHeaders(options: HelmetOptions): [string, string][] {
+  const headers = new Map<string, string>();
+  let failure: unknown = null;
+  const sink: HeaderSink = {
+    setHeader: (name, value) => { headers.set(name, value); },
+    // Only X-Powered-By, which neither Node nor Fastify ever sets.
+    removeHeader: (name) => { headers.delete(name); },
+  };
+  helmet(options)(null, sink, (err) => { failure = err ?? null; });
+  if (failure) throw failure;
+  return [...headers];
+}
+
 async function securityHeaders(app: FastifyInstance, opts: SecurityHeaderOptions): Promise<void> {
   const inline = builtIndexHashes(opts.staticDir);
   const others = [...new Set(opts.pictureOrigins)];
-  await app.register(fastifyHelmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -73,6 +99,13 @@ async function securityHeaders(app: FastifyInstance, opts: SecurityHeaderOptions
     strictTransportSecurity: opts.production,
     // Our pages call nothing of another origin that would need to be isolated from.
     crossOriginEmbedderPolicy: false,
+  });
+  // Set on the raw answer, as helmet does: a route's own reply.header (the
+  // upload area's policy) still replaces one of them.
+  app.addHook('onRequest', (_request, reply, done) => {
+    const raw = reply.raw;
+    for (let i = 0; i < headers.length; i++) raw.setHeader(headers[i][0], headers[i][1]);
+    done();
   });
 }
 

@@ -340,4 +340,10 @@ describe('helpers', () => {
   ])('shows %i as %s', (at, shown) => {
     expect(showTime(at, NOW)).toBe(shown);
   });
+
+  it('shows the same post by the year of each moment it is read at', () => {
+    const at = Date.parse('2026-12-20T21:05:00+08:00') / 1000;
+    const newYear = Date.parse('2027-01-02T09:00:00+08:00') / 1000;
+    expect([showTime(at, NOW), showTime(at, newYear), showTime(at, NOW)]).toEqual(['12-20 21:05', '2026-12-20 21:05', '12-20 21:05']);
+  });
 });

@@ -37,14 +37,30 @@ export { positionOf };
 
 const charCount = (s: string) => Array.from(s).length;
 
+// Formatting a time in the service's zone costs several µs, and a feed page
+// shows the same posts to everyone: the minute of a moment never changes, so
+// it is kept (a bounded table, emptied when full).
+const minutes = new Map<number, string>();
+const MINUTES_KEPT = 10_000;
+
+function minuteOf(ts: number): string {
+  let text = minutes.get(ts);
+  if (text === undefined) {
+    if (minutes.size >= MINUTES_KEPT) minutes.clear();
+    text = formatChina(ts).slice(0, 16);
+    minutes.set(ts, text);
+  }
+  return text;
+}
+
 /** "刚刚", "5分钟前", "3小时前", else the date and time (the year only when it is not this one). */
 export function showTime(createdAt: number, now: number): string {
   const age = now - createdAt;
   if (age < 60) return '刚刚';
   if (age < 3600) return `${Math.floor(age / 60)}分钟前`;
   if (age < 86400) return `${Math.floor(age / 3600)}小时前`;
-  const when = formatChina(createdAt).slice(0, 16);
-  return when.slice(0, 4) === formatChina(now).slice(0, 4) ? when.slice(5) : when;
+  const when = minuteOf(createdAt);
+  return when.slice(0, 4) === minuteOf(now).slice(0, 4) ? when.slice(5) : when;
 }
 
 /** The caller's own technician record, approved or not; undefined for a plain user. */

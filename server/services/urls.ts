@@ -12,7 +12,19 @@ import { mediaTypeOfName, type MediaKind } from './media.ts';
 // header (paths, credentials, spaces) must not end up inside a stored URL.
 const HOST_PATTERN = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
+// A list answer makes dozens of URLs for one request: its base is worked out once.
+const bases = new WeakMap<FastifyRequest, string>();
+
 export function publicBase(request: FastifyRequest): string {
+  let base = bases.get(request);
+  if (base === undefined) {
+    base = requestBase(request);
+    bases.set(request, base);
+  }
+  return base;
+}
+
+function requestBase(request: FastifyRequest): string {
   const configured = request.server.settings.publicUrl;
   if (configured) return configured;
   const protocol = request.protocol === 'https' ? 'https' : 'http';
