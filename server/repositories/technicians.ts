@@ -21,6 +21,16 @@ export interface TechnicianFilter {
   namePattern?: string;
 }
 
+/** One fact of a list page's technician: a project it offers, a tag, or a shown album picture (its URL in `name`). */
+export interface PageFact {
+  kind: 'project' | 'tag' | 'picture';
+  technician_id: number;
+  id: number;
+  name: string;
+  image: string;
+  second_image: string;
+}
+
 export function techniciansRepository(database: Database) {
   const db = database.executor;
 
@@ -217,6 +227,36 @@ export function techniciansRepository(database: Database) {
         .execute();
     },
 
+    /**
+     * The projects, tags and shown album pictures of each technician in one
+     * statement (a list page is one round trip for all its rows, not three):
+     * `kind` says which, projects and tags in catalogue order, pictures
+     * oldest first.
+     */
+    async pageFactsOf(technicianIds: readonly number[]): Promise<PageFact[]> {
+      if (technicianIds.length === 0) return [];
+      const ids = [...technicianIds];
+      const rows = await db()
+        .selectFrom('technician_projects as tp')
+        .innerJoin('play_projects as p', 'p.id', 'tp.project_id')
+        .select([sql<string>`'project'`.as('kind'), 'tp.technician_id', 'p.id', 'p.name', 'p.image', 'p.second_image', 'p.sort'])
+        .where('tp.technician_id', 'in', ids)
+        .unionAll(db()
+          .selectFrom('technician_tags as tt')
+          .innerJoin('tags as g', 'g.id', 'tt.tag_id')
+          .select([sql<string>`'tag'`.as('kind'), 'tt.technician_id', 'g.id', 'g.name', sql<string>`''`.as('image'), sql<string>`''`.as('second_image'), 'g.sort'])
+          .where('tt.technician_id', 'in', ids))
+        .unionAll(db()
+          .selectFrom('album as a')
+          .select([sql<string>`'picture'`.as('kind'), 'a.technician_id', 'a.id', 'a.url as name', sql<string>`''`.as('image'), sql<string>`''`.as('second_image'), sql<number>`0`.as('sort')])
+          .where('a.technician_id', 'in', ids)
+          .where('a.kind', '=', 'image')
+          .where('a.status', '=', CONTENT.shown))
+        .orderBy('kind').orderBy('sort').orderBy('id')
+        .execute();
+      return rows.map(({ sort: _sort, ...r }) => ({ ...r, kind: r.kind as PageFact['kind'] }));
+    },
+
     // ---- tags ----
     async tags(): Promise<Pick<Row<'tags'>, 'id' | 'name'>[]> {
       return db().selectFrom('tags').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
@@ -259,17 +299,6 @@ export function techniciansRepository(database: Database) {
         .onConflict((oc) => oc.doNothing())
         .execute();
     },
-    /** The tags of each technician, in catalogue order. */
-    async tagsOf(technicianIds: readonly number[]) {
-      if (technicianIds.length === 0) return [];
-      return db()
-        .selectFrom('technician_tags as tt')
-        .innerJoin('tags as t', 't.id', 'tt.tag_id')
-        .select(['tt.technician_id', 't.id', 't.name'])
-        .where('tt.technician_id', 'in', [...technicianIds])
-        .orderBy('t.sort').orderBy('t.id')
-        .execute();
-    },
 
     // ---- album ----
     async addAlbumItem(row: NewRow<'album'>): Promise<void> {
@@ -292,18 +321,6 @@ export function techniciansRepository(database: Database) {
       let query = db().selectFrom('album').select(['id', 'url', 'status']).where('technician_id', '=', q.technicianId).where('kind', '=', q.kind);
       if (!q.own) query = query.where('status', '=', CONTENT.shown);
       return query.orderBy('id', 'desc').limit(q.limit).offset(q.offset).execute();
-    },
-    /** The shown album pictures of each technician, oldest first. */
-    async shownPicturesOf(technicianIds: readonly number[]): Promise<{ technician_id: number; url: string }[]> {
-      if (technicianIds.length === 0) return [];
-      return db()
-        .selectFrom('album')
-        .select(['technician_id', 'url'])
-        .where('technician_id', 'in', [...technicianIds])
-        .where('kind', '=', 'image')
-        .where('status', '=', CONTENT.shown)
-        .orderBy('technician_id').orderBy('id')
-        .execute();
     },
     /** Every video of the technician's album, whatever its review, oldest first (the owner sees their own). */
     async videosOf(technicianId: number): Promise<string[]> {

@@ -160,33 +160,24 @@ export async function nearestShops(
   return { rows: near.slice(start, end), more: near.length > end };
 }
 
-/** Records for `rows`, in their order, with three lookups for the whole page. */
+/** Records for `rows`, in their order, with one lookup for the whole page. */
 export async function technicianRecords(data: Data, request: FastifyRequest, rows: readonly TechnicianWithDistance[]): Promise<TechnicianRecord[]> {
   if (rows.length === 0) return [];
-  const ids = rows.map((r) => r.id);
   const url = (p: string) => absoluteUrl(request, p);
-  const repo = data.repos.technicians;
-  const [projectRows, tagRows, pictureRows] = await Promise.all([repo.projectsOf(ids), repo.tagsOf(ids), repo.shownPicturesOf(ids)]);
+  const facts = await data.repos.technicians.pageFactsOf(rows.map((r) => r.id));
 
   const projects = new Map<number, ProjectRecord[]>();
-  for (const p of projectRows) {
-    const list = projects.get(p.technician_id) ?? [];
-    list.push({ id: p.id, name: p.name, image: url(p.image), second_image: url(p.second_image) });
-    projects.set(p.technician_id, list);
-  }
-
   const tags = new Map<number, TagRecord[]>();
-  for (const t of tagRows) {
-    const list = tags.get(t.technician_id) ?? [];
-    list.push({ id: t.id, name: t.name });
-    tags.set(t.technician_id, list);
-  }
-
   const images = new Map<number, string[]>();
-  for (const a of pictureRows) {
-    const list = images.get(a.technician_id) ?? [];
-    list.push(url(a.url));
-    images.set(a.technician_id, list);
+  const add = <T>(into: Map<number, T[]>, id: number, item: T) => {
+    const list = into.get(id);
+    if (list) list.push(item);
+    else into.set(id, [item]);
+  };
+  for (const f of facts) {
+    if (f.kind === 'project') add(projects, f.technician_id, { id: f.id, name: f.name, image: url(f.image), second_image: url(f.second_image) });
+    else if (f.kind === 'tag') add(tags, f.technician_id, { id: f.id, name: f.name });
+    else add(images, f.technician_id, url(f.name));
   }
 
   return rows.map((r) => {
