@@ -84,7 +84,7 @@ function startServer({ dataDir, databaseUrl, traceFile }) {
 }
 
 /** One SQL dialect's worth of "run this with these parameters". */
-function sqliteClient(file) {
+export function sqliteClient(file) {
   const db = new Database(file);
   return {
     placeholder: () => '?',
@@ -111,7 +111,7 @@ function sqliteClient(file) {
   };
 }
 
-async function postgresClient(url) {
+export async function postgresClient(url) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   return {
@@ -156,7 +156,7 @@ async function insertMany(db, table, columns, rows, batch = 500) {
 }
 
 /** Seeds the bench's national scale next to the demo data (one transaction). */
-async function seedScale(db, log) {
+export async function seedScale(db, log) {
   const started = performance.now();
   const seeded = await db.query("SELECT city, AVG(lat) AS lat, AVG(lng) AS lng FROM technicians WHERE city <> '' AND lat IS NOT NULL GROUP BY city ORDER BY city");
   const cities = [...seeded.map((c) => [c.city, Number(c.lat), Number(c.lng)])];

@@ -21,6 +21,10 @@ export interface TechnicianFilter {
   namePattern?: string;
 }
 
+/** The columns a technician's list record is made of. */
+const LISTED_COLUMNS = ['id', 'nick_name', 'avatar', 'sex', 'age', 'height', 'weight', 'city', 'is_recommend', 'online', 'unit_price_fen', 'intro'] as const;
+export type ListedTechnician = Pick<Row<'technicians'>, (typeof LISTED_COLUMNS)[number]>;
+
 /** One fact of a list page's technician: a project it offers, a tag, or a shown album picture (its URL in `name`). */
 export interface PageFact {
   kind: 'project' | 'tag' | 'picture';
@@ -34,12 +38,11 @@ export interface PageFact {
 export function techniciansRepository(database: Database) {
   const db = database.executor;
 
-  /** Approved technicians matching the filter. */
+  /** Approved technicians matching the filter (nothing selected yet). */
   const matching = (filter: TechnicianFilter) => {
     let query = db()
       .selectFrom('technicians as t')
       .innerJoin('users as u', 'u.id', 't.user_id')
-      .selectAll('t')
       .where('u.technician_status', '=', REVIEW.approved);
     if (filter.city !== '') query = query.where('t.city', '=', filter.city);
     if (filter.sex !== undefined) query = query.where('t.sex', '=', filter.sex);
@@ -103,30 +106,45 @@ export function techniciansRepository(database: Database) {
       if (technicianIds.length === 0) return [];
       return db().selectFrom('technicians').select(['id', 'unit_price_fen']).where('id', 'in', technicianIds).execute();
     },
-    /** Matching technicians positioned inside `box` (null: anywhere). */
-    async positionedTechniciansIn(filter: TechnicianFilter, box: Box | null): Promise<(Row<'technicians'> & { lat: number; lng: number })[]> {
+    /**
+     * Where the matching technicians inside `box` (null: anywhere) are: their
+     * ids and positions only, which one index holds, so a box's candidates
+     * are judged by distance before any of their records is read.
+     */
+    async positionedTechniciansIn(filter: TechnicianFilter, box: Box | null): Promise<{ id: number; lat: number; lng: number }[]> {
       const b = boundsOf(box);
       const rows = await matching(filter)
+        .select(['t.id', 't.lat', 't.lng'])
         .where('t.lat', '>=', b.minLat).where('t.lat', '<=', b.maxLat)
         .where('t.lng', '>=', b.minLng).where('t.lng', '<=', b.maxLng)
         .execute();
       // The bounds already hold only rows with both coordinates; this tells the type.
-      return rows.flatMap((r) => (r.lat === null || r.lng === null ? [] : [{ ...r, lat: r.lat, lng: r.lng }]));
+      return rows.flatMap((r) => (r.lat === null || r.lng === null ? [] : [{ id: r.id, lat: r.lat, lng: r.lng }]));
     },
-    /** How many matching technicians have a position (both coordinates). */
-    async countPositionedTechnicians(filter: TechnicianFilter): Promise<number> {
-      const row = await matching(filter)
-        .clearSelect()
-        .select(sql<number>`count(*)`.as('n'))
+    /** The list records of these technicians, in no particular order. */
+    async listedTechnicians(ids: readonly number[]): Promise<ListedTechnician[]> {
+      if (ids.length === 0) return [];
+      return db().selectFrom('technicians').select(LISTED_COLUMNS).where('id', 'in', [...ids]).execute();
+    },
+    /**
+     * Whether more than `n` matching technicians have a position (both
+     * coordinates). The count stops at n + 1, so it reads about as many rows
+     * as the box that asks did, never every technician of a city.
+     */
+    async morePositionedTechniciansThan(filter: TechnicianFilter, n: number): Promise<boolean> {
+      const upTo = matching(filter)
+        .select('t.id')
         .where('t.lat', 'is not', null)
         .where('t.lng', 'is not', null)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+        .limit(n + 1);
+      const row = await db().selectFrom(upTo.as('m')).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+      return Number(row.n) > n;
     },
     /** One page of the matching technicians without a position, by id. */
-    async unpositionedTechnicians(filter: TechnicianFilter, limit: number, offset: number): Promise<Row<'technicians'>[]> {
+    async unpositionedTechnicians(filter: TechnicianFilter, limit: number, offset: number): Promise<ListedTechnician[]> {
       if (limit <= 0) return [];
       return matching(filter)
+        .select(LISTED_COLUMNS.map((c) => `t.${c}` as const))
         .where((eb) => eb.or([eb('t.lat', 'is', null), eb('t.lng', 'is', null)]))
         .orderBy('t.id').limit(limit).offset(offset)
         .execute();

@@ -5,10 +5,9 @@
 // Also the nearest-first pages of the discovery lists (technicians, shops).
 
 import type { FastifyRequest } from 'fastify';
-import type { Row } from '../db/tables.ts';
 import type { Data } from '../repositories/index.ts';
 import type { ShopListRow } from '../repositories/catalogue.ts';
-import type { TechnicianFilter } from '../repositories/technicians.ts';
+import type { ListedTechnician, TechnicianFilter } from '../repositories/technicians.ts';
 import { boxAround, distanceKm, roundKm, type Box } from './geo.ts';
 import { fenToYuan } from './money.ts';
 import { absoluteUrl } from './urls.ts';
@@ -51,7 +50,7 @@ export interface TechnicianRecord {
   images: string[];
 }
 
-export type TechnicianWithDistance = Row<'technicians'> & { distance: number | null };
+export type TechnicianWithDistance = ListedTechnician & { distance: number | null };
 
 /** How far the first search for a page reaches (km): a busy district's first page lies within it. */
 const FIRST_REACH_KM = 1;
@@ -63,9 +62,9 @@ const GLOBE_KM = 20100;
  * each with its exact distance (km); fewer only when there are no more.
  * Reads only the rows inside a box around `from`, widened until the rows
  * within its radius fill the count: every row nearer than that radius lies
- * inside the box, so those are exactly the nearest ones. The rows are
- * counted (`countAll`) only when a box falls short, to stop widening once
- * every row is in.
+ * inside the box, so those are exactly the nearest ones. Only when a box
+ * falls short is it asked whether rows lie outside it (`moreThan`, a count
+ * that stops one past the box's rows), to stop widening once every row is in.
  *
  * The answer is the same from any first reach; the reach that filled the
  * last page asked for the same list near the same place (`memo`, a few km
@@ -76,7 +75,7 @@ async function nearestPositioned<T extends { id: number; lat: number; lng: numbe
   from: { lat: number; lng: number },
   count: number,
   inBox: (box: Box | null) => Promise<T[]>,
-  countAll: () => Promise<number>,
+  moreThan: (n: number) => Promise<boolean>,
   memo: string,
 ): Promise<(T & { distance: number })[]> {
   if (count <= 0) return [];
@@ -87,7 +86,6 @@ async function nearestPositioned<T extends { id: number; lat: number; lng: numbe
     if (learnedReach.size >= LEARNED_REACH_LIMIT && !learnedReach.has(memoKey)) learnedReach.clear();
     learnedReach.set(memoKey, Math.max(FIRST_REACH_KM, km));
   };
-  let total: number | undefined;
   for (;;) {
     const box = reachKm >= GLOBE_KM ? null : boxAround(from.lat, from.lng, reachKm);
     const found = (await inBox(box)).map((r) => ({ ...r, distance: distanceKm(r.lat, r.lng, from.lat, from.lng) }));
@@ -102,9 +100,8 @@ async function nearestPositioned<T extends { id: number; lat: number; lng: numbe
       remember(learned === reachKm && within.length >= 4 * count ? reachKm / 2 : reachKm);
       return within.slice(0, count);
     }
-    total ??= await countAll();
     // Every row read: nothing outside the box is left to be nearer.
-    if (found.length >= total) {
+    if (!(await moreThan(found.length))) {
       remember(reachKm);
       return found.slice(0, count);
     }
@@ -134,9 +131,16 @@ export async function nearestTechnicians(
   const start = (page - 1) * size;
   const end = start + size;
   // One row past the page says whether another page follows.
-  const near = await nearestPositioned(from, end + 1, (box) => repo.positionedTechniciansIn(filter, box), () => repo.countPositionedTechnicians(filter),
+  const near = await nearestPositioned(from, end + 1, (box) => repo.positionedTechniciansIn(filter, box), (n) => repo.morePositionedTechniciansThan(filter, n),
     `technicians\n${JSON.stringify(filter)}`);
-  const rows: TechnicianWithDistance[] = near.slice(start, end);
+  // The records of the page's rows only; the rest of the box was judged by position alone.
+  const onPage = near.slice(start, end);
+  const records = new Map((await repo.listedTechnicians(onPage.map((r) => r.id))).map((r) => [r.id, r]));
+  const rows: TechnicianWithDistance[] = onPage.flatMap((r) => {
+    const record = records.get(r.id);
+    // Gone between the two reads (a record removed this instant): the page is one shorter.
+    return record ? [{ ...record, distance: r.distance }] : [];
+  });
   if (near.length > end) return { rows, more: true };
   // Every positioned technician is in `near`; those without a position follow by id.
   const positioned = near.length;
@@ -156,7 +160,7 @@ export async function nearestShops(
   const { catalogue } = data.repos;
   const start = (page - 1) * size;
   const end = start + size;
-  const near = await nearestPositioned(from, end + 1, (box) => catalogue.enabledShopsIn(box), () => catalogue.countEnabledShops(), 'shops');
+  const near = await nearestPositioned(from, end + 1, (box) => catalogue.enabledShopsIn(box), (n) => catalogue.moreEnabledShopsThan(n), 'shops');
   return { rows: near.slice(start, end), more: near.length > end };
 }
 
