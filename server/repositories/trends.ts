@@ -56,12 +56,16 @@ function postDistance(from: { lat: number; lng: number }) {
 export function trendsRepository(database: Database) {
   const db = database.executor;
 
-  /** The posts among `ids` the user likes. */
-  async function likedAmong(userId: number, ids: number[]): Promise<Set<number>> {
-    if (ids.length === 0) return new Set();
-    const rows = await db().selectFrom('trend_likes').select('trend_id').where('user_id', '=', userId).where('trend_id', 'in', ids).execute();
-    return new Set(rows.map((r) => r.trend_id));
-  }
+  /**
+   * Whether the viewer likes the post `postId` names, as 1 or 0, looked up
+   * in the page's own statement: a select-list subquery of the outermost,
+   * limited select, so it runs for the rows that select gives, never for
+   * every visible post.
+   */
+  const likedColumn = (viewerId: number | null, postId: RawBuilder<unknown>) => (viewerId === null
+    ? sql<number>`0`
+    : sql<number>`CASE WHEN EXISTS (SELECT 1 FROM trend_likes AS l WHERE l.trend_id = ${postId} AND l.user_id = ${viewerId}) THEN 1 ELSE 0 END`
+  ).as('liked');
 
   /**
    * One page of posts the caller may see (of one author, or of the followed
@@ -106,16 +110,16 @@ export function trendsRepository(database: Database) {
 
     let rows;
     if (q.ownTechnicianId === null) {
-      rows = await ordered(branch(false), postColumn, distance).limit(q.limit).offset(q.offset).execute();
+      rows = await ordered(branch(false).select(likedColumn(q.viewerId, postColumn('id'))), postColumn, distance).limit(q.limit).offset(q.offset).execute();
     } else {
       // Each branch gives at most the rows up to the page's end in the page's order.
       const upToPageEnd = (own: boolean) => db().selectFrom(ordered(branch(own), postColumn, distance).limit(q.offset + q.limit).as('b')).selectAll();
       const both = upToPageEnd(false).unionAll(upToPageEnd(true));
       const outputColumn = (column: string) => sql.ref(`f.${column}`);
-      rows = await ordered(db().selectFrom(both.as('f')).selectAll(), outputColumn, outputColumn('distance')).limit(q.limit).offset(q.offset).execute();
+      rows = await ordered(db().selectFrom(both.as('f')).selectAll().select(likedColumn(q.viewerId, outputColumn('id'))), outputColumn, outputColumn('distance'))
+        .limit(q.limit).offset(q.offset).execute();
     }
-    const liked = q.viewerId === null ? new Set<number>() : await likedAmong(q.viewerId, rows.map((r) => r.id));
-    return rows.map((r) => ({ ...r, distance: r.distance === null ? null : Number(r.distance), liked: liked.has(r.id) }));
+    return rows.map((r) => ({ ...r, distance: r.distance === null ? null : Number(r.distance), liked: Number(r.liked) === 1 }));
   }
 
   return {
