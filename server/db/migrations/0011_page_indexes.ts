@@ -5,12 +5,22 @@ import type { Migration } from '../migrate.ts';
 // a range of it whose longitude and sex are judged inside the index, and no
 // technician's row is read until it is known to be near enough for the page.
 // It holds everything the old city-and-latitude index did, so that one goes.
+//
+// The feed's orders end in the post id (equal times by id). SQLite keeps the
+// row id in every index already; PostgreSQL needs it named, or each page
+// sorts the posts that share a time (or a like count and a time) again.
 const migration: Migration = {
   version: 11,
-  name: 'place_indexes',
+  name: 'page_indexes',
   up: `
 CREATE INDEX technicians_city_place ON technicians(city, lat, lng, sex, user_id);
 DROP INDEX technicians_city_lat;
+DROP INDEX trends_created;
+CREATE INDEX trends_created ON trends(status, created_at, id);
+DROP INDEX trends_likes;
+CREATE INDEX trends_likes ON trends(status, like_count, created_at, id);
+DROP INDEX trends_technician;
+CREATE INDEX trends_technician ON trends(technician_id, status, created_at, id);
 `,
 };
 
