@@ -1,6 +1,6 @@
 // Technicians with their play projects, tags and album.
 
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../db/engine.ts';
 import type { NewRow, Row } from '../db/tables.ts';
 import { CONTENT, REVIEW } from '../db/states.ts';
@@ -23,20 +23,27 @@ export interface TechnicianFilter {
 
 /** The columns a technician's list record is made of. */
 const LISTED_COLUMNS = ['id', 'nick_name', 'avatar', 'sex', 'age', 'height', 'weight', 'city', 'is_recommend', 'online', 'unit_price_fen', 'intro'] as const;
-export type ListedTechnician = Pick<Row<'technicians'>, (typeof LISTED_COLUMNS)[number]>;
 
-/** One fact of a list page's technician: a project it offers, a tag, or a shown album picture (its URL in `name`). */
-export interface PageFact {
-  kind: 'project' | 'tag' | 'picture';
-  technician_id: number;
-  id: number;
-  name: string;
-  image: string;
-  second_image: string;
+/** A technician as the lists show one: the record's columns, its projects and tags in catalogue order, its shown pictures oldest first. */
+export type ListedTechnician = Pick<Row<'technicians'>, (typeof LISTED_COLUMNS)[number]> & {
+  projects: Pick<Row<'play_projects'>, 'id' | 'name' | 'image' | 'second_image'>[];
+  tags: Pick<Row<'tags'>, 'id' | 'name'>[];
+  pictures: string[];
+};
+
+/** A JSON array as the driver hands it over: text from SQLite, parsed from PostgreSQL, NULL for none on PostgreSQL. */
+function jsonList<T>(value: unknown): T[] {
+  if (value === null || value === undefined) return [];
+  return (typeof value === 'string' ? JSON.parse(value) : value) as T[];
 }
 
 export function techniciansRepository(database: Database) {
   const db = database.executor;
+
+  /** A JSON array of one array per row (`items`), in `order`, in this engine's words. */
+  const jsonRows = (items: RawBuilder<unknown>[], order: RawBuilder<unknown>) => (database.engine === 'postgres'
+    ? sql<unknown>`json_agg(json_build_array(${sql.join(items)}) ORDER BY ${order})`
+    : sql<unknown>`json_group_array(json_array(${sql.join(items)}) ORDER BY ${order})`);
 
   /** Approved technicians matching the filter (nothing selected yet). */
   const matching = (filter: TechnicianFilter) => {
@@ -121,10 +128,42 @@ export function techniciansRepository(database: Database) {
       // The bounds already hold only rows with both coordinates; this tells the type.
       return rows.flatMap((r) => (r.lat === null || r.lng === null ? [] : [{ id: r.id, lat: r.lat, lng: r.lng }]));
     },
-    /** The list records of these technicians, in no particular order. */
+    /**
+     * These technicians as the lists show them, in no particular order: each
+     * record with its projects, tags and shown pictures gathered by the same
+     * statement, so a page is one round trip for all its rows.
+     */
     async listedTechnicians(ids: readonly number[]): Promise<ListedTechnician[]> {
       if (ids.length === 0) return [];
-      return db().selectFrom('technicians').select(LISTED_COLUMNS).where('id', 'in', [...ids]).execute();
+      const rows = await db()
+        .selectFrom('technicians as t')
+        .select(LISTED_COLUMNS.map((c) => `t.${c}` as const))
+        .select((eb) => [
+          eb.selectFrom('technician_projects as tp')
+            .innerJoin('play_projects as p', 'p.id', 'tp.project_id')
+            .select(jsonRows([sql.ref('p.id'), sql.ref('p.name'), sql.ref('p.image'), sql.ref('p.second_image')], sql`p.sort, p.id`).as('j'))
+            .whereRef('tp.technician_id', '=', 't.id')
+            .as('projects'),
+          eb.selectFrom('technician_tags as tt')
+            .innerJoin('tags as g', 'g.id', 'tt.tag_id')
+            .select(jsonRows([sql.ref('g.id'), sql.ref('g.name')], sql`g.sort, g.id`).as('j'))
+            .whereRef('tt.technician_id', '=', 't.id')
+            .as('tags'),
+          eb.selectFrom('album as a')
+            .select(jsonRows([sql.ref('a.url')], sql`a.id`).as('j'))
+            .whereRef('a.technician_id', '=', 't.id')
+            .where('a.kind', '=', 'image')
+            .where('a.status', '=', CONTENT.shown)
+            .as('pictures'),
+        ])
+        .where('t.id', 'in', [...ids])
+        .execute();
+      return rows.map(({ projects, tags, pictures, ...record }) => ({
+        ...record,
+        projects: jsonList<[number, string, string, string]>(projects).map(([id, name, image, second_image]) => ({ id, name, image, second_image })),
+        tags: jsonList<[number, string]>(tags).map(([id, name]) => ({ id, name })),
+        pictures: jsonList<[string]>(pictures).map(([url]) => url),
+      }));
     },
     /**
      * Whether more than `n` matching technicians have a position (both
@@ -141,10 +180,10 @@ export function techniciansRepository(database: Database) {
       return Number(row.n) > n;
     },
     /** One page of the matching technicians without a position, by id. */
-    async unpositionedTechnicians(filter: TechnicianFilter, limit: number, offset: number): Promise<ListedTechnician[]> {
+    async unpositionedTechnicians(filter: TechnicianFilter, limit: number, offset: number): Promise<{ id: number }[]> {
       if (limit <= 0) return [];
       return matching(filter)
-        .select(LISTED_COLUMNS.map((c) => `t.${c}` as const))
+        .select('t.id')
         .where((eb) => eb.or([eb('t.lat', 'is', null), eb('t.lng', 'is', null)]))
         .orderBy('t.id').limit(limit).offset(offset)
         .execute();
@@ -243,36 +282,6 @@ export function techniciansRepository(database: Database) {
         .where('tp.technician_id', 'in', [...technicianIds])
         .orderBy('p.sort').orderBy('p.id')
         .execute();
-    },
-
-    /**
-     * The projects, tags and shown album pictures of each technician in one
-     * statement (a list page is one round trip for all its rows, not three):
-     * `kind` says which, projects and tags in catalogue order, pictures
-     * oldest first.
-     */
-    async pageFactsOf(technicianIds: readonly number[]): Promise<PageFact[]> {
-      if (technicianIds.length === 0) return [];
-      const ids = [...technicianIds];
-      const rows = await db()
-        .selectFrom('technician_projects as tp')
-        .innerJoin('play_projects as p', 'p.id', 'tp.project_id')
-        .select([sql<string>`'project'`.as('kind'), 'tp.technician_id', 'p.id', 'p.name', 'p.image', 'p.second_image', 'p.sort'])
-        .where('tp.technician_id', 'in', ids)
-        .unionAll(db()
-          .selectFrom('technician_tags as tt')
-          .innerJoin('tags as g', 'g.id', 'tt.tag_id')
-          .select([sql<string>`'tag'`.as('kind'), 'tt.technician_id', 'g.id', 'g.name', sql<string>`''`.as('image'), sql<string>`''`.as('second_image'), 'g.sort'])
-          .where('tt.technician_id', 'in', ids))
-        .unionAll(db()
-          .selectFrom('album as a')
-          .select([sql<string>`'picture'`.as('kind'), 'a.technician_id', 'a.id', 'a.url as name', sql<string>`''`.as('image'), sql<string>`''`.as('second_image'), sql<number>`0`.as('sort')])
-          .where('a.technician_id', 'in', ids)
-          .where('a.kind', '=', 'image')
-          .where('a.status', '=', CONTENT.shown))
-        .orderBy('kind').orderBy('sort').orderBy('id')
-        .execute();
-      return rows.map(({ sort: _sort, ...r }) => ({ ...r, kind: r.kind as PageFact['kind'] }));
     },
 
     // ---- tags ----

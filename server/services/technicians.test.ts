@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Data } from '../repositories/index.ts';
-import type { ListedTechnician, TechnicianFilter } from '../repositories/technicians.ts';
+import type { TechnicianFilter } from '../repositories/technicians.ts';
 import { distanceKm, offsetPosition, type Box } from './geo.ts';
 import { seededRandom } from './seededRandom.ts';
 import { nearestShops, nearestTechnicians } from './technicians.ts';
@@ -34,14 +34,11 @@ function fixture(count: number, radiusKm: number, unplaced: number) {
       reads.push(found.length);
       return found.map((r) => ({ ...r }));
     },
-    async listedTechnicians(ids: readonly number[]) {
-      return rows.filter((r) => ids.includes(r.id)).reverse() as unknown as ListedTechnician[];
-    },
     async morePositionedTechniciansThan(_filter: TechnicianFilter, n: number) {
       return placed().length > n;
     },
     async unpositionedTechnicians(_filter: TechnicianFilter, limit: number, offset: number) {
-      return rows.filter((r) => r.lat === null).sort((a, b) => a.id - b.id).slice(offset, offset + limit) as unknown as ListedTechnician[];
+      return rows.filter((r) => r.lat === null).sort((a, b) => a.id - b.id).slice(offset, offset + limit);
     },
   };
   const catalogue = {

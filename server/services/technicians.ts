@@ -7,7 +7,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Data } from '../repositories/index.ts';
 import type { ShopListRow } from '../repositories/catalogue.ts';
-import type { ListedTechnician, TechnicianFilter } from '../repositories/technicians.ts';
+import type { TechnicianFilter } from '../repositories/technicians.ts';
 import { boxAround, distanceKm, roundKm, type Box } from './geo.ts';
 import { fenToYuan } from './money.ts';
 import { absoluteUrl } from './urls.ts';
@@ -50,7 +50,11 @@ export interface TechnicianRecord {
   images: string[];
 }
 
-export type TechnicianWithDistance = ListedTechnician & { distance: number | null };
+/** A technician of a list page: who, and how far (km) from the position asked about, null without a position. */
+export interface PlacedTechnician {
+  id: number;
+  distance: number | null;
+}
 
 /** How far the first search for a page reaches (km): a busy district's first page lies within it. */
 const FIRST_REACH_KM = 1;
@@ -118,7 +122,8 @@ const LEARNED_REACH_LIMIT = 2000;
 /**
  * One page of the matching technicians, nearest to `from` first and those
  * without a position after them (by id), with the exact distance (km) of
- * each; `more` says that another page follows.
+ * each; `more` says that another page follows. Only ids and positions are
+ * read here: technicianRecords reads the page's records.
  */
 export async function nearestTechnicians(
   data: Data,
@@ -126,27 +131,20 @@ export async function nearestTechnicians(
   from: { lat: number; lng: number },
   page: number,
   size: number,
-): Promise<{ rows: TechnicianWithDistance[]; more: boolean }> {
+): Promise<{ rows: PlacedTechnician[]; more: boolean }> {
   const repo = data.repos.technicians;
   const start = (page - 1) * size;
   const end = start + size;
   // One row past the page says whether another page follows.
   const near = await nearestPositioned(from, end + 1, (box) => repo.positionedTechniciansIn(filter, box), (n) => repo.morePositionedTechniciansThan(filter, n),
     `technicians\n${JSON.stringify(filter)}`);
-  // The records of the page's rows only; the rest of the box was judged by position alone.
-  const onPage = near.slice(start, end);
-  const records = new Map((await repo.listedTechnicians(onPage.map((r) => r.id))).map((r) => [r.id, r]));
-  const rows: TechnicianWithDistance[] = onPage.flatMap((r) => {
-    const record = records.get(r.id);
-    // Gone between the two reads (a record removed this instant): the page is one shorter.
-    return record ? [{ ...record, distance: r.distance }] : [];
-  });
+  const rows: PlacedTechnician[] = near.slice(start, end).map((r) => ({ id: r.id, distance: r.distance }));
   if (near.length > end) return { rows, more: true };
   // Every positioned technician is in `near`; those without a position follow by id.
   const positioned = near.length;
   const wanted = end - Math.max(start, positioned);
   const unplaced = await repo.unpositionedTechnicians(filter, wanted + 1, Math.max(0, start - positioned));
-  rows.push(...unplaced.slice(0, wanted).map((t) => ({ ...t, distance: null })));
+  rows.push(...unplaced.slice(0, wanted).map((t) => ({ id: t.id, distance: null })));
   return { rows, more: unplaced.length > wanted };
 }
 
@@ -164,36 +162,25 @@ export async function nearestShops(
   return { rows: near.slice(start, end), more: near.length > end };
 }
 
-/** Records for `rows`, in their order, with one lookup for the whole page. */
-export async function technicianRecords(data: Data, request: FastifyRequest, rows: readonly TechnicianWithDistance[]): Promise<TechnicianRecord[]> {
+/**
+ * Records for `rows`, in their order, with one statement for the whole page;
+ * a technician whose record is gone by now (removed this instant) is left out.
+ */
+export async function technicianRecords(data: Data, request: FastifyRequest, rows: readonly PlacedTechnician[]): Promise<TechnicianRecord[]> {
   if (rows.length === 0) return [];
   const url = (p: string) => absoluteUrl(request, p);
-  const facts = await data.repos.technicians.pageFactsOf(rows.map((r) => r.id));
-
-  const projects = new Map<number, ProjectRecord[]>();
-  const tags = new Map<number, TagRecord[]>();
-  const images = new Map<number, string[]>();
-  const add = <T>(into: Map<number, T[]>, id: number, item: T) => {
-    const list = into.get(id);
-    if (list) list.push(item);
-    else into.set(id, [item]);
-  };
-  for (const f of facts) {
-    if (f.kind === 'project') add(projects, f.technician_id, { id: f.id, name: f.name, image: url(f.image), second_image: url(f.second_image) });
-    else if (f.kind === 'tag') add(tags, f.technician_id, { id: f.id, name: f.name });
-    else add(images, f.technician_id, url(f.name));
-  }
-
-  return rows.map((r) => {
-    const ownProjects = projects.get(r.id) ?? [];
-    const ownTags = tags.get(r.id) ?? [];
-    return {
+  const listed = new Map((await data.repos.technicians.listedTechnicians(rows.map((r) => r.id))).map((t) => [t.id, t]));
+  return rows.flatMap(({ id, distance }) => {
+    const r = listed.get(id);
+    if (!r) return [];
+    const projects: ProjectRecord[] = r.projects.map((p) => ({ ...p, image: url(p.image), second_image: url(p.second_image) }));
+    return [{
       id: r.id,
       nick_name: r.nick_name,
       avatar: url(r.avatar),
       sex: SEX_TEXT[r.sex] ?? '',
       age: r.age,
-      distance: r.distance === null ? null : roundKm(r.distance),
+      distance: distance === null ? null : roundKm(distance),
       height: r.height,
       weight: r.weight,
       city: r.city,
@@ -201,11 +188,11 @@ export async function technicianRecords(data: Data, request: FastifyRequest, row
       is_on: r.online,
       unit_price: fenToYuan(r.unit_price_fen),
       personal_signature: r.intro,
-      play_project_ids: ownProjects.map((p) => p.id),
-      play_project_ids_text: ownProjects,
-      tag_ids: ownTags.map((t) => t.id),
-      tag_ids_text: ownTags,
-      images: images.get(r.id) ?? [],
-    };
+      play_project_ids: projects.map((p) => p.id),
+      play_project_ids_text: projects,
+      tag_ids: r.tags.map((t) => t.id),
+      tag_ids_text: r.tags,
+      images: r.pictures.map(url),
+    }];
   });
 }
