@@ -5,6 +5,8 @@ import type { Migration } from '../migrate.ts';
 // a range of it whose longitude and sex are judged inside the index, and no
 // technician's row is read until it is known to be near enough for the page.
 // It holds everything the old city-and-latitude index did, so that one goes.
+// Lists of every city, and the nearby feed, read a box of the technicians'
+// positions and of the posts' own positions the same way.
 //
 // The feed's orders end in the post id (equal times by id). SQLite keeps the
 // row id in every index already; PostgreSQL needs it named, or each page
@@ -15,6 +17,9 @@ const migration: Migration = {
   up: `
 CREATE INDEX technicians_city_place ON technicians(city, lat, lng, sex, user_id);
 DROP INDEX technicians_city_lat;
+CREATE INDEX technicians_place ON technicians(lat, lng);
+DROP INDEX technicians_lat;
+CREATE INDEX trends_place ON trends(lat, lng);
 DROP INDEX trends_created;
 CREATE INDEX trends_created ON trends(status, created_at, id);
 DROP INDEX trends_likes;
