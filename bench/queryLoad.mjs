@@ -84,7 +84,7 @@ function startServer({ dataDir, databaseUrl, traceFile }) {
 }
 
 /** One SQL dialect's worth of "run this with these parameters". */
-export function sqliteClient(file) {
+function sqliteClient(file) {
   const db = new Database(file);
   return {
     placeholder: () => '?',
@@ -111,7 +111,7 @@ export function sqliteClient(file) {
   };
 }
 
-export async function postgresClient(url) {
+async function postgresClient(url) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   return {
@@ -145,6 +145,18 @@ export async function postgresClient(url) {
   };
 }
 
+/**
+ * The table a SQLite plan line scans in full, or null. SQLite names a table
+ * by its alias when the statement gives one ("SCAN p"), so the statement's
+ * own `"table" as "alias"` pairs tell which table that is.
+ */
+function scannedTable(line, sql) {
+  const scanned = /^SCAN (\w+)(?: AS (\w+))?$/.exec(line);
+  if (!scanned) return null;
+  for (const [, table, alias] of sql.matchAll(/"(\w+)" as "(\w+)"/g)) if (alias === scanned[1]) return table;
+  return scanned[1];
+}
+
 /** Inserts many rows in statements of `batch` rows. */
 async function insertMany(db, table, columns, rows, batch = 500) {
   for (let i = 0; i < rows.length; i += batch) {
@@ -156,7 +168,7 @@ async function insertMany(db, table, columns, rows, batch = 500) {
 }
 
 /** Seeds the bench's national scale next to the demo data (one transaction). */
-export async function seedScale(db, log) {
+async function seedScale(db, log) {
   const started = performance.now();
   const seeded = await db.query("SELECT city, AVG(lat) AS lat, AVG(lng) AS lng FROM technicians WHERE city <> '' AND lat IS NOT NULL GROUP BY city ORDER BY city");
   const cities = [...seeded.map((c) => [c.city, Number(c.lat), Number(c.lng)])];
@@ -276,6 +288,13 @@ async function measure({ emit, budgets, log }, { engine, size, seconds, postgres
         ['technician-tab', (i) => post(server.baseURL, '/technician/getTechnician', { ...HOME, page: 1 + (i % 3), size: 10, sex: '女' })],
         ['trends-feed', (i) => post(server.baseURL, '/technician/getTechnicianCircleList', { page: 1 + (i % 3), size: 10, lat: String(HOME.lat), lng: String(HOME.lng), order_type: '' }, token)],
       ];
+      // Explained below but not timed: the feed's other orders, so that a plan
+      // reading every post in one of them is flagged as well.
+      for (const orderType of ['2', '3', '4']) {
+        for (const page of [1, 2]) {
+          await post(server.baseURL, '/technician/getTechnicianCircleList', { page, size: 10, lat: String(HOME.lat), lng: String(HOME.lng), order_type: orderType }, token);
+        }
+      }
       const projectId = tech.play_project_ids?.[0];
       for (const [figure, request] of runs) {
         await load(request, 1);
@@ -337,7 +356,7 @@ async function measure({ emit, budgets, log }, { engine, size, seconds, postgres
         const bad = plan.filter((line) => (engine === 'postgres'
           ? LARGE_TABLES.some((t) => new RegExp(`^Seq Scan on ${t} `).test(line)) && Number(/rows (\d+)/.exec(line)?.[1] ?? 0) > 1000
             || paged && /^Sort /.test(line) && Number(/rows (\d+)/.exec(line)?.[1] ?? 0) > 1000
-          : LARGE_TABLES.some((t) => new RegExp(`^SCAN ${t}( AS \\w+)?$`).test(line))
+          : LARGE_TABLES.includes(scannedTable(line, sql))
             || paged && /USE TEMP B-TREE FOR ORDER BY/.test(line)));
         if (bad.length) {
           flagged++;

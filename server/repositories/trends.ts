@@ -166,9 +166,20 @@ export function trendsRepository(database: Database) {
 
   const nearbyFeed = {
     positionedPostsIn,
-    /** Whether more than `n` visible posts have a position; counts no further than n + 1. */
+    /**
+     * Whether more than `n` visible posts have a position. Each kind (the
+     * shown posts, the caller's own others) is counted no further than
+     * n + 1, along its own index; the shown ones in the order of their
+     * index, so that the walk is one of it rather than of the whole table.
+     */
     async morePositionedPostsThan(q: FeedQuery, n: number): Promise<boolean> {
-      const upTo = visiblePosts(q).select('p.id').where(positioned).limit(n + 1);
+      const withAuthors = () => db().selectFrom('trends as p').innerJoin('technicians as t', 't.id', 'p.technician_id').select('p.id').where(positioned);
+      const shown = withAuthors().where('p.status', '=', CONTENT.shown).orderBy('p.status').orderBy('p.created_at', 'desc').limit(n + 1);
+      let upTo = db().selectFrom(shown.as('s')).select('s.id');
+      if (q.ownTechnicianId !== null) {
+        const own = withAuthors().where('p.technician_id', '=', q.ownTechnicianId).where('p.status', '<>', CONTENT.shown).limit(n + 1);
+        upTo = upTo.unionAll(db().selectFrom(own.as('o')).select('o.id'));
+      }
       const row = await db().selectFrom(upTo.as('m')).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
       return Number(row.n) > n;
     },
