@@ -45,6 +45,42 @@ export function techniciansRepository(database: Database) {
     ? sql<unknown>`json_agg(json_build_array(${sql.join(items)}) ORDER BY ${order})`
     : sql<unknown>`json_group_array(json_array(${sql.join(items)}) ORDER BY ${order})`);
 
+  /** listedTechnicians as two statements at once: the records, and every project, tag and picture of them as one flat list. */
+  async function listedSideBySide(ids: number[]): Promise<ListedTechnician[]> {
+    const facts = db()
+      .selectFrom('technician_projects as tp')
+      .innerJoin('play_projects as p', 'p.id', 'tp.project_id')
+      .select([sql<string>`'project'`.as('kind'), 'tp.technician_id', 'p.id', 'p.name', 'p.image', 'p.second_image', 'p.sort'])
+      .where('tp.technician_id', 'in', ids)
+      .unionAll(db()
+        .selectFrom('technician_tags as tt')
+        .innerJoin('tags as g', 'g.id', 'tt.tag_id')
+        .select([sql<string>`'tag'`.as('kind'), 'tt.technician_id', 'g.id', 'g.name', sql<string>`''`.as('image'), sql<string>`''`.as('second_image'), 'g.sort'])
+        .where('tt.technician_id', 'in', ids))
+      .unionAll(db()
+        .selectFrom('album as a')
+        .select([sql<string>`'picture'`.as('kind'), 'a.technician_id', 'a.id', 'a.url as name', sql<string>`''`.as('image'), sql<string>`''`.as('second_image'), sql<number>`0`.as('sort')])
+        .where('a.technician_id', 'in', ids)
+        .where('a.kind', '=', 'image')
+        .where('a.status', '=', CONTENT.shown))
+      // Projects and tags in catalogue order, pictures (all of sort 0) oldest first.
+      .orderBy('kind').orderBy('sort').orderBy('id')
+      .execute();
+    const [records, factRows] = await Promise.all([
+      db().selectFrom('technicians').select(LISTED_COLUMNS).where('id', 'in', ids).execute(),
+      facts,
+    ]);
+    const listed = new Map<number, ListedTechnician>(records.map((r) => [r.id, { ...r, projects: [], tags: [], pictures: [] }]));
+    for (const f of factRows) {
+      const t = listed.get(f.technician_id);
+      if (!t) continue;
+      if (f.kind === 'project') t.projects.push({ id: f.id, name: f.name, image: f.image, second_image: f.second_image });
+      else if (f.kind === 'tag') t.tags.push({ id: f.id, name: f.name });
+      else t.pictures.push(f.name);
+    }
+    return [...listed.values()];
+  }
+
   /** Approved technicians matching the filter (nothing selected yet). */
   const matching = (filter: TechnicianFilter) => {
     let query = db()
@@ -129,12 +165,17 @@ export function techniciansRepository(database: Database) {
       return rows.flatMap((r) => (r.lat === null || r.lng === null ? [] : [{ id: r.id, lat: r.lat, lng: r.lng }]));
     },
     /**
-     * These technicians as the lists show them, in no particular order: each
-     * record with its projects, tags and shown pictures gathered by the same
-     * statement, so a page is one round trip for all its rows.
+     * These technicians as the lists show them, in no particular order, with
+     * their projects, tags and shown pictures: for the whole page at once.
+     * SQLite gathers them in one statement (one connection: every statement
+     * costs its turn). PostgreSQL aggregates that JSON per row about twice as
+     * slowly as it reads the same facts flat, and its pool runs two
+     * statements side by side, so there the records and the facts are two
+     * statements sent together.
      */
     async listedTechnicians(ids: readonly number[]): Promise<ListedTechnician[]> {
       if (ids.length === 0) return [];
+      if (database.engine === 'postgres') return listedSideBySide([...ids]);
       const rows = await db()
         .selectFrom('technicians as t')
         .select(LISTED_COLUMNS.map((c) => `t.${c}` as const))
