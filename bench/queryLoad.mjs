@@ -157,6 +157,18 @@ async function postgresClient(url) {
   };
 }
 
+/**
+ * The table a SQLite plan line scans in full, or null. SQLite names a table
+ * by its alias when the statement gives one ("SCAN p"), so the statement's
+ * own `"table" as "alias"` pairs tell which table that is.
+ */
+function scannedTable(line, sql) {
+  const scanned = /^SCAN (\w+)(?: AS (\w+))?$/.exec(line);
+  if (!scanned) return null;
+  for (const [, table, alias] of sql.matchAll(/"(\w+)" as "(\w+)"/g)) if (alias === scanned[1]) return table;
+  return scanned[1];
+}
+
 /** Inserts many rows in statements of `batch` rows. */
 async function insertMany(db, table, columns, rows, batch = 500) {
   for (let i = 0; i < rows.length; i += batch) {
@@ -288,6 +300,13 @@ async function measure({ emit, budgets, log }, { engine, size, seconds, postgres
         ['technician-tab', (i) => post(server.baseURL, '/technician/getTechnician', { ...HOME, page: 1 + (i % 3), size: 10, sex: '女' })],
         ['trends-feed', (i) => post(server.baseURL, '/technician/getTechnicianCircleList', { page: 1 + (i % 3), size: 10, lat: String(HOME.lat), lng: String(HOME.lng), order_type: '' }, token)],
       ];
+      // Explained below but not timed: the feed's other orders, so that a plan
+      // reading every post in one of them is flagged as well.
+      for (const orderType of ['2', '3', '4']) {
+        for (const page of [1, 2]) {
+          await post(server.baseURL, '/technician/getTechnicianCircleList', { page, size: 10, lat: String(HOME.lat), lng: String(HOME.lng), order_type: orderType }, token);
+        }
+      }
       const projectId = tech.play_project_ids?.[0];
       // What this process's own client drives against an answer that costs the server next to nothing:
       // the figures below mean something only while they stay well under it.
@@ -355,7 +374,7 @@ async function measure({ emit, budgets, log }, { engine, size, seconds, postgres
         const bad = plan.filter((line) => (engine === 'postgres'
           ? LARGE_TABLES.some((t) => new RegExp(`^Seq Scan on ${t} `).test(line)) && Number(/rows (\d+)/.exec(line)?.[1] ?? 0) > 1000
             || paged && /^Sort /.test(line) && Number(/rows (\d+)/.exec(line)?.[1] ?? 0) > 1000
-          : LARGE_TABLES.some((t) => new RegExp(`^SCAN ${t}( AS \\w+)?$`).test(line))
+          : LARGE_TABLES.includes(scannedTable(line, sql))
             || paged && /USE TEMP B-TREE FOR ORDER BY/.test(line)));
         if (bad.length) {
           flagged++;

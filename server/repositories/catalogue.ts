@@ -150,9 +150,11 @@ export function catalogueRepository(database: Database) {
     async enabledShop(id: number): Promise<Row<'shops'> | undefined> {
       return db().selectFrom('shops').selectAll().where('id', '=', id).where('enabled', '=', 1).executeTakeFirst();
     },
-    async countEnabledShops(): Promise<number> {
-      const row = await db().selectFrom('shops').select(sql<number>`count(*)`.as('n')).where('enabled', '=', 1).executeTakeFirstOrThrow();
-      return Number(row.n);
+    /** Whether more than `n` shops are enabled; counts no further than n + 1. */
+    async moreEnabledShopsThan(n: number): Promise<boolean> {
+      const upTo = db().selectFrom('shops').select('id').where('enabled', '=', 1).limit(n + 1);
+      const row = await db().selectFrom(upTo.as('m')).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+      return Number(row.n) > n;
     },
     async addShop(row: NewRow<'shops'>): Promise<void> {
       await db().insertInto('shops').values(row).execute();

@@ -1,6 +1,6 @@
 // Technicians with their play projects, tags and album.
 
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../db/engine.ts';
 import type { NewRow, Row } from '../db/tables.ts';
 import { CONTENT, REVIEW } from '../db/states.ts';
@@ -21,15 +21,71 @@ export interface TechnicianFilter {
   namePattern?: string;
 }
 
+/** The columns a technician's list record is made of. */
+const LISTED_COLUMNS = ['id', 'nick_name', 'avatar', 'sex', 'age', 'height', 'weight', 'city', 'is_recommend', 'online', 'unit_price_fen', 'intro'] as const;
+
+/** A technician as the lists show one: the record's columns, its projects and tags in catalogue order, its shown pictures oldest first. */
+export type ListedTechnician = Pick<Row<'technicians'>, (typeof LISTED_COLUMNS)[number]> & {
+  projects: Pick<Row<'play_projects'>, 'id' | 'name' | 'image' | 'second_image'>[];
+  tags: Pick<Row<'tags'>, 'id' | 'name'>[];
+  pictures: string[];
+};
+
+/** A JSON array as the driver hands it over: text from SQLite, parsed from PostgreSQL, NULL for none on PostgreSQL. */
+function jsonList<T>(value: unknown): T[] {
+  if (value === null || value === undefined) return [];
+  return (typeof value === 'string' ? JSON.parse(value) : value) as T[];
+}
+
 export function techniciansRepository(database: Database) {
   const db = database.executor;
 
-  /** Approved technicians matching the filter. */
+  /** A JSON array of one array per row (`items`), in `order`, in this engine's words. */
+  const jsonRows = (items: RawBuilder<unknown>[], order: RawBuilder<unknown>) => (database.engine === 'postgres'
+    ? sql<unknown>`json_agg(json_build_array(${sql.join(items)}) ORDER BY ${order})`
+    : sql<unknown>`json_group_array(json_array(${sql.join(items)}) ORDER BY ${order})`);
+
+  /** listedTechnicians as two statements at once: the records, and every project, tag and picture of them as one flat list. */
+  async function listedSideBySide(ids: number[]): Promise<ListedTechnician[]> {
+    const facts = db()
+      .selectFrom('technician_projects as tp')
+      .innerJoin('play_projects as p', 'p.id', 'tp.project_id')
+      .select([sql<string>`'project'`.as('kind'), 'tp.technician_id', 'p.id', 'p.name', 'p.image', 'p.second_image', 'p.sort'])
+      .where('tp.technician_id', 'in', ids)
+      .unionAll(db()
+        .selectFrom('technician_tags as tt')
+        .innerJoin('tags as g', 'g.id', 'tt.tag_id')
+        .select([sql<string>`'tag'`.as('kind'), 'tt.technician_id', 'g.id', 'g.name', sql<string>`''`.as('image'), sql<string>`''`.as('second_image'), 'g.sort'])
+        .where('tt.technician_id', 'in', ids))
+      .unionAll(db()
+        .selectFrom('album as a')
+        .select([sql<string>`'picture'`.as('kind'), 'a.technician_id', 'a.id', 'a.url as name', sql<string>`''`.as('image'), sql<string>`''`.as('second_image'), sql<number>`0`.as('sort')])
+        .where('a.technician_id', 'in', ids)
+        .where('a.kind', '=', 'image')
+        .where('a.status', '=', CONTENT.shown))
+      // Projects and tags in catalogue order, pictures (all of sort 0) oldest first.
+      .orderBy('kind').orderBy('sort').orderBy('id')
+      .execute();
+    const [records, factRows] = await Promise.all([
+      db().selectFrom('technicians').select(LISTED_COLUMNS).where('id', 'in', ids).execute(),
+      facts,
+    ]);
+    const listed = new Map<number, ListedTechnician>(records.map((r) => [r.id, { ...r, projects: [], tags: [], pictures: [] }]));
+    for (const f of factRows) {
+      const t = listed.get(f.technician_id);
+      if (!t) continue;
+      if (f.kind === 'project') t.projects.push({ id: f.id, name: f.name, image: f.image, second_image: f.second_image });
+      else if (f.kind === 'tag') t.tags.push({ id: f.id, name: f.name });
+      else t.pictures.push(f.name);
+    }
+    return [...listed.values()];
+  }
+
+  /** Approved technicians matching the filter (nothing selected yet). */
   const matching = (filter: TechnicianFilter) => {
     let query = db()
       .selectFrom('technicians as t')
       .innerJoin('users as u', 'u.id', 't.user_id')
-      .selectAll('t')
       .where('u.technician_status', '=', REVIEW.approved);
     if (filter.city !== '') query = query.where('t.city', '=', filter.city);
     if (filter.sex !== undefined) query = query.where('t.sex', '=', filter.sex);
@@ -93,30 +149,82 @@ export function techniciansRepository(database: Database) {
       if (technicianIds.length === 0) return [];
       return db().selectFrom('technicians').select(['id', 'unit_price_fen']).where('id', 'in', technicianIds).execute();
     },
-    /** Matching technicians positioned inside `box` (null: anywhere). */
-    async positionedTechniciansIn(filter: TechnicianFilter, box: Box | null): Promise<(Row<'technicians'> & { lat: number; lng: number })[]> {
+    /**
+     * Where the matching technicians inside `box` (null: anywhere) are: their
+     * ids and positions only, which one index holds, so a box's candidates
+     * are judged by distance before any of their records is read.
+     */
+    async positionedTechniciansIn(filter: TechnicianFilter, box: Box | null): Promise<{ id: number; lat: number; lng: number }[]> {
       const b = boundsOf(box);
       const rows = await matching(filter)
+        .select(['t.id', 't.lat', 't.lng'])
         .where('t.lat', '>=', b.minLat).where('t.lat', '<=', b.maxLat)
         .where('t.lng', '>=', b.minLng).where('t.lng', '<=', b.maxLng)
         .execute();
       // The bounds already hold only rows with both coordinates; this tells the type.
-      return rows.flatMap((r) => (r.lat === null || r.lng === null ? [] : [{ ...r, lat: r.lat, lng: r.lng }]));
+      return rows.flatMap((r) => (r.lat === null || r.lng === null ? [] : [{ id: r.id, lat: r.lat, lng: r.lng }]));
     },
-    /** How many matching technicians have a position (both coordinates). */
-    async countPositionedTechnicians(filter: TechnicianFilter): Promise<number> {
-      const row = await matching(filter)
-        .clearSelect()
-        .select(sql<number>`count(*)`.as('n'))
+    /**
+     * These technicians as the lists show them, in no particular order, with
+     * their projects, tags and shown pictures: for the whole page at once.
+     * SQLite gathers them in one statement (one connection: every statement
+     * costs its turn). PostgreSQL aggregates that JSON per row about twice as
+     * slowly as it reads the same facts flat, and its pool runs two
+     * statements side by side, so there the records and the facts are two
+     * statements sent together.
+     */
+    async listedTechnicians(ids: readonly number[]): Promise<ListedTechnician[]> {
+      if (ids.length === 0) return [];
+      if (database.engine === 'postgres') return listedSideBySide([...ids]);
+      const rows = await db()
+        .selectFrom('technicians as t')
+        .select(LISTED_COLUMNS.map((c) => `t.${c}` as const))
+        .select((eb) => [
+          eb.selectFrom('technician_projects as tp')
+            .innerJoin('play_projects as p', 'p.id', 'tp.project_id')
+            .select(jsonRows([sql.ref('p.id'), sql.ref('p.name'), sql.ref('p.image'), sql.ref('p.second_image')], sql`p.sort, p.id`).as('j'))
+            .whereRef('tp.technician_id', '=', 't.id')
+            .as('projects'),
+          eb.selectFrom('technician_tags as tt')
+            .innerJoin('tags as g', 'g.id', 'tt.tag_id')
+            .select(jsonRows([sql.ref('g.id'), sql.ref('g.name')], sql`g.sort, g.id`).as('j'))
+            .whereRef('tt.technician_id', '=', 't.id')
+            .as('tags'),
+          eb.selectFrom('album as a')
+            .select(jsonRows([sql.ref('a.url')], sql`a.id`).as('j'))
+            .whereRef('a.technician_id', '=', 't.id')
+            .where('a.kind', '=', 'image')
+            .where('a.status', '=', CONTENT.shown)
+            .as('pictures'),
+        ])
+        .where('t.id', 'in', [...ids])
+        .execute();
+      return rows.map(({ projects, tags, pictures, ...record }) => ({
+        ...record,
+        projects: jsonList<[number, string, string, string]>(projects).map(([id, name, image, second_image]) => ({ id, name, image, second_image })),
+        tags: jsonList<[number, string]>(tags).map(([id, name]) => ({ id, name })),
+        pictures: jsonList<[string]>(pictures).map(([url]) => url),
+      }));
+    },
+    /**
+     * Whether more than `n` matching technicians have a position (both
+     * coordinates). The count stops at n + 1, so it reads about as many rows
+     * as the box that asks did, never every technician of a city.
+     */
+    async morePositionedTechniciansThan(filter: TechnicianFilter, n: number): Promise<boolean> {
+      const upTo = matching(filter)
+        .select('t.id')
         .where('t.lat', 'is not', null)
         .where('t.lng', 'is not', null)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+        .limit(n + 1);
+      const row = await db().selectFrom(upTo.as('m')).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+      return Number(row.n) > n;
     },
     /** One page of the matching technicians without a position, by id. */
-    async unpositionedTechnicians(filter: TechnicianFilter, limit: number, offset: number): Promise<Row<'technicians'>[]> {
+    async unpositionedTechnicians(filter: TechnicianFilter, limit: number, offset: number): Promise<{ id: number }[]> {
       if (limit <= 0) return [];
       return matching(filter)
+        .select('t.id')
         .where((eb) => eb.or([eb('t.lat', 'is', null), eb('t.lng', 'is', null)]))
         .orderBy('t.id').limit(limit).offset(offset)
         .execute();
@@ -259,17 +367,6 @@ export function techniciansRepository(database: Database) {
         .onConflict((oc) => oc.doNothing())
         .execute();
     },
-    /** The tags of each technician, in catalogue order. */
-    async tagsOf(technicianIds: readonly number[]) {
-      if (technicianIds.length === 0) return [];
-      return db()
-        .selectFrom('technician_tags as tt')
-        .innerJoin('tags as t', 't.id', 'tt.tag_id')
-        .select(['tt.technician_id', 't.id', 't.name'])
-        .where('tt.technician_id', 'in', [...technicianIds])
-        .orderBy('t.sort').orderBy('t.id')
-        .execute();
-    },
 
     // ---- album ----
     async addAlbumItem(row: NewRow<'album'>): Promise<void> {
@@ -292,18 +389,6 @@ export function techniciansRepository(database: Database) {
       let query = db().selectFrom('album').select(['id', 'url', 'status']).where('technician_id', '=', q.technicianId).where('kind', '=', q.kind);
       if (!q.own) query = query.where('status', '=', CONTENT.shown);
       return query.orderBy('id', 'desc').limit(q.limit).offset(q.offset).execute();
-    },
-    /** The shown album pictures of each technician, oldest first. */
-    async shownPicturesOf(technicianIds: readonly number[]): Promise<{ technician_id: number; url: string }[]> {
-      if (technicianIds.length === 0) return [];
-      return db()
-        .selectFrom('album')
-        .select(['technician_id', 'url'])
-        .where('technician_id', 'in', [...technicianIds])
-        .where('kind', '=', 'image')
-        .where('status', '=', CONTENT.shown)
-        .orderBy('technician_id').orderBy('id')
-        .execute();
     },
     /** Every video of the technician's album, whatever its review, oldest first (the owner sees their own). */
     async videosOf(technicianId: number): Promise<string[]> {

@@ -2,6 +2,8 @@
 
 import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../db/engine.ts';
+import type { Box } from '../services/geo.ts';
+import { boundsOf } from './bounds.ts';
 import type { NewRow, Row } from '../db/tables.ts';
 import { CONTENT } from '../db/states.ts';
 
@@ -39,6 +41,9 @@ export interface FeedRow {
 // Kilometres, as services/geo.ts has it.
 const EARTH_RADIUS_KM = 6371.0088;
 
+/** Whether a post has a position of its own; one that has none stands where its author does. */
+const OWN_POSITION = sql<boolean>`(p.lat IS NOT NULL AND p.lng IS NOT NULL)`;
+
 /**
  * Great-circle distance in km from a post (its own position, else its
  * author's) to `from`: the haversine of services/geo.ts in SQL that both
@@ -46,8 +51,8 @@ const EARTH_RADIUS_KM = 6371.0088;
  * The root is held to 1, where rounding may push it past and asin fails.
  */
 function postDistance(from: { lat: number; lng: number }) {
-  const lat = sql<number | null>`COALESCE(p.lat, t.lat)`;
-  const lng = sql<number | null>`COALESCE(p.lng, t.lng)`;
+  const lat = sql<number | null>`CASE WHEN ${OWN_POSITION} THEN p.lat ELSE t.lat END`;
+  const lng = sql<number | null>`CASE WHEN ${OWN_POSITION} THEN p.lng ELSE t.lng END`;
   const root = sql<number>`sqrt(power(sin(radians(${from.lat} - ${lat}) / 2), 2)
     + cos(radians(${lat})) * cos(radians(${from.lat})) * power(sin(radians(${from.lng} - ${lng}) / 2), 2))`;
   return sql<number | null>`(${sql.lit(2 * EARTH_RADIUS_KM)} * asin(CASE WHEN ${root} > 1 THEN 1 ELSE ${root} END))`;
@@ -56,12 +61,16 @@ function postDistance(from: { lat: number; lng: number }) {
 export function trendsRepository(database: Database) {
   const db = database.executor;
 
-  /** The posts among `ids` the user likes. */
-  async function likedAmong(userId: number, ids: number[]): Promise<Set<number>> {
-    if (ids.length === 0) return new Set();
-    const rows = await db().selectFrom('trend_likes').select('trend_id').where('user_id', '=', userId).where('trend_id', 'in', ids).execute();
-    return new Set(rows.map((r) => r.trend_id));
-  }
+  /**
+   * Whether the viewer likes the post `postId` names, as 1 or 0, looked up
+   * in the page's own statement: a select-list subquery of the outermost,
+   * limited select, so it runs for the rows that select gives, never for
+   * every visible post.
+   */
+  const likedColumn = (viewerId: number | null, postId: RawBuilder<unknown>) => (viewerId === null
+    ? sql<number>`0`
+    : sql<number>`CASE WHEN EXISTS (SELECT 1 FROM trend_likes AS l WHERE l.trend_id = ${postId} AND l.user_id = ${viewerId}) THEN 1 ELSE 0 END`
+  ).as('liked');
 
   /**
    * One page of posts the caller may see (of one author, or of the followed
@@ -106,23 +115,104 @@ export function trendsRepository(database: Database) {
 
     let rows;
     if (q.ownTechnicianId === null) {
-      rows = await ordered(branch(false), postColumn, distance).limit(q.limit).offset(q.offset).execute();
+      rows = await ordered(branch(false).select(likedColumn(q.viewerId, postColumn('id'))), postColumn, distance).limit(q.limit).offset(q.offset).execute();
     } else {
       // Each branch gives at most the rows up to the page's end in the page's order.
       const upToPageEnd = (own: boolean) => db().selectFrom(ordered(branch(own), postColumn, distance).limit(q.offset + q.limit).as('b')).selectAll();
       const both = upToPageEnd(false).unionAll(upToPageEnd(true));
       const outputColumn = (column: string) => sql.ref(`f.${column}`);
-      rows = await ordered(db().selectFrom(both.as('f')).selectAll(), outputColumn, outputColumn('distance')).limit(q.limit).offset(q.offset).execute();
+      rows = await ordered(db().selectFrom(both.as('f')).selectAll().select(likedColumn(q.viewerId, outputColumn('id'))), outputColumn, outputColumn('distance'))
+        .limit(q.limit).offset(q.offset).execute();
     }
-    const liked = q.viewerId === null ? new Set<number>() : await likedAmong(q.viewerId, rows.map((r) => r.id));
-    return rows.map((r) => ({ ...r, distance: r.distance === null ? null : Number(r.distance), liked: liked.has(r.id) }));
+    return rows.map((r) => ({ ...r, distance: r.distance === null ? null : Number(r.distance), liked: Number(r.liked) === 1 }));
   }
+
+  // ---- the nearby feed, read near the caller (services/feed.ts pages it) ----
+
+  /** Only the posts the caller may see in the feed: the shown ones and their own. */
+  const visibleTo = (q: FeedQuery) => (q.ownTechnicianId === null
+    ? sql<boolean>`p.status = ${CONTENT.shown}`
+    : sql<boolean>`(p.status = ${CONTENT.shown} OR p.technician_id = ${q.ownTechnicianId})`);
+
+  /** The posts the caller may see in the feed, with their authors. */
+  const visiblePosts = (q: FeedQuery) => db().selectFrom('trends as p').innerJoin('technicians as t', 't.id', 'p.technician_id').where(visibleTo(q));
+
+  /**
+   * Where the visible posts inside `box` (null: anywhere) stand, with their
+   * time (equal distances go newest first). A post with a position of its
+   * own is found by it; one without, by its author's: two branches, each
+   * a range of its own index, instead of one expression no index holds.
+   */
+  async function positionedPostsIn(q: FeedQuery, box: Box | null): Promise<{ id: number; lat: number; lng: number; created_at: number }[]> {
+    const b = boundsOf(box);
+    const byOwn = visiblePosts(q)
+      .select(['p.id', 'p.lat', 'p.lng', 'p.created_at'])
+      .where('p.lat', '>=', b.minLat).where('p.lat', '<=', b.maxLat)
+      .where('p.lng', '>=', b.minLng).where('p.lng', '<=', b.maxLng);
+    // From the authors in the box to their posts: a cross join keeps SQLite
+    // from reading every post first to find the few without a position.
+    const byAuthor = db().selectFrom('technicians as t').crossJoin('trends as p').whereRef('p.technician_id', '=', 't.id').where(visibleTo(q))
+      .select(['p.id', 't.lat', 't.lng', 'p.created_at'])
+      .where(sql<boolean>`NOT ${OWN_POSITION}`)
+      .where('t.lat', '>=', b.minLat).where('t.lat', '<=', b.maxLat)
+      .where('t.lng', '>=', b.minLng).where('t.lng', '<=', b.maxLng);
+    const rows = await byOwn.unionAll(byAuthor).execute();
+    // The bounds already hold only rows with both coordinates; this tells the type.
+    return rows.flatMap((r) => (r.lat === null || r.lng === null ? [] : [{ id: r.id, lat: r.lat, lng: r.lng, created_at: r.created_at }]));
+  }
+
+  /** A post with a position: its own, or its author's. */
+  const positioned = sql<boolean>`(${OWN_POSITION} OR (t.lat IS NOT NULL AND t.lng IS NOT NULL))`;
+
+  const nearbyFeed = {
+    positionedPostsIn,
+    /**
+     * Whether more than `n` visible posts have a position. Each kind (the
+     * shown posts, the caller's own others) is counted no further than
+     * n + 1, along its own index; the shown ones in the order of their
+     * index, so that the walk is one of it rather than of the whole table.
+     */
+    async morePositionedPostsThan(q: FeedQuery, n: number): Promise<boolean> {
+      const withAuthors = () => db().selectFrom('trends as p').innerJoin('technicians as t', 't.id', 'p.technician_id').select('p.id').where(positioned);
+      const shown = withAuthors().where('p.status', '=', CONTENT.shown).orderBy('p.status').orderBy('p.created_at', 'desc').limit(n + 1);
+      let upTo = db().selectFrom(shown.as('s')).select('s.id');
+      if (q.ownTechnicianId !== null) {
+        const own = withAuthors().where('p.technician_id', '=', q.ownTechnicianId).where('p.status', '<>', CONTENT.shown).limit(n + 1);
+        upTo = upTo.unionAll(db().selectFrom(own.as('o')).select('o.id'));
+      }
+      const row = await db().selectFrom(upTo.as('m')).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+      return Number(row.n) > n;
+    },
+    /** Ids of a page of the visible posts without any position, newest first. */
+    async unpositionedPosts(q: FeedQuery, limit: number, offset: number): Promise<number[]> {
+      if (limit <= 0) return [];
+      const rows = await visiblePosts(q).select('p.id').where(sql<boolean>`NOT ${positioned}`)
+        .orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(limit).offset(offset).execute();
+      return rows.map((r) => r.id);
+    },
+    /** These posts as the feed shows them (no distance yet), in no particular order. */
+    async postsById(q: FeedQuery, ids: readonly number[]): Promise<Omit<FeedRow, 'distance'>[]> {
+      if (ids.length === 0) return [];
+      const rows = await db()
+        .selectFrom('trends as p')
+        .innerJoin('technicians as t', 't.id', 'p.technician_id')
+        .select([
+          'p.id', 'p.technician_id', 'p.content', 'p.images', 'p.status', 'p.like_count', 'p.created_at',
+          't.nick_name as t_nick_name', 't.avatar as t_avatar', 't.sex as t_sex', 't.age as t_age',
+          likedColumn(q.viewerId, sql.ref('p.id')),
+        ])
+        .where('p.id', 'in', [...ids])
+        .execute();
+      return rows.map((r) => ({ ...r, liked: Number(r.liked) === 1 }));
+    },
+  };
 
   return {
     // ---- trends ----
     feedPage: (order: FeedOrder, q: FeedQuery) => feedPage(order, q, null),
     /** One author's posts, in the latest-first order. */
     authorPage: (authorId: number, q: FeedQuery) => feedPage('latest', q, authorId),
+    nearbyFeed,
 
     async addTrend(values: NewRow<'trends'>): Promise<number> {
       const row = await db().insertInto('trends').values(values).returning('id').executeTakeFirstOrThrow();

@@ -175,6 +175,22 @@ describe('likes', () => {
     expect(await count(other.token)).toEqual([1, post.follow_count + 1]);
   });
 
+  it("shows an author their likes beside their own posts under review", async () => {
+    expect(await publish({ content: '审核中也看得到点赞' })).toMatchObject({ code: 1 });
+    const liked = ((await list({ order_type: 1, size: 50 })).data.data as { id: number; technician_msg: { id: number } }[])
+      .find((r) => r.technician_msg.id !== tech.id);
+    if (!liked) throw new Error('no post of another technician');
+    expect(await call(app, '/technician/addTechnicianCircleFollow', { id: liked.id }, techToken)).toMatchObject({ code: 1, msg: '点赞成功' });
+    for (const fields of [{ order_type: 1 }, { technician_id: liked.technician_msg.id }]) {
+      const rows = (await list({ ...fields, size: 50 }, techToken)).data.data as { id: number; is_follow: number; status: number }[];
+      expect(rows.find((r) => r.id === liked.id)?.is_follow, JSON.stringify(fields)).toBe(1);
+      expect(rows.filter((r) => r.id !== liked.id).every((r) => r.is_follow === 0)).toBe(true);
+    }
+    const latest = (await list({ order_type: 1, size: 50 }, techToken)).data.data as { id: number; status: number }[];
+    expect(latest.some((r) => r.status !== 20)).toBe(true);
+    await call(app, '/technician/addTechnicianCircleFollow', { id: liked.id }, techToken);
+  });
+
   it('moves the count with the like rows when taps of one user and of others arrive together', async () => {
     const [post] = (await list({ technician_id: tech.id })).data.data;
     const likeRows = async () => Number((await app.database.db.selectFrom('trend_likes').select((eb) => eb.fn.countAll().as('n'))

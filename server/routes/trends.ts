@@ -18,6 +18,7 @@ import type { Data } from '../repositories/index.ts';
 import type { FeedOrder, FeedQuery, FeedRow } from '../repositories/trends.ts';
 import { positionOf, rowId } from '../services/clientValues.ts';
 import { ApiError, ok } from '../services/envelope.ts';
+import { feedPage } from '../services/feed.ts';
 import { roundKm } from '../services/geo.ts';
 import { optionalUser, requireUser } from '../services/sessions.ts';
 import { receiveUpload } from '../services/uploadReceiver.ts';
@@ -154,7 +155,7 @@ export default async function trendRoutes(fastify: FastifyInstance): Promise<voi
       rows = await repos.trends.authorPage(rowId(q.technician_id, '达人不存在'), query);
     } else {
       const order: FeedOrder = q.order_type === '2' ? 'nearby' : q.order_type === '3' ? 'hottest' : q.order_type === '4' ? 'followed' : 'latest';
-      rows = await repos.trends.feedPage(order, query);
+      rows = await feedPage(app, order, query);
     }
     const now = nowSeconds();
     return ok({ data: await records(request, rows.slice(0, q.size), now), has_more: rows.length > q.size });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Data } from '../repositories/index.ts';
 import type { TechnicianFilter } from '../repositories/technicians.ts';
-import type { Row } from '../db/tables.ts';
 import { distanceKm, offsetPosition, type Box } from './geo.ts';
 import { seededRandom } from './seededRandom.ts';
 import { nearestShops, nearestTechnicians } from './technicians.ts';
@@ -33,13 +32,13 @@ function fixture(count: number, radiusKm: number, unplaced: number) {
     async positionedTechniciansIn(_filter: TechnicianFilter, box: Box | null) {
       const found = placed().filter((r) => inBox(box, r.lat, r.lng));
       reads.push(found.length);
-      return found.map((r) => ({ ...r }) as Row<'technicians'> & { lat: number; lng: number });
+      return found.map((r) => ({ ...r }));
     },
-    async countPositionedTechnicians() {
-      return placed().length;
+    async morePositionedTechniciansThan(_filter: TechnicianFilter, n: number) {
+      return placed().length > n;
     },
     async unpositionedTechnicians(_filter: TechnicianFilter, limit: number, offset: number) {
-      return rows.filter((r) => r.lat === null).sort((a, b) => a.id - b.id).slice(offset, offset + limit) as Row<'technicians'>[];
+      return rows.filter((r) => r.lat === null).sort((a, b) => a.id - b.id).slice(offset, offset + limit);
     },
   };
   const catalogue = {
@@ -48,8 +47,8 @@ function fixture(count: number, radiusKm: number, unplaced: number) {
       reads.push(found.length);
       return found.map((r) => ({ ...r, s_name: '', s_mobile: '', s_address: '', s_image: '', city: '' }));
     },
-    async countEnabledShops() {
-      return placed().length;
+    async moreEnabledShopsThan(n: number) {
+      return placed().length > n;
     },
   };
   const data = { repos: { technicians, catalogue } } as unknown as Data;

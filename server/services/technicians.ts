@@ -5,11 +5,11 @@
 // Also the nearest-first pages of the discovery lists (technicians, shops).
 
 import type { FastifyRequest } from 'fastify';
-import type { Row } from '../db/tables.ts';
 import type { Data } from '../repositories/index.ts';
 import type { ShopListRow } from '../repositories/catalogue.ts';
 import type { TechnicianFilter } from '../repositories/technicians.ts';
-import { boxAround, distanceKm, roundKm, type Box } from './geo.ts';
+import { roundKm } from './geo.ts';
+import { nearestPositioned } from './nearest.ts';
 import { fenToYuan } from './money.ts';
 import { absoluteUrl } from './urls.ts';
 
@@ -51,77 +51,17 @@ export interface TechnicianRecord {
   images: string[];
 }
 
-export type TechnicianWithDistance = Row<'technicians'> & { distance: number | null };
-
-/** How far the first search for a page reaches (km): a busy district's first page lies within it. */
-const FIRST_REACH_KM = 1;
-/** Beyond this every box is the whole globe (km, half the circumference and a bit). */
-const GLOBE_KM = 20100;
-
-/**
- * The `count` positioned rows nearest to `from` (equal distances by id),
- * each with its exact distance (km); fewer only when there are no more.
- * Reads only the rows inside a box around `from`, widened until the rows
- * within its radius fill the count: every row nearer than that radius lies
- * inside the box, so those are exactly the nearest ones. The rows are
- * counted (`countAll`) only when a box falls short, to stop widening once
- * every row is in.
- *
- * The answer is the same from any first reach; the reach that filled the
- * last page asked for the same list near the same place (`memo`, a few km
- * wide cells) is where the next one starts, so a sparse city is read in
- * one query instead of several widening ones and a dense one in one box.
- */
-async function nearestPositioned<T extends { id: number; lat: number; lng: number }>(
-  from: { lat: number; lng: number },
-  count: number,
-  inBox: (box: Box | null) => Promise<T[]>,
-  countAll: () => Promise<number>,
-  memo: string,
-): Promise<(T & { distance: number })[]> {
-  if (count <= 0) return [];
-  const memoKey = `${memo}\n${Math.floor(from.lat * 20)}:${Math.floor(from.lng * 20)}:${count}`;
-  const learned = learnedReach.get(memoKey);
-  let reachKm = learned ?? FIRST_REACH_KM;
-  const remember = (km: number) => {
-    if (learnedReach.size >= LEARNED_REACH_LIMIT && !learnedReach.has(memoKey)) learnedReach.clear();
-    learnedReach.set(memoKey, Math.max(FIRST_REACH_KM, km));
-  };
-  let total: number | undefined;
-  for (;;) {
-    const box = reachKm >= GLOBE_KM ? null : boxAround(from.lat, from.lng, reachKm);
-    const found = (await inBox(box)).map((r) => ({ ...r, distance: distanceKm(r.lat, r.lng, from.lat, from.lng) }));
-    found.sort((a, b) => a.distance - b.distance || a.id - b.id);
-    if (box === null) {
-      remember(GLOBE_KM);
-      return found.slice(0, count);
-    }
-    const within = found.filter((r) => r.distance <= reachKm);
-    if (within.length >= count) {
-      // Far more than needed in a first box: start a little nearer next time.
-      remember(learned === reachKm && within.length >= 4 * count ? reachKm / 2 : reachKm);
-      return within.slice(0, count);
-    }
-    total ??= await countAll();
-    // Every row read: nothing outside the box is left to be nearer.
-    if (found.length >= total) {
-      remember(reachKm);
-      return found.slice(0, count);
-    }
-    // Rows spread over an area: reach far enough for about the count wanted.
-    const growth = within.length === 0 ? 4 : Math.max(1.5, Math.sqrt(count / within.length) * 1.2);
-    reachKm = Math.min(GLOBE_KM, reachKm * growth);
-  }
+/** A technician of a list page: who, and how far (km) from the position asked about, null without a position. */
+export interface PlacedTechnician {
+  id: number;
+  distance: number | null;
 }
-
-/** The first reach of the nearest-first searches (see nearestPositioned), per list, cell and count. */
-const learnedReach = new Map<string, number>();
-const LEARNED_REACH_LIMIT = 2000;
 
 /**
  * One page of the matching technicians, nearest to `from` first and those
  * without a position after them (by id), with the exact distance (km) of
- * each; `more` says that another page follows.
+ * each; `more` says that another page follows. Only ids and positions are
+ * read here: technicianRecords reads the page's records.
  */
 export async function nearestTechnicians(
   data: Data,
@@ -129,20 +69,20 @@ export async function nearestTechnicians(
   from: { lat: number; lng: number },
   page: number,
   size: number,
-): Promise<{ rows: TechnicianWithDistance[]; more: boolean }> {
+): Promise<{ rows: PlacedTechnician[]; more: boolean }> {
   const repo = data.repos.technicians;
   const start = (page - 1) * size;
   const end = start + size;
   // One row past the page says whether another page follows.
-  const near = await nearestPositioned(from, end + 1, (box) => repo.positionedTechniciansIn(filter, box), () => repo.countPositionedTechnicians(filter),
+  const near = await nearestPositioned(from, end + 1, (box) => repo.positionedTechniciansIn(filter, box), (n) => repo.morePositionedTechniciansThan(filter, n),
     `technicians\n${JSON.stringify(filter)}`);
-  const rows: TechnicianWithDistance[] = near.slice(start, end);
+  const rows: PlacedTechnician[] = near.slice(start, end).map((r) => ({ id: r.id, distance: r.distance }));
   if (near.length > end) return { rows, more: true };
   // Every positioned technician is in `near`; those without a position follow by id.
   const positioned = near.length;
   const wanted = end - Math.max(start, positioned);
   const unplaced = await repo.unpositionedTechnicians(filter, wanted + 1, Math.max(0, start - positioned));
-  rows.push(...unplaced.slice(0, wanted).map((t) => ({ ...t, distance: null })));
+  rows.push(...unplaced.slice(0, wanted).map((t) => ({ id: t.id, distance: null })));
   return { rows, more: unplaced.length > wanted };
 }
 
@@ -156,49 +96,29 @@ export async function nearestShops(
   const { catalogue } = data.repos;
   const start = (page - 1) * size;
   const end = start + size;
-  const near = await nearestPositioned(from, end + 1, (box) => catalogue.enabledShopsIn(box), () => catalogue.countEnabledShops(), 'shops');
+  const near = await nearestPositioned(from, end + 1, (box) => catalogue.enabledShopsIn(box), (n) => catalogue.moreEnabledShopsThan(n), 'shops');
   return { rows: near.slice(start, end), more: near.length > end };
 }
 
-/** Records for `rows`, in their order, with three lookups for the whole page. */
-export async function technicianRecords(data: Data, request: FastifyRequest, rows: readonly TechnicianWithDistance[]): Promise<TechnicianRecord[]> {
+/**
+ * Records for `rows`, in their order, with one statement for the whole page;
+ * a technician whose record is gone by now (removed this instant) is left out.
+ */
+export async function technicianRecords(data: Data, request: FastifyRequest, rows: readonly PlacedTechnician[]): Promise<TechnicianRecord[]> {
   if (rows.length === 0) return [];
-  const ids = rows.map((r) => r.id);
   const url = (p: string) => absoluteUrl(request, p);
-  const repo = data.repos.technicians;
-  const [projectRows, tagRows, pictureRows] = await Promise.all([repo.projectsOf(ids), repo.tagsOf(ids), repo.shownPicturesOf(ids)]);
-
-  const projects = new Map<number, ProjectRecord[]>();
-  for (const p of projectRows) {
-    const list = projects.get(p.technician_id) ?? [];
-    list.push({ id: p.id, name: p.name, image: url(p.image), second_image: url(p.second_image) });
-    projects.set(p.technician_id, list);
-  }
-
-  const tags = new Map<number, TagRecord[]>();
-  for (const t of tagRows) {
-    const list = tags.get(t.technician_id) ?? [];
-    list.push({ id: t.id, name: t.name });
-    tags.set(t.technician_id, list);
-  }
-
-  const images = new Map<number, string[]>();
-  for (const a of pictureRows) {
-    const list = images.get(a.technician_id) ?? [];
-    list.push(url(a.url));
-    images.set(a.technician_id, list);
-  }
-
-  return rows.map((r) => {
-    const ownProjects = projects.get(r.id) ?? [];
-    const ownTags = tags.get(r.id) ?? [];
-    return {
+  const listed = new Map((await data.repos.technicians.listedTechnicians(rows.map((r) => r.id))).map((t) => [t.id, t]));
+  return rows.flatMap(({ id, distance }) => {
+    const r = listed.get(id);
+    if (!r) return [];
+    const projects: ProjectRecord[] = r.projects.map((p) => ({ ...p, image: url(p.image), second_image: url(p.second_image) }));
+    return [{
       id: r.id,
       nick_name: r.nick_name,
       avatar: url(r.avatar),
       sex: SEX_TEXT[r.sex] ?? '',
       age: r.age,
-      distance: r.distance === null ? null : roundKm(r.distance),
+      distance: distance === null ? null : roundKm(distance),
       height: r.height,
       weight: r.weight,
       city: r.city,
@@ -206,11 +126,11 @@ export async function technicianRecords(data: Data, request: FastifyRequest, row
       is_on: r.online,
       unit_price: fenToYuan(r.unit_price_fen),
       personal_signature: r.intro,
-      play_project_ids: ownProjects.map((p) => p.id),
-      play_project_ids_text: ownProjects,
-      tag_ids: ownTags.map((t) => t.id),
-      tag_ids_text: ownTags,
-      images: images.get(r.id) ?? [],
-    };
+      play_project_ids: projects.map((p) => p.id),
+      play_project_ids_text: projects,
+      tag_ids: r.tags.map((t) => t.id),
+      tag_ids_text: r.tags,
+      images: r.pictures.map(url),
+    }];
   });
 }

@@ -13,6 +13,7 @@ import wallet from './0007_wallet.ts';
 import identity from './0008_identity.ts';
 import listIndexes from './0009_list_indexes.ts';
 import operators from './0010_operators.ts';
+import pageIndexes from './0011_page_indexes.ts';
 
 export const migrations: readonly Migration[] = [
   base,
@@ -25,4 +26,5 @@ export const migrations: readonly Migration[] = [
   identity,
   listIndexes,
   operators,
+  pageIndexes,
 ];
