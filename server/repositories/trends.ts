@@ -9,6 +9,8 @@ import { CONTENT } from '../db/states.ts';
 
 /** The orders of the feed. */
 export type FeedOrder = 'latest' | 'nearby' | 'hottest' | 'followed';
+/** The orders one statement pages along an index (nearby only without a position: then latest). */
+export type IndexedFeedOrder = Exclude<FeedOrder, 'followed'>;
 
 export interface FeedQuery {
   /** The caller (their likes, their follows), or null for a guest. */
@@ -73,14 +75,14 @@ export function trendsRepository(database: Database) {
   ).as('liked');
 
   /**
-   * One page of posts the caller may see (of one author, or of the followed
-   * ones), in the order asked. Everybody sees the shown posts; an author also
+   * One page of posts the caller may see (of everyone, or of one author),
+   * in the order asked. Everybody sees the shown posts; an author also
    * sees their own in any state. The two kinds are read as two branches of
    * a UNION ALL (disjoint by status), so that each walks its own index
    * (status first, or technician first) and stops at the page's end, rather
    * than one OR that neither index serves; the page is then taken from both.
    */
-  async function feedPage(order: FeedOrder, q: FeedQuery, authorId: number | null): Promise<FeedRow[]> {
+  async function feedPage(order: IndexedFeedOrder, q: FeedQuery, authorId: number | null): Promise<FeedRow[]> {
     const distance = q.from ? postDistance(q.from) : sql<number | null>`NULL`;
     const branch = (own: boolean) => {
       let query = db()
@@ -95,10 +97,6 @@ export function trendsRepository(database: Database) {
         ? query.where('p.technician_id', '=', q.ownTechnicianId ?? -1).where('p.status', '<>', CONTENT.shown)
         : query.where('p.status', '=', CONTENT.shown);
       if (authorId !== null) query = query.where('p.technician_id', '=', authorId);
-      if (order === 'followed') {
-        // The technicians the viewer follows, as a subquery so the page stays one statement.
-        query = query.where('p.technician_id', 'in', (eb) => eb.selectFrom('follows').select('technician_id').where('user_id', '=', q.viewerId ?? -1));
-      }
       return query;
     };
     // The page's order, over the posts' columns or the branches' output.
@@ -191,28 +189,72 @@ export function trendsRepository(database: Database) {
       return rows.map((r) => r.id);
     },
     /** These posts as the feed shows them (no distance yet), in no particular order. */
-    async postsById(q: FeedQuery, ids: readonly number[]): Promise<Omit<FeedRow, 'distance'>[]> {
-      if (ids.length === 0) return [];
-      const rows = await db()
-        .selectFrom('trends as p')
-        .innerJoin('technicians as t', 't.id', 'p.technician_id')
-        .select([
-          'p.id', 'p.technician_id', 'p.content', 'p.images', 'p.status', 'p.like_count', 'p.created_at',
-          't.nick_name as t_nick_name', 't.avatar as t_avatar', 't.sex as t_sex', 't.age as t_age',
-          likedColumn(q.viewerId, sql.ref('p.id')),
-        ])
-        .where('p.id', 'in', [...ids])
-        .execute();
-      return rows.map((r) => ({ ...r, liked: Number(r.liked) === 1 }));
+    postsById: (q: FeedQuery, ids: readonly number[]): Promise<Omit<FeedRow, 'distance'>[]> => postsById(q, ids),
+  };
+
+  /**
+   * The posts `ids` name as the feed shows them, in no particular order;
+   * with `withDistance`, each with its distance from the caller (null
+   * without a position on either side).
+   */
+  async function postsById(q: FeedQuery, ids: readonly number[], withDistance = false): Promise<FeedRow[]> {
+    if (ids.length === 0) return [];
+    const distance = withDistance && q.from ? postDistance(q.from) : sql<number | null>`NULL`;
+    const rows = await db()
+      .selectFrom('trends as p')
+      .innerJoin('technicians as t', 't.id', 'p.technician_id')
+      .select([
+        'p.id', 'p.technician_id', 'p.content', 'p.images', 'p.status', 'p.like_count', 'p.created_at',
+        distance.as('distance'),
+        't.nick_name as t_nick_name', 't.avatar as t_avatar', 't.sex as t_sex', 't.age as t_age',
+        likedColumn(q.viewerId, sql.ref('p.id')),
+      ])
+      .where('p.id', 'in', [...ids])
+      .execute();
+    return rows.map((r) => ({ ...r, distance: r.distance === null ? null : Number(r.distance), liked: Number(r.liked) === 1 }));
+  }
+
+  // ---- the followed feed (services/feed.ts pages it) ----
+
+  /** Ranges of the posts' technician index read by one statement: SQLite allows 500 parts to a UNION. */
+  const RANGES_PER_STATEMENT = 200;
+
+  const followedFeed = {
+    /**
+     * The newest posts, up to `end` of each, of every technician the caller
+     * follows, as keys to order a page by: each is one range of the posts'
+     * technician index (technician, state, time), read in order and cut at
+     * `end`, so a page is merged from at most follows × end keys rather than
+     * sorted from every post of everyone followed. The caller's own
+     * technician, if followed, gives its posts in every state.
+     */
+    async newestPostKeys(q: FeedQuery, end: number): Promise<{ id: number; created_at: number }[]> {
+      if (q.viewerId === null || end <= 0) return [];
+      const followed = await db().selectFrom('follows').select('technician_id').where('user_id', '=', q.viewerId).execute();
+      const ranges = followed.flatMap(({ technician_id: technicianId }) => (technicianId === q.ownTechnicianId
+        ? Object.values(CONTENT) : [CONTENT.shown]).map((status) => ({ technicianId, status })));
+      const keys: { id: number; created_at: number }[] = [];
+      for (let at = 0; at < ranges.length; at += RANGES_PER_STATEMENT) {
+        const range = ({ technicianId, status }: { technicianId: number; status: number }) => db()
+          .selectFrom(db().selectFrom('trends').select(['id', 'created_at'])
+            .where('technician_id', '=', technicianId).where('status', '=', status)
+            .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(end).as('r'))
+          .select(['r.id', 'r.created_at']);
+        const [first, ...rest] = ranges.slice(at, at + RANGES_PER_STATEMENT).map(range);
+        keys.push(...await rest.reduce((all, next) => all.unionAll(next), first).execute());
+      }
+      return keys;
     },
+    postsById: (q: FeedQuery, ids: readonly number[]) => postsById(q, ids, true),
   };
 
   return {
     // ---- trends ----
-    feedPage: (order: FeedOrder, q: FeedQuery) => feedPage(order, q, null),
+    feedPage: (order: IndexedFeedOrder, q: FeedQuery) => feedPage(order, q, null),
     /** One author's posts, in the latest-first order. */
     authorPage: (authorId: number, q: FeedQuery) => feedPage('latest', q, authorId),
     nearbyFeed,
+    followedFeed,
 
     async addTrend(values: NewRow<'trends'>): Promise<number> {
       const row = await db().insertInto('trends').values(values).returning('id').executeTakeFirstOrThrow();

@@ -76,3 +76,65 @@ describe('the nearby feed', () => {
     }
   });
 });
+
+describe('the followed feed', () => {
+  /** A reader following every third author (the caller's own technician among them) and many technicians who never posted. */
+  async function follower(mobile: string): Promise<{ viewerId: number; followed: Set<number> }> {
+    const db = data.database.db;
+    const { id: viewerId } = await db.insertInto('users').values({ mobile, invite_code: `V${mobile}`, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    const authorIds = [...new Set(posts.map((p) => p.technician_id))].sort((a, b) => a - b);
+    const followed = new Set([...authorIds.filter((_, i) => i % 3 === 0), ownTechnician]);
+    // More ranges than one statement reads, so the page is merged across statements.
+    for (let i = 0; i < 210; i++) {
+      const { id: userId } = await db.insertInto('users').values({ mobile: `137${mobile.slice(-4)}${String(i).padStart(4, '0')}`, invite_code: `S${mobile}${i}`, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+      const { id } = await db.insertInto('technicians').values({ user_id: userId, nick_name: `静默${i}`, created_at: 0, updated_at: 0 }).returning('id').executeTakeFirstOrThrow();
+      followed.add(id);
+    }
+    // Authors followed after all of those, whose posts the last statement reads.
+    for (let i = 0; i < 2; i++) {
+      const { id: userId } = await db.insertInto('users').values({ mobile: `136${mobile.slice(-4)}${String(i).padStart(4, '0')}`, invite_code: `L${mobile}${i}`, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+      const at = offsetPosition(CENTRE.lat, CENTRE.lng, 3 + i, 90);
+      const { id: author } = await db.insertInto('technicians').values({ user_id: userId, nick_name: `新作者${i}`, lat: at.lat, lng: at.lng, created_at: 0, updated_at: 0 }).returning('id').executeTakeFirstOrThrow();
+      followed.add(author);
+      for (const created_at of [1_000_000 - i, 999_950, 999_000 - i]) {
+        const id = await data.repos.trends.addTrend({ technician_id: author, content: '新动态', images: '[]', status: CONTENT.shown, like_count: 0, created_at, lat: null, lng: null });
+        posts.push({ id, technician_id: author, status: CONTENT.shown, created_at, at });
+      }
+    }
+    await db.insertInto('follows').values([...followed].map((technician_id) => ({ user_id: viewerId, technician_id, created_at: 0 }))).execute();
+    return { viewerId, followed };
+  }
+
+  it.each([
+    ['a reader', null],
+    ['an author following themselves, who also sees their own posts under review', 'own'],
+  ] as const)('pages for %s exactly as the newest of every followed post, with distances', async (_label, who) => {
+    const { viewerId, followed } = await follower(who === 'own' ? '13900000901' : '13900000902');
+    const own = who === 'own' ? ownTechnician : null;
+    const expected = posts
+      .filter((p) => followed.has(p.technician_id) && (p.status === CONTENT.shown || p.technician_id === own))
+      .sort((a, b) => b.created_at - a.created_at || b.id - a.id);
+    expect(expected.some((p) => p.status !== CONTENT.shown)).toBe(who === 'own');
+    for (const size of [1, 7, 20]) {
+      for (let page = 1; page <= Math.ceil(expected.length / size) + 1; page++) {
+        const q: FeedQuery = { viewerId, ownTechnicianId: own, from: CENTRE, limit: size, offset: (page - 1) * size };
+        const got = await feedPage(data, 'followed', q);
+        const want = expected.slice((page - 1) * size, page * size);
+        expect(got.map((r) => r.id), `page ${page} of ${size}`).toEqual(want.map((p) => p.id));
+        got.forEach((r, i) => {
+          const at = want[i].at;
+          if (at === null) expect(r.distance).toBeNull();
+          else expect(r.distance).toBeCloseTo(distanceKm(at.lat, at.lng, CENTRE.lat, CENTRE.lng), 6);
+        });
+      }
+    }
+  });
+
+  it('is empty for a guest and for a reader who follows nobody', async () => {
+    const db = data.database.db;
+    const { id: loner } = await db.insertInto('users').values({ mobile: '13900000903', invite_code: 'LONER', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    for (const viewerId of [null, loner]) {
+      expect(await feedPage(data, 'followed', { viewerId, ownTechnicianId: null, from: null, limit: 10, offset: 0 })).toEqual([]);
+    }
+  });
+});

@@ -1,7 +1,8 @@
-// The trends feed in its orders. Latest, most liked and followed walk an
-// index of the posts in the page's order (repositories/trends.ts); nearest
-// first reads only the posts standing near the caller, as the technician
-// lists do, and measures those alone.
+// The trends feed in its orders. Latest and most liked walk an index of the
+// posts in the page's order (repositories/trends.ts); followed merges the
+// newest posts of each technician followed; nearest first reads only the
+// posts standing near the caller, as the technician lists do, and measures
+// those alone.
 
 import type { Data } from '../repositories/index.ts';
 import type { FeedOrder, FeedQuery, FeedRow } from '../repositories/trends.ts';
@@ -14,13 +15,28 @@ interface PlacedPost {
   created_at: number;
 }
 
-/** Newest first among posts equally far away. */
-const newestFirst = (a: PlacedPost, b: PlacedPost) => b.created_at - a.created_at || b.id - a.id;
+/** Newest first (among posts equally far away, in the nearby feed); equal times by id. */
+const newestFirst = (a: { id: number; created_at: number }, b: { id: number; created_at: number }) => b.created_at - a.created_at || b.id - a.id;
+
+/** The posts of `ids`, in that order; a post deleted since its id was read is left out. */
+function inOrder(ids: readonly number[], rows: readonly FeedRow[]): FeedRow[] {
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** The followed feed: a page merged, newest first, from each followed technician's newest posts. */
+async function followedPage(data: Data, q: FeedQuery): Promise<FeedRow[]> {
+  const feed = data.repos.trends.followedFeed;
+  const keys = await feed.newestPostKeys(q, q.offset + q.limit);
+  const ids = keys.sort(newestFirst).slice(q.offset, q.offset + q.limit).map((k) => k.id);
+  return inOrder(ids, await feed.postsById(q, ids));
+}
 
 /** One page (`q.limit` rows from `q.offset`) of the feed in `order`. */
 export async function feedPage(data: Data, order: FeedOrder, q: FeedQuery): Promise<FeedRow[]> {
   const { trends } = data.repos;
   const from = q.from;
+  if (order === 'followed') return followedPage(data, q);
   // Without a position nothing is nearer than anything: the newest come first, as in the latest.
   if (order !== 'nearby' || from === null) return trends.feedPage(order, q);
   const feed = trends.nearbyFeed;
