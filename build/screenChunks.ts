@@ -3,8 +3,11 @@
 // share a module, so a screen's first load was twenty-odd scripts and ten
 // style sheets of 0.1 to 2 kB each (Vant's per-component code and styles,
 // our small shared components). On a phone's connection each file costs a
-// round trip more than its bytes do. Here the modules that two or more of
-// the often-opened screens share go into one file (with one style sheet).
+// round trip more than its bytes do. Here every shared module that one of
+// the often-opened screens needs goes into one file (with one style sheet):
+// those screens then load their own chunk and that one. A rarely opened
+// screen may get more of it than it uses; measured, the tabs and the detail
+// gained far more from the round trips saved than they paid in bytes.
 // What the entry loads is claimed first by a group of its own (see
 // vite.config.ts), so the first screen keeps its files.
 
@@ -111,8 +114,10 @@ export interface ScreenChunkOptions {
 
 /**
  * The `name` function of the code-splitting group: the shared chunk's name
- * for a module that two or more of the frequent screens load, null (the
- * bundler's own choice) for everything else.
+ * for a module that a frequent screen loads and at least one other load
+ * shares, null (the bundler's own choice) for everything else: a module of
+ * one load stays in that load's chunk, and what only rare screens share is
+ * left as the bundler cuts it.
  */
 export function sharedScreenChunkName({ frequentScreens, barrels = [] }: ScreenChunkOptions) {
   const frequent = new Set(frequentScreens);
