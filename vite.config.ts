@@ -9,6 +9,25 @@ import { compileHintsPlugin } from './build/compileHints';
 import { entryReportPlugin } from './build/entryReport';
 import { pureLibraryCodePlugin } from './build/pureLibraryCode';
 import { preloadHelperPlugin } from './build/preloadHelper';
+import { sharedScreenChunkName } from './build/screenChunks';
+
+const srcFile = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
+/**
+ * Screens whose first load matters most: the tabs and the search (the
+ * FIRST_SCREENS of src/pages/screens.ts), the technician detail that a row of
+ * the home and technician tabs opens, and the table that leads to it.
+ */
+const FREQUENT_SCREENS = [
+  'pages/intelligent/intelligent.vue',
+  'pages/intelligent/intelligentSearch.vue',
+  'pages/trends/trends.vue',
+  'pages/my/my.vue',
+  'pages/intelligent/intelligentDetail.vue',
+  'pages/screenTable.ts',
+].map(srcFile);
+
+/** Vant's index, which screens import components and functions from by name. */
+const VANT_INDEX = { test: /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/, specifier: 'vant' };
 
 const apiPort = process.env.PORT || '8787';
 
@@ -97,6 +116,24 @@ export default defineConfig({
       // that a base class defines as an accessor, and the entry then carries
       // no defineProperty helper.
       transform: { assumptions: { setPublicClassFields: true } },
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the entry loads stays in the entry's one file. With any
+            // group of its own the bundler no longer lets later chunks import
+            // from the entry and splits Vue and our platform code out of it
+            // into files of their own: claiming them first keeps them there.
+            { name: 'index', tags: ['$initial'], priority: 1 },
+            // The code that the often-opened screens share, in one file
+            // (build/screenChunks.ts). Its modules' own imports are left to
+            // their own groups: followed, they would pull Vue out of the entry.
+            {
+              name: sharedScreenChunkName({ frequentScreens: FREQUENT_SCREENS, barrels: [VANT_INDEX] }),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
     },
   },
   server: {
