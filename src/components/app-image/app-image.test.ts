@@ -34,6 +34,28 @@ describe('app-image', () => {
     expect(img.attributes('fetchpriority')).toBe(priority);
   });
 
+  it('asks for a held picture only once let go, grey meanwhile', async () => {
+    const w = mount(AppImage, { props: { src: '/album.webp', held: true } });
+    expect(w.find('img').exists()).toBe(false);
+    expect(w.classes()).toContain('app-image--loading');
+    await w.setProps({ held: false });
+    expect(w.find('img').attributes('src')).toBe('/album.webp');
+  });
+
+  it.each([
+    ['arrives', 'load'],
+    ['fails', 'error'],
+  ])('tells its holder once the picture %s', async (_name, event) => {
+    const w = mount(AppImage, { props: { src: '/cover.webp', priority: true } });
+    expect(w.emitted('settled')).toBeUndefined();
+    await w.find('img').trigger(event);
+    expect(w.emitted('settled')).toHaveLength(1);
+  });
+
+  it('tells its holder at once when there is no picture to fetch', () => {
+    expect(mount(AppImage, { props: { src: '' } }).emitted('settled')).toHaveLength(1);
+  });
+
   it('shows the picture mark when the address fails, and tries a new address', async () => {
     const w = mount(AppImage, { props: { src: 'bad.jpg' } });
     await w.find('img').trigger('error');

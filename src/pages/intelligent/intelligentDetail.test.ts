@@ -42,9 +42,12 @@ const follows = () => service.sent(doUserFollow);
 let pinia: Pinia;
 let w: VueWrapper;
 
-async function open(query: Record<string, string> = { id: '12' }) {
+/** The screen with its answer shown and, unless `coverArrives` is false, its cover arrived. */
+async function open(query: Record<string, string> = { id: '12' }, { coverArrives = true } = {}) {
   w = mountPage(DetailPage, pinia, query).wrapper;
   await flushPromises();
+  const cover = w.find('img[alt="封面"]');
+  if (coverArrives && cover.exists()) await cover.trigger('load');
   return w;
 }
 
@@ -146,6 +149,22 @@ describe('technician detail', () => {
     expect(m.navigateTo).not.toHaveBeenCalled();
     // The player's code loads with its first use.
     await vi.waitFor(() => expect(w.find('.video-full video').attributes('src')).toBe('/u/t2.mp4'));
+  });
+
+  it('asks for the lesser pictures once the cover has arrived, or after a while without it', async () => {
+    vi.useFakeTimers();
+    try {
+      await open({ id: '12' }, { coverArrives: false });
+      const asked = () => w.findAll('.detail__trend .app-image img, .detail__grid .app-image img, .detail__project img').length;
+      expect(w.find('img[alt="封面"]').exists()).toBe(true);
+      expect(asked()).toBe(0);
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(asked()).toBeGreaterThan(0);
+    } finally {
+      vi.useRealTimers();
+    }
+    await open();
+    expect(w.findAll('.detail__trend img').length).toBeGreaterThan(0);
   });
 
   it('opens the trends of the technician from elsewhere in the block', async () => {
