@@ -74,6 +74,16 @@ export function trendsRepository(database: Database) {
     : sql<number>`CASE WHEN EXISTS (SELECT 1 FROM trend_likes AS l WHERE l.trend_id = ${postId} AND l.user_id = ${viewerId}) THEN 1 ELSE 0 END`
   ).as('liked');
 
+  /** The posts with their authors' names and faces, as the feed shows them, each with `distance`. */
+  const postsWithAuthors = (distance: RawBuilder<number | null>) => db()
+    .selectFrom('trends as p')
+    .innerJoin('technicians as t', 't.id', 'p.technician_id')
+    .select([
+      'p.id', 'p.technician_id', 'p.content', 'p.images', 'p.status', 'p.like_count', 'p.created_at',
+      distance.as('distance'),
+      't.nick_name as t_nick_name', 't.avatar as t_avatar', 't.sex as t_sex', 't.age as t_age',
+    ]);
+
   /**
    * One page of posts the caller may see (of everyone, or of one author),
    * in the order asked. Everybody sees the shown posts; an author also
@@ -85,14 +95,7 @@ export function trendsRepository(database: Database) {
   async function feedPage(order: IndexedFeedOrder, q: FeedQuery, authorId: number | null): Promise<FeedRow[]> {
     const distance = q.from ? postDistance(q.from) : sql<number | null>`NULL`;
     const branch = (own: boolean) => {
-      let query = db()
-        .selectFrom('trends as p')
-        .innerJoin('technicians as t', 't.id', 'p.technician_id')
-        .select([
-          'p.id', 'p.technician_id', 'p.content', 'p.images', 'p.status', 'p.like_count', 'p.created_at',
-          distance.as('distance'),
-          't.nick_name as t_nick_name', 't.avatar as t_avatar', 't.sex as t_sex', 't.age as t_age',
-        ]);
+      let query = postsWithAuthors(distance);
       query = own
         ? query.where('p.technician_id', '=', q.ownTechnicianId ?? -1).where('p.status', '<>', CONTENT.shown)
         : query.where('p.status', '=', CONTENT.shown);
@@ -200,15 +203,8 @@ export function trendsRepository(database: Database) {
   async function postsById(q: FeedQuery, ids: readonly number[], withDistance = false): Promise<FeedRow[]> {
     if (ids.length === 0) return [];
     const distance = withDistance && q.from ? postDistance(q.from) : sql<number | null>`NULL`;
-    const rows = await db()
-      .selectFrom('trends as p')
-      .innerJoin('technicians as t', 't.id', 'p.technician_id')
-      .select([
-        'p.id', 'p.technician_id', 'p.content', 'p.images', 'p.status', 'p.like_count', 'p.created_at',
-        distance.as('distance'),
-        't.nick_name as t_nick_name', 't.avatar as t_avatar', 't.sex as t_sex', 't.age as t_age',
-        likedColumn(q.viewerId, sql.ref('p.id')),
-      ])
+    const rows = await postsWithAuthors(distance)
+      .select(likedColumn(q.viewerId, sql.ref('p.id')))
       .where('p.id', 'in', [...ids])
       .execute();
     return rows.map((r) => ({ ...r, distance: r.distance === null ? null : Number(r.distance), liked: Number(r.liked) === 1 }));
