@@ -10,6 +10,7 @@ import { entryReportPlugin } from './build/entryReport';
 import { pureLibraryCodePlugin } from './build/pureLibraryCode';
 import { preloadHelperPlugin } from './build/preloadHelper';
 import { sharedScreenChunkName } from './build/screenChunks';
+import { sourceAliases, vueFeatureFlags } from './build/sharedConfig';
 
 const srcFile = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
 /**
@@ -83,19 +84,8 @@ export default defineConfig({
     preloadHelperPlugin(),
     entryReportPlugin(),
   ],
-  define: {
-    // Every component is written with <script setup>; the Options API code is dead weight.
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      // The endpoints' contract, shared with the server; the client imports its types only.
-      '@contract': fileURLToPath(new URL('./server/contract', import.meta.url)),
-    },
-  },
+  define: vueFeatureFlags,
+  resolve: { alias: sourceAliases },
   build: {
     target: 'es2020',
     cssCodeSplit: true,

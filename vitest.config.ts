@@ -2,12 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { fileURLToPath, URL } from 'node:url';
-
-const alias = {
-  '@': fileURLToPath(new URL('./src', import.meta.url)),
-  '@contract': fileURLToPath(new URL('./server/contract', import.meta.url)),
-};
+import { sourceAliases as alias } from './build/sharedConfig';
 
 export default defineConfig({
   test: {
