@@ -17,14 +17,8 @@ export interface OperatorSessionRow {
   expires_at: number;
 }
 
-export interface NewAuditRow {
-  operator_id: number;
-  action: string;
-  target: string;
-  before_json: string | null;
-  after_json: string | null;
-  created_at: number;
-}
+/** An audit row as written: every column but the id it is given. */
+export type NewAuditRow = Omit<Row<'audit_log'>, 'id'>;
 
 export function operatorsRepository(database: Database) {
   const db = database.executor;
