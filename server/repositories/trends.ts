@@ -191,8 +191,8 @@ export function trendsRepository(database: Database) {
         .orderBy('p.created_at', 'desc').orderBy('p.id', 'desc').limit(limit).offset(offset).execute();
       return rows.map((r) => r.id);
     },
-    /** These posts as the feed shows them (no distance yet), in no particular order. */
-    postsById: (q: FeedQuery, ids: readonly number[]): Promise<Omit<FeedRow, 'distance'>[]> => postsById(q, ids),
+    /** These posts as the feed shows them (no distance yet: the search measured them), in no particular order. */
+    postsById: (q: FeedQuery, ids: readonly number[]) => postsById(q, ids),
   };
 
   /**

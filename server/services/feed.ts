@@ -18,18 +18,25 @@ interface PlacedPost {
 /** Newest first (among posts equally far away, in the nearby feed); equal times by id. */
 const newestFirst = (a: { id: number; created_at: number }, b: { id: number; created_at: number }) => b.created_at - a.created_at || b.id - a.id;
 
-/** The posts of `ids`, in that order; a post deleted since its id was read is left out. */
-function inOrder(ids: readonly number[], rows: readonly FeedRow[]): FeedRow[] {
+/**
+ * The rows in the page's order, each with the page's distance where it gives
+ * one; a post deleted between the reads is left out.
+ */
+function inOrder(page: readonly { id: number; distance?: number | null }[], rows: readonly FeedRow[]): FeedRow[] {
   const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.flatMap((id) => byId.get(id) ?? []);
+  return page.flatMap(({ id, distance }) => {
+    const row = byId.get(id);
+    if (!row) return [];
+    return [distance === undefined ? row : { ...row, distance }];
+  });
 }
 
 /** The followed feed: a page merged, newest first, from each followed technician's newest posts. */
 async function followedPage(data: Data, q: FeedQuery): Promise<FeedRow[]> {
   const feed = data.repos.trends.followedFeed;
   const keys = await feed.newestPostKeys(q, q.offset + q.limit);
-  const ids = keys.sort(newestFirst).slice(q.offset, q.offset + q.limit).map((k) => k.id);
-  return inOrder(ids, await feed.postsById(q, ids));
+  const page = keys.sort(newestFirst).slice(q.offset, q.offset + q.limit);
+  return inOrder(page, await feed.postsById(q, page.map((k) => k.id)));
 }
 
 /** One page (`q.limit` rows from `q.offset`) of the feed in `order`. */
@@ -49,10 +56,5 @@ export async function feedPage(data: Data, order: FeedOrder, q: FeedQuery): Prom
     const unplaced = await feed.unpositionedPosts(q, wanted, Math.max(0, q.offset - near.length));
     page.push(...unplaced.map((id) => ({ id, distance: null })));
   }
-  const rows = new Map((await feed.postsById(q, page.map((r) => r.id))).map((r) => [r.id, r]));
-  // A post deleted between the reads is left out of the page.
-  return page.flatMap(({ id, distance }) => {
-    const row = rows.get(id);
-    return row ? [{ ...row, distance }] : [];
-  });
+  return inOrder(page, await feed.postsById(q, page.map((r) => r.id)));
 }
