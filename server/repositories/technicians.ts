@@ -31,19 +31,16 @@ export type ListedTechnician = Pick<Row<'technicians'>, (typeof LISTED_COLUMNS)[
   pictures: string[];
 };
 
-/** A JSON array as the driver hands it over: text from SQLite, parsed from PostgreSQL, NULL for none on PostgreSQL. */
-function jsonList<T>(value: unknown): T[] {
-  if (value === null || value === undefined) return [];
-  return (typeof value === 'string' ? JSON.parse(value) : value) as T[];
+/** A JSON array as SQLite hands it over: text (none at all reads as empty). */
+function jsonList<T>(value: string | null): T[] {
+  return value === null ? [] : (JSON.parse(value) as T[]);
 }
 
 export function techniciansRepository(database: Database) {
   const db = database.executor;
 
-  /** A JSON array of one array per row (`items`), in `order`, in this engine's words. */
-  const jsonRows = (items: RawBuilder<unknown>[], order: RawBuilder<unknown>) => (database.engine === 'postgres'
-    ? sql<unknown>`json_agg(json_build_array(${sql.join(items)}) ORDER BY ${order})`
-    : sql<unknown>`json_group_array(json_array(${sql.join(items)}) ORDER BY ${order})`);
+  /** A JSON array (SQLite's) of one array per row (`items`), in `order`. */
+  const jsonRows = (items: RawBuilder<unknown>[], order: RawBuilder<unknown>) => sql<string | null>`json_group_array(json_array(${sql.join(items)}) ORDER BY ${order})`;
 
   /** listedTechnicians as two statements at once: the records, and every project, tag and picture of them as one flat list. */
   async function listedSideBySide(ids: number[]): Promise<ListedTechnician[]> {
