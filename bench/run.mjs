@@ -34,6 +34,7 @@ import { runLighthouse } from './lighthouse.mjs';
 import { serverLoadFigures } from './serverLoad.mjs';
 import { queryLoadFigures } from './queryLoad.mjs';
 import { tapFigures } from './taps.mjs';
+import { demoUserToken } from './demoUser.mjs';
 
 const args = new Set(process.argv.slice(2));
 const withLighthouse = !args.has('--no-lighthouse');
@@ -315,9 +316,6 @@ const lighthouseOn = (pagePath, { tab = false, signedIn = false, ...judged } = {
     ...judged,
   }, { token: signedIn ? await demoUserToken(baseURL) : undefined });
 
-/** The demo user of the production seed (SEED_DEMO=1), as the journeys sign in. */
-const DEMO_USER = { account: '13800000001', password: 'abc12345' };
-
 async function api(baseURL, endpoint, body, token = '') {
   const res = await fetch(new URL(`/api${endpoint}`, baseURL), {
     method: 'POST',
@@ -325,13 +323,6 @@ async function api(baseURL, endpoint, body, token = '') {
     body: JSON.stringify(body),
   });
   return res.json();
-}
-
-async function demoUserToken(baseURL) {
-  const body = await api(baseURL, '/user/login', DEMO_USER);
-  const token = body?.data?.token ?? body?.data?.userinfo?.token;
-  if (typeof token !== 'string' || !token) throw new Error(`login of the demo user failed: ${JSON.stringify(body).slice(0, 200)}`);
-  return token;
 }
 
 /**

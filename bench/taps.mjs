@@ -21,9 +21,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { root, startProductionServer } from '../scripts/lib.mjs';
+import { DEMO_USER, demoUserToken } from './demoUser.mjs';
 
 export const CPU_SLOWDOWN = 4;
-const DEMO_USER = { mobile: '13800000001', password: 'abc12345', payPassword: '123456' };
 const HOME = '/pages/home/home';
 const DETAIL = '/pages/intelligent/intelligentDetail';
 const SUBMIT = '/pages/intelligent/submit';
@@ -31,18 +31,6 @@ const RESULT = '/pages/my/paymoneyscuess';
 const TABS = { 首页: HOME, 达人: '/pages/intelligent/intelligent', 动态: '/pages/trends/trends', 我的: '/pages/my/my' };
 /** Event Timing delivers an entry after the frame it waited for; this is ample at 4x. */
 const SETTLE_MS = 700;
-
-async function apiLogin(baseURL) {
-  const res = await fetch(new URL('/api/user/login', baseURL), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', version: '1.0.0', token: '' },
-    body: JSON.stringify({ account: DEMO_USER.mobile, password: DEMO_USER.password }),
-  });
-  const body = await res.json();
-  const token = body?.data?.token ?? body?.data?.userinfo?.token;
-  if (typeof token !== 'string' || !token) throw new Error(`login of the demo user failed: ${JSON.stringify(body).slice(0, 200)}`);
-  return token;
-}
 
 const screen = (page, pagePath) => page.locator(`[data-page="${pagePath}"]`);
 const shown = (page, pagePath) => page.locator(`[data-page="${pagePath}"]:not(.is-covered)`);
@@ -68,7 +56,7 @@ async function session(browser, baseURL, index) {
   const page = await context.newPage();
   const results = [];
   try {
-    const token = await apiLogin(baseURL);
+    const token = await demoUserToken(baseURL);
     await page.goto(baseURL + '/__dev/health').catch(() => page.goto(baseURL + '/robots.txt'));
     await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
     await page.goto(baseURL + HOME, { waitUntil: 'load' });
